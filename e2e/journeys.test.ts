@@ -1,0 +1,197 @@
+// Users' journeys on the purchase road, in Chromium at phone size against a
+// freshly seeded sandbox. Each journey keeps a picture of its last screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Response } from 'playwright-core'
+import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
+import {
+  acceptConsent,
+  byText,
+  launchChromium,
+  loginThroughUi,
+  newPhone,
+  routeOf,
+  shot,
+  submitLogin,
+  waitForRoute,
+} from './support/phone'
+import { expectedPayable, pickCoinEntry, type Quote } from './support/checkout'
+
+let sandbox: TestSandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+async function withPhone<T>(name: string, walk: (page: Page) => Promise<T>): Promise<T> {
+  const { context, page } = await newPhone(browser)
+  try {
+    const out = await walk(page)
+    await shot(page, name)
+    return out
+  } catch (err) {
+    await shot(page, `${name}-failed`).catch(() => {})
+    throw err
+  } finally {
+    await context.close()
+  }
+}
+
+const tabBar = (page: Page) => byText(page, '拆箱')
+
+/** Waits until the home screen shows its first box picture. */
+async function waitForBoxes(page: Page) {
+  await byText(page, '所有盒子列表').waitFor({ state: 'visible', timeout: 20000 })
+}
+
+/** The open button of the opening panel (a picture without text). */
+const openButton = (page: Page) => page.locator('img[src*="bf3ef6a.png"]').filter({ visible: true }).first()
+
+describe('first start', () => {
+  it('asks for consent with the tab bar hidden, and never again once given', async () => {
+    await withPhone('consent', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      const sheetTitle = byText(page, '欢迎您来到Kelvo')
+      await sheetTitle.waitFor({ state: 'visible', timeout: 20000 })
+      await expect(byText(page, '个人信息保护指引').isVisible()).resolves.toBe(true)
+      await expect(byText(page, '不同意，退出').isVisible()).resolves.toBe(true)
+      await expect(tabBar(page).isVisible()).resolves.toBe(false)
+
+      // a tap beside the sheet does nothing
+      await page.mouse.click(187, 40)
+      await page.waitForTimeout(400)
+      await expect(sheetTitle.isVisible()).resolves.toBe(true)
+
+      await byText(page, '同意').click()
+      await sheetTitle.waitFor({ state: 'hidden', timeout: 5000 })
+      await tabBar(page).waitFor({ state: 'visible', timeout: 5000 })
+
+      await page.reload()
+      await waitForBoxes(page)
+      await tabBar(page).waitFor({ state: 'visible', timeout: 5000 })
+      await page.waitForTimeout(800)
+      await expect(page.getByText('欢迎您来到Kelvo').filter({ visible: true }).count()).resolves.toBe(0)
+    })
+  })
+})
+
+describe('choosing a count while logged out', () => {
+  it('lands on the login page over the open chooser; logging in relaunches home', async () => {
+    await withPhone('login-relaunch', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      await waitForBoxes(page)
+
+      await openButton(page).click()
+      await byText(page, '豪气十连').click()
+      await waitForRoute(page, '/pages/user/Login/index')
+      await byText(page, '欢迎来到').waitFor({ state: 'visible' })
+
+      // the chooser is still open on the home page behind the login page
+      await byText(page, '返回').click().catch(async () => {
+        await page.locator('[data-test="login-back"]').click()
+      })
+      await waitForRoute(page, '/pages/home/index')
+      await byText(page, '豪气十连').waitFor({ state: 'visible', timeout: 5000 })
+
+      await byText(page, '豪气十连').click()
+      await waitForRoute(page, '/pages/user/Login/index')
+
+      // the login page's own checks come first
+      await submitLogin(page, '12800000001', DEMO.password)
+      await byText(page, '请输入正确的手机号').waitFor({ state: 'visible', timeout: 5000 })
+      await submitLogin(page, DEMO.full, 'wrong-password')
+      await page.waitForTimeout(300)
+      expect(routeOf(page)).toBe('/pages/user/Login/index')
+
+      await page.waitForTimeout(2200)
+      await submitLogin(page, DEMO.full, DEMO.password)
+      await waitForRoute(page, '/pages/home/index')
+      await waitForBoxes(page)
+      // relaunched: the page stack holds the home page alone, the chooser is gone
+      await expect(page.getByText('豪气十连').filter({ visible: true }).count()).resolves.toBe(0)
+      await tabBar(page).waitFor({ state: 'visible' })
+    })
+  })
+})
+
+describe('a logged-in purchase of ten openings', () => {
+  it('prices, deducts, pays in the sandbox sheet and shows the drawn items one by one', async () => {
+    await withPhone('purchase', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await waitForBoxes(page)
+
+      // choose the second box with the swiper's right arrow
+      const firstPrice = await priceLine(page)
+      await page.locator('[data-test="swiper-next"], .arrow-right, [aria-label="下一个"]').filter({ visible: true }).first().click()
+      await page.waitForTimeout(900)
+      const secondPrice = await priceLine(page)
+      expect(secondPrice).not.toBe('')
+
+      const quoteSeen = page.waitForResponse((r: Response) => r.url().includes('/box/price') && r.request().method() !== 'OPTIONS')
+      await openButton(page).click()
+      await byText(page, '豪气十连').click()
+      await waitForRoute(page, '/pages/payment/payment')
+      const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
+      expect(query.get('num')).toBe('10')
+      if (firstPrice !== secondPrice) expect(secondPrice).toContain(query.get('price') ?? '')
+
+      const quote = ((await (await quoteSeen).json()) as { data: Quote }).data
+      await byText(page, '商品总价').waitFor({ state: 'visible', timeout: 15000 })
+      await byText(page, `￥${quote.boxPrice}`).waitFor({ state: 'visible' })
+
+      // a coin choice: the second entry of the picker
+      const coins = await pickCoinEntry(page, quote)
+
+      // an exchange code from the seed
+      const code = await sandbox.control('exchange-codes')
+      const codeText = pickCode(code)
+      await byText(page, '兑换码').click()
+      await page.getByPlaceholder('请输入兑换码').filter({ visible: true }).fill(codeText.code)
+      await byText(page, '兑换').click()
+      await page.getByText(codeText.code, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 })
+
+      const payable = expectedPayable(quote, coins, codeText)
+      await byText(page, `￥${payable}`).waitFor({ state: 'visible', timeout: 5000 })
+
+      // pay through the sandbox sheet
+      await byText(page, '微信').click()
+      await byText(page, '确认支付').click({ timeout: 15000 })
+      await byText(page, /继续开箱\s*\(1\/10\)/).waitFor({ state: 'visible', timeout: 30000 })
+
+      for (let n = 2; n <= 10; n++) {
+        const next = byText(page, new RegExp(`继续开箱\\s*\\(${n - 1}/10\\)`))
+        await expect.poll(() => next.isEnabled(), { timeout: 6000, interval: 200 }).toBe(true)
+        await next.click()
+        await byText(page, new RegExp(`继续开箱\\s*\\(${n}/10\\)`)).waitFor({ state: 'visible', timeout: 6000 })
+      }
+      await page.waitForTimeout(3600)
+      await byText(page, '查看所有').click()
+      await waitForRoute(page, '/pages/user/prizelist/prizelist', 10000)
+    })
+  })
+})
+
+async function priceLine(page: Page): Promise<string> {
+  const el = page.getByText('/个').filter({ visible: true }).first()
+  await el.waitFor({ state: 'visible', timeout: 10000 })
+  return (await el.textContent())?.trim() ?? ''
+}
+
+function pickCode(answer: unknown): { code: string; type: number; codeValue: number; together: boolean; minAmount: number } {
+  const list = ((answer as { data?: unknown })?.data ?? answer) as Array<Record<string, unknown>>
+  const usable = list.find((c) => c.together === true && Number(c.type) === 1) ?? list[0]
+  return {
+    code: String(usable.code),
+    type: Number(usable.type),
+    codeValue: Number(usable.codeValue),
+    together: Boolean(usable.together),
+    minAmount: Number(usable.minAmount ?? 0),
+  }
+}

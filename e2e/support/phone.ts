@@ -1,0 +1,92 @@
+// A phone-sized browser page against the sandbox, with helpers that walk the
+// app by the texts on the screen.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { findChromium } from '../../scripts/ensure-chromium.mjs'
+
+export const PHONE_VIEWPORT = { width: 375, height: 667 }
+export const RESULTS_DIR = join(process.cwd(), 'test-results')
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH')
+  return chromium.launch({ executablePath, args: FLAGS })
+}
+
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Keeps a picture of the screen under test-results/. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true })
+  const path = join(RESULTS_DIR, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** The visible element whose whole text is `text`. */
+export function byText(page: Page | Locator, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
+}
+
+/** The route part of the hash address, e.g. "/pages/home/index". */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#/, '')
+  return hash.split('?')[0] || '/'
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (r) => location.hash.replace(/^#/, '').split('?')[0] === r,
+    route,
+    { timeout },
+  )
+}
+
+/** Accepts the first-start consent sheet when it is up. */
+export async function acceptConsent(page: Page): Promise<void> {
+  const title = page.getByText('欢迎您来到Kelvo').filter({ visible: true })
+  try {
+    await title.first().waitFor({ state: 'visible', timeout: 8000 })
+  } catch {
+    return
+  }
+  await byText(page, '同意').click()
+  await title.first().waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** Fills and sends the login form of the login page that is on top. */
+export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
+  const account = page.getByPlaceholder('请输入手机号').filter({ visible: true }).first()
+  await account.waitFor({ state: 'visible', timeout: 10000 })
+  await account.fill(phone)
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).first().fill(password)
+  await byText(page, '登录').click()
+}
+
+/** Opens the app logged in as a demo user, through the login page. */
+export async function loginThroughUi(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/pages/user/Login/index`)
+  await submitLogin(page, phone, password)
+  await waitForRoute(page, '/pages/home/index')
+  await acceptConsent(page)
+}

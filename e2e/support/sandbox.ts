@@ -1,0 +1,66 @@
+// Starts a freshly seeded sandbox on a free loopback port for one test file.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startSandbox } from '../../server/start'
+
+export interface TestSandbox {
+  /** base address, e.g. http://127.0.0.1:40123 (no trailing slash) */
+  url: string
+  dataDir: string
+  /** calls a sandbox control under /api/sandbox/… with the admin key */
+  control(path: string, body?: unknown): Promise<unknown>
+  close(): Promise<void>
+}
+
+export const ADMIN_KEY = 'e2e-admin'
+
+/** Demo accounts of the seeded shop. */
+export const DEMO = {
+  password: 'kelvo123',
+  /** everything seeded */
+  full: '13800000001',
+  /** no bound phone number */
+  noMobile: '13800000002',
+  /** no first draw yet */
+  noDraw: '13800000003',
+} as const
+
+export async function startTestSandbox(env: Record<string, string> = {}): Promise<TestSandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'))
+  const sandbox = await startSandbox({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    env: {
+      // short enough that a long journey meets a token refresh
+      KELVO_ACCESS_TOKEN_TTL: '120',
+      KELVO_DRAW_DELAY_MS: '800',
+      KELVO_ADMIN_KEY: ADMIN_KEY,
+      KELVO_DEMO_PASSWORD: DEMO.password,
+      ...env,
+    },
+  })
+  const url = sandbox.url.replace(/\/+$/, '')
+  return {
+    url,
+    dataDir,
+    async control(path, body) {
+      const res = await fetch(`${url}/api/sandbox/${path.replace(/^\/+/, '')}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'x-admin-key': ADMIN_KEY, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await res.text()
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text
+      }
+    },
+    async close() {
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
