@@ -258,6 +258,27 @@ export interface ExchangeCode {
   minAmount: Num
   together: boolean
 }
+/** Order fields sent to `appletPay`. */
+export interface CreateOrderRequest {
+  subject?: string
+  prodNum: Num
+  prodPrice: number
+  /** 3 WeChat Pay */
+  payType: number
+  boxId?: Id
+  actualPrice: number
+  deductionPrice?: number
+  ruyiNum?: number
+  exchangeCode?: string | null
+  codeDeductionPrice?: number
+  totalprice: number
+  openId: string | null
+  wishId?: Id
+  orderType: OrderType
+  /** delivery orders: the prizes to send and where */
+  cartIds?: Id[]
+  addrId?: Id
+}
 /** `data` of `appletPay`: handed to the pay sheet, then polled by `orderId`. */
 export interface PayRequest {
   timeStamp: string

@@ -1,0 +1,121 @@
+// Ruyi coins, payment, invitations and others.
+import { http } from '@/utils/request'
+import type {
+  CoinMove,
+  CoinSummary,
+  CreateOrderRequest,
+  Envelope,
+  ExchangeCode,
+  GrandPrizeRecord,
+  Id,
+  InvitationAccount,
+  InvitedUser,
+  LotterySwitch,
+  OrderInfo,
+  Page,
+  PageRequest,
+  PayRequest,
+  PoolTotal,
+  PriceQuote,
+  PrizeRecord,
+  QrCodeAnswer,
+  UrlLinkAnswer,
+  WishBox,
+  WishConfirmAnswer,
+  WishProduct,
+} from './types'
+
+type Data = Record<string, unknown>
+
+export const getRuyiCoin = (data: PageRequest): Promise<Envelope<Page<CoinMove>>> =>
+  http.get('/p/user/getRuyiCoin/list', data)
+
+export const getRuyiCoinDetail = (data?: Data): Promise<Envelope<CoinSummary>> =>
+  http.get('/p/user/getRuyiCoin/detail', data)
+
+export const feedback = (data: { content: string }): Promise<Envelope> => http.post('/p/feedback/add', data)
+
+export const queryRuyiCoin = (data: { boxId: Id; num: Id }): Promise<Envelope<PriceQuote>> =>
+  http.post('/p/blind-order/box/price', data)
+
+export const orderINFO = (data: { orderId: Id }): Promise<Envelope<OrderInfo>> =>
+  http.get('/p/blind-order/order/info', data)
+
+export const getMsgByJdUrl = (data: { url: string }): Promise<Envelope<WishProduct>> =>
+  http.get('/p/user/wash/getMsgByJdUrl', data)
+
+/** answers the list itself, not an envelope */
+export const getBoxListByWash = (data: { price: WishProduct['price'] }): Promise<WishBox[]> =>
+  http.post('/p/user/wash/getBoxListByWash', data)
+
+export const getOpenId = (data: { code: string }): Promise<Envelope<string>> => http.get('/p/user/getOpenId', data)
+
+export const appletPay = (data: CreateOrderRequest): Promise<Envelope<PayRequest>> =>
+  http.post('/p/order/createOrder', data)
+
+/** answers a record whose `id` is the wish id, not an envelope */
+export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> =>
+  http.post('/p/user/wash/confirmJdmsg', data)
+
+export const prizelist = (data: PageRequest & Data): Promise<Envelope<Page<PrizeRecord>>> =>
+  http.post('p/blind-order/queryCartList', data)
+
+export const ruyicoin = (data: { cartIds: Id[] }): Promise<Envelope> =>
+  http.post('/p/blind-order/exchange/ruyicoin', data)
+
+export const pooltotal = (data?: Data): Promise<Envelope<PoolTotal>> => http.get('/app/pool/total', data)
+
+export const getGrandPrizeAmount = (data?: Data): Promise<Envelope<GrandPrizeRecord[]>> =>
+  http.get('app/getGrandPrizeAmount', data)
+
+export const getExchangeByCode = (data: { code: string }): Promise<Envelope<ExchangeCode>> =>
+  http.get('/p/blind-order/getExchangeByCode', data)
+
+/** answers the account record itself, not an envelope */
+export const invitelist = (data?: Data): Promise<InvitationAccount> => http.get('/p/invite/list', data)
+
+/** answers the list itself, not an envelope */
+export const userlist = (data?: Data): Promise<InvitedUser[]> => http.get('/p/invite/user/list', data)
+
+/** answers {path}, not an envelope */
+export const createQRCode = (data?: Data): Promise<QrCodeAnswer> => http.get('/p/invite/createQRCode', data)
+
+/** answers {urlLink}, not an envelope */
+export const generateUrlLink = (data?: Data): Promise<UrlLinkAnswer> => http.get('/p/invite/generateUrlLink', data)
+
+export const getExpressFee = (data?: Data): Promise<Envelope<number | string>> =>
+  http.get('/p/blind-order/getExpressFee', data)
+
+export const cancelPay = (data: { orderId: Id }): Promise<Envelope> => http.get('/p/order/cancelPay', data)
+
+/** answers {switch}, not an envelope */
+export const getLotterySwitch = (data?: Data): Promise<LotterySwitch> => http.get('/lottery/getLotterySwitch', data)
+
+/** same endpoint as the box area's acceptGoods; only that one is called */
+export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }): Promise<Envelope> =>
+  http.post('/p/blind-order/acceptGoods', data)
+
+// Endpoints no screen calls, kept under their names.
+
+export const upload = (data?: Data): Promise<Envelope> => http.post('/p/file/upload/element', data)
+
+export const quickRecharge = (data?: Data): Promise<Envelope> => http.get('/p/quickRecharge', data)
+
+export const recharge = (data?: Data): Promise<Envelope> => http.post('/p/recharge', data)
+
+export const getUserCardBagList = (data?: Data): Promise<Envelope> => http.post('/p/lottery/getUserCardBagList', data)
+
+export const getUserDrawNum = (data?: Data): Promise<Envelope> => http.get('/p/lottery/getUserDrawNum', data)
+
+export const getUserLotteryDrawRecordList = (data?: Data): Promise<Envelope> =>
+  http.get('/p/lottery/getUserLotteryDrawRecordList', data)
+
+export const getLotteryList = (data?: Data): Promise<Envelope> => http.get('/lottery/getLotteryList', data)
+
+export const lotteryopenDraw = (data?: Data): Promise<Envelope> => http.get('/p/lottery/openDraw', data)
+
+export const getLotteryRuyiFee = (data?: Data): Promise<Envelope> => http.get('/lottery/getLotteryRuyiFee', data)
+
+export const getPhonePagePay = (data?: Data): Promise<Envelope> => http.post('/p/alipay/getPhonePagePay', data)
+
+export const getAppPagePay = (data?: Data): Promise<Envelope> => http.post('/p/alipay/getAppPagePay', data)

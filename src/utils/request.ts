@@ -1,0 +1,243 @@
+// Request layer: every server call goes through here. Adds the fixed headers
+// and the token, shapes the answer, and handles 401 with one token refresh
+// shared by all calls that meet it. Shows nothing to the user and logs nothing.
+import { platform } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import type { FailureRecord, RequestFailRecord } from '@/api/types'
+import { cache } from '@/store/cache'
+import { store } from '@/store'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface CallOptions {
+  /** send the Authorization header (default true) */
+  login?: boolean
+  /** handed to the HTTP client unchanged */
+  loginApi?: boolean
+  [option: string]: unknown
+}
+
+export const LOGIN_PAGE = '/pages/user/Login/index'
+const TENANT_ID = '0000'
+
+interface Waiter {
+  resend(): void
+  fail(): void
+}
+
+// Layer-wide state, one of each for the whole app.
+const layer = {
+  tokenReplaced: false,
+  refreshing: false,
+  waiting: [] as Waiter[],
+}
+let loginRelaunch: Promise<void> | null = null
+
+/** Snapshot of the layer-wide state (for tests and diagnostics). */
+export function requestLayerState() {
+  return { tokenReplaced: layer.tokenReplaced, refreshing: layer.refreshing, waiting: layer.waiting.length }
+}
+
+/** Forget all layer-wide state (tests). */
+export function resetRequestLayer(): void {
+  layer.tokenReplaced = false
+  layer.refreshing = false
+  layer.waiting = []
+  loginRelaunch = null
+}
+
+/** `loginStatus` first, then the store's token; read afresh every time. */
+export function currentToken(): string {
+  const cached = cache.get('loginStatus')
+  if (cached !== '' && cached !== null && cached !== undefined) return String(cached)
+  return store.state.token || ''
+}
+
+/** Base and path joined with exactly one "/"; full addresses stay as they are. */
+export function joinUrl(base: string, path: string): string {
+  if (/^([a-z][a-z0-9+.-]*:)?\/\//i.test(path)) return path
+  if (!base) return path
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+// Runs on every outgoing request, re-sends included: a call prepared with an
+// older token goes out with the newest one.
+function onRequest(req: HttpRequest): void {
+  layer.tokenReplaced = false
+  const headers = req.headers
+  if (!headers || !Object.prototype.hasOwnProperty.call(headers, 'Authorization')) return
+  const token = currentToken()
+  if (token && headers.Authorization !== token) {
+    headers.Authorization = token
+    layer.tokenReplaced = true
+  }
+}
+
+function installHooks(): void {
+  const client = platform.http
+  if (!client.hooks) client.hooks = {}
+  if (client.hooks.onRequest !== onRequest) client.hooks.onRequest = onRequest
+}
+
+function isLoginPageOnTop(): boolean {
+  try {
+    const pages = platform.stack.getCurrentPages()
+    const top = pages[pages.length - 1]
+    return !!top && '/' + String(top.route).replace(/^\/+/, '') === LOGIN_PAGE
+  } catch {
+    return false
+  }
+}
+
+/** Relaunch the login page, once: not again while one is under way or the page is already on top. */
+export function relaunchLogin(): void {
+  if (loginRelaunch || isLoginPageOnTop()) return
+  loginRelaunch = Promise.resolve()
+    .then(() => platform.stack.reLaunch({ url: LOGIN_PAGE }))
+    .catch(() => undefined)
+    .finally(() => {
+      loginRelaunch = null
+    })
+}
+
+function shapeAnswer(res: HttpResponse): unknown {
+  if (res.status === 200) return res.data
+  const fail: RequestFailRecord = { msg: 'request fail', res, data: res.data ?? {} }
+  return fail
+}
+
+// The caller always gets a record with `request` as this layer sent it, so a
+// re-send never depends on how the client reports its address.
+function failureRecord(err: unknown, request: FailureRecord['request']): FailureRecord {
+  if (err && typeof err === 'object') {
+    const rec = err as FailureRecord
+    try {
+      rec.request = request
+      return rec
+    } catch {
+      return { ...(rec as object), request } as FailureRecord
+    }
+  }
+  return { msg: String(err ?? ''), request }
+}
+
+interface SendContext {
+  /** a 401 may start (or wait for) a token refresh */
+  mayRefresh: boolean
+}
+
+function send(method: Method, url: string, data: unknown, options: CallOptions | undefined, ctx: SendContext): Promise<any> {
+  const { login, headers: extraHeaders, ...rest } = { login: true, ...options } as CallOptions & {
+    headers?: Record<string, string>
+  }
+  const headers: Record<string, string> = { ...(extraHeaders ?? {}), tenantId: TENANT_ID }
+  if (login) headers.Authorization = currentToken()
+  installHooks()
+  const request = { method, url, body: data }
+  let pending: Promise<HttpResponse>
+  try {
+    pending = platform.http.request({ ...rest, url, method, data, headers })
+  } catch (err) {
+    pending = Promise.reject(err)
+  }
+  return pending.then(shapeAnswer, (err: unknown) => onFailure(failureRecord(err, request), ctx))
+}
+
+function hasAnyToken(): boolean {
+  return currentToken() !== ''
+}
+
+function onFailure(err: FailureRecord, ctx: SendContext): Promise<unknown> {
+  if (err.status !== 401) return Promise.reject(err)
+  if (layer.tokenReplaced || !hasAnyToken() || !ctx.mayRefresh) {
+    // the newest token was refused, there is none, or a re-send / the refresh itself met 401
+    relaunchLogin()
+    return Promise.reject(err)
+  }
+  return refreshPath(err)
+}
+
+function resend(err: FailureRecord): Promise<unknown> {
+  const { method, url, body } = err.request
+  const m = String(method).toUpperCase()
+  if (m === 'POST' || m === 'GET') return send(m, url, body, undefined, { mayRefresh: false })
+  return Promise.resolve({})
+}
+
+function releaseWaiting(run: (w: Waiter) => void): void {
+  const list = layer.waiting
+  layer.waiting = []
+  layer.refreshing = false
+  list.forEach(run)
+}
+
+async function refreshPath(err: FailureRecord): Promise<unknown> {
+  if (layer.refreshing) {
+    return new Promise((resolve, reject) => {
+      layer.waiting.push({
+        resend: () => {
+          resend(err).then(resolve, reject)
+        },
+        fail: () => reject(err),
+      })
+    })
+  }
+  layer.refreshing = true
+  let token = ''
+  try {
+    token = await getTokenAgain()
+  } catch {
+    token = ''
+  }
+  if (!token) {
+    // getTokenAgain has sent the user to the login page
+    releaseWaiting((w) => w.fail())
+    throw err
+  }
+  try {
+    return await resend(err)
+  } finally {
+    // the new token is stored: the waiting calls go again whatever this re-send brought
+    releaseWaiting((w) => w.resend())
+  }
+}
+
+/**
+ * Token refresh: resolves with the new access token, or '' after sending the
+ * user to the login page (no token in the answer, a failed refresh call, or a
+ * 401 to it).
+ */
+export async function getTokenAgain(): Promise<string> {
+  let res: any = null
+  try {
+    res = await send(
+      'POST',
+      joinUrl(platform.http.baseURL, '/token/refresh'),
+      { refreshToken: store.state.refreshToken },
+      { login: false },
+      { mayRefresh: false },
+    )
+  } catch {
+    res = null
+  }
+  const token = res && res.data && res.data.accessToken
+  if (token) {
+    cache.set('loginStatus', token)
+    store.commit('setRefreshToken', res.data.refreshToken)
+    return String(token)
+  }
+  relaunchLogin()
+  return ''
+}
+
+function call(method: Method) {
+  return <T = any>(path: string, data?: unknown, options?: CallOptions): Promise<T> =>
+    send(method, joinUrl(platform.http.baseURL, path), data, options, { mayRefresh: true })
+}
+
+export const http = {
+  get: call('GET'),
+  post: call('POST'),
+  put: call('PUT'),
+  delete: call('DELETE'),
+}

@@ -1,0 +1,196 @@
+// Router: the platform's page-stack operations behind a login guard, the
+// route record of each page, and the after-login continuation.
+import { shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { getUserInfo, logOut } from '@/api/user'
+import { cache, CACHE_KEYS } from '@/store/cache'
+import { store } from '@/store'
+import { getTokenAgain, LOGIN_PAGE } from './request'
+
+export { getTokenAgain }
+
+export type RouteQuery = Record<string, unknown>
+export type NavTarget = string | { path: string; query?: RouteQuery | null }
+
+export interface RouteRecord {
+  path: string
+  params: Record<string, never>
+  query: Record<string, string>
+  hash: string
+  fullPath: string
+  name: string
+}
+
+/** Pages reachable without a login. */
+export const OPEN_LIST = [
+  { path: '/pages/home/index', label: '首页' },
+  { path: '/pages/box/detail/index', label: '盲盒详情' },
+  { path: '/pages/invited/index', label: '邀请注册' },
+  { path: '/pages/invited/text', label: '使用规则和服务政策' },
+] as const
+
+export const HOME_PAGE = '/pages/home/index'
+const USER_PAGE = '/pages/user/User/index'
+
+/** key=value pairs joined by "&", in the record's order; values are URL-encoded. */
+export function buildQuery(query?: RouteQuery | null): string {
+  if (!query) return ''
+  return Object.keys(query)
+    .map((key) => `${key}=${encodeURIComponent(String(query[key] ?? ''))}`)
+    .join('&')
+}
+
+/** Address text of a target. */
+export function parseUrl(target: NavTarget): string {
+  if (typeof target === 'string') return target
+  const qs = buildQuery(target.query)
+  return qs ? `${target.path}?${qs}` : target.path
+}
+
+/** "pages/home/index" → "pagesHomeIndex" */
+export function routeName(registryPath: string): string {
+  return registryPath.replace(/^\/+/, '').replace(/\/([A-Za-z0-9_])/g, (_, c: string) => c.toUpperCase())
+}
+
+/** Route record of a page from its registry path and query. */
+export function parseRoute(route: string, query?: Record<string, unknown> | null): RouteRecord {
+  const registryPath = String(route || '').replace(/^\/+/, '')
+  const path = '/' + registryPath
+  const texts: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query ?? {})) texts[k] = v === undefined || v === null ? '' : String(v)
+  const qs = buildQuery(texts)
+  return { path, params: {}, query: texts, hash: '', fullPath: qs ? `${path}?${qs}` : path, name: routeName(registryPath) }
+}
+
+/** Top page's registry path with its query, values as they are. */
+export function getCurrentPageUrlWithArgs(): string {
+  const pages = platform.stack.getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (!top) return ''
+  const route = String(top.route).replace(/^\/+/, '')
+  const options = top.options ?? {}
+  const pairs = Object.keys(options).map((k) => `${k}=${options[k]}`)
+  return pairs.length ? `${route}?${pairs.join('&')}` : route
+}
+
+function isLoggedIn(): boolean {
+  const status = cache.get(CACHE_KEYS.loginStatus)
+  return status !== '' && status !== null && status !== undefined
+}
+
+function targetPath(target: NavTarget): string {
+  return typeof target === 'string' ? target : String(target?.path ?? '')
+}
+
+/** Whether the guard lets a target through. */
+export function guardPasses(target: NavTarget): boolean {
+  if (isLoggedIn()) return true
+  const path = targetPath(target)
+  if (path === LOGIN_PAGE) return true
+  return OPEN_LIST.some((entry) => path.includes(entry.path))
+}
+
+/** Remember where the user wanted to go and open the login page. */
+export function routerPermissions(url?: string): void {
+  const address = url || '/' + getCurrentPageUrlWithArgs()
+  if (address !== LOGIN_PAGE) cache.set(CACHE_KEYS.redirect, address)
+  push({ path: LOGIN_PAGE })
+}
+
+type StackOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+function guarded(op: StackOp) {
+  return (target: NavTarget): void => {
+    const url = parseUrl(target)
+    if (!guardPasses(target)) {
+      routerPermissions(url)
+      return
+    }
+    // a refused navigation fails quietly
+    Promise.resolve()
+      .then(() => platform.stack[op]({ url }))
+      .catch(() => undefined)
+  }
+}
+
+export const push = guarded('navigateTo')
+export const replace = guarded('redirectTo')
+export const reLaunch = guarded('reLaunch')
+export const switchTab = guarded('switchTab')
+
+export function go(delta: number): void {
+  Promise.resolve()
+    .then(() => platform.stack.navigateBack({ delta }))
+    .catch(() => undefined)
+}
+
+export function back(): void {
+  go(1)
+}
+
+/** Swallows a back action. */
+export function backApp(): boolean {
+  return true
+}
+
+function endSession(): Promise<void> {
+  // the local session ends whether or not the server heard the logout
+  return logOut()
+    .catch(() => undefined)
+    .then(() => {
+      store.commit('logout')
+    })
+}
+
+async function expiredLogin(): Promise<void> {
+  const answer = await platform.feedback.showModal({ title: '提示', content: '登录已过期，是否重新登录' })
+  await endSession()
+  if (answer && answer.confirm) {
+    await Promise.resolve(platform.stack.reLaunch({ url: USER_PAGE })).catch(() => undefined)
+  }
+}
+
+/**
+ * Load the user record into the store. Without a flag, go on to the
+ * remembered page (or home); with a flag stay where we are.
+ */
+export async function handleGetUserInfo(flag?: unknown): Promise<void> {
+  let res: Awaited<ReturnType<typeof getUserInfo>>
+  try {
+    res = await getUserInfo()
+  } catch {
+    return
+  }
+  if (res && res.code === 1) {
+    await store.dispatch('setUserInfo', res.data)
+    const remembered = String(cache.get(CACHE_KEYS.redirect) ?? '').replace(/\s+/g, '')
+    if (flag === undefined) reLaunch(remembered || HOME_PAGE)
+    return
+  }
+  await expiredLogin()
+}
+
+const current = shallowRef<RouteRecord>(parseRoute('', null))
+
+export const router = {
+  push,
+  replace,
+  reLaunch,
+  switchTab,
+  go,
+  back,
+  get currentRoute(): RouteRecord {
+    return current.value
+  },
+  set currentRoute(route: RouteRecord) {
+    current.value = route
+  },
+  parseUrl,
+  parseRoute,
+  getCurrentPageUrlWithArgs,
+  handleGetUserInfo,
+  backApp,
+  routerPermissions,
+}
+
+export type Router = typeof router
