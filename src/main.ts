@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
-import App from './App.vue'
+import './styles/base.css'
+import { startApp } from './app/startup'
 
-createApp(App).mount('#app')
+startApp('#app')

@@ -1,0 +1,141 @@
+// Start-up: app-wide values, per-page behaviour, device facts and the App
+// hooks (launch, show, network-status change).
+import { createApp, type App as VueApp } from 'vue'
+import App from '@/App.vue'
+import { platform } from '@/platform'
+import { addPageBehaviour } from '@/platform/lifecycle'
+import { store } from '@/store'
+import { router } from '@/utils/router'
+import { setLocale } from '@/locale'
+import tipsG from '@/components/common/tipsG.vue'
+import emptyG from '@/components/common/emptyG.vue'
+import LoadingPage from '@/components/common/LoadingPage.vue'
+import { shareBehaviour } from './share'
+import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
+
+export const OFFLINE_PAGE = '/pages/error/noNet'
+
+/** The App's own hooks; made once per App. */
+export function createAppHooks() {
+  let firstShow = true
+  let offlinePush: Promise<void> | null = null
+
+  function onLaunch() {
+    const um = platform.device.getUpdateManager()
+    if (!um) return
+    um.onUpdateReady(() => {
+      void platform.feedback
+        .showModal({ title: 'update prompt', content: 'The new version is ready, do you want to restart the application?' })
+        .then((r) => {
+          if (r.confirm) um.applyUpdate()
+        })
+    })
+    um.onUpdateFailed(() => {
+      void platform.feedback.showModal({
+        title: 'There is a new version~',
+        content: 'The new version has been launched~ Please delete the current APP and search again to open it~',
+        showCancel: false,
+      })
+    })
+  }
+
+  function onShow() {
+    platform.device.getSystemInfo().then(
+      (info) => {
+        setStatusBar(info.statusBarHeight)
+        document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight || 0}px`)
+      },
+      () => undefined,
+    )
+    if (platform.stack.getCurrentPages().length) platform.stack.setSwipeBack(false)
+    if (firstShow) {
+      firstShow = false
+      platform.plugins.af('AfInit', {})
+    }
+  }
+
+  function onNetworkChange(e: { networkType: string }) {
+    if (e.networkType !== 'none') return
+    const current = (router.currentRoute as { fullPath?: string } | undefined)?.fullPath
+    if (current === OFFLINE_PAGE || offlinePush) return
+    // one push at a time: the page shows a moment after it is asked for
+    offlinePush = platform.stack
+      .navigateTo({ url: OFFLINE_PAGE })
+      .catch(() => undefined)
+      .finally(() => {
+        offlinePush = null
+      })
+  }
+
+  return { onLaunch, onShow, onNetworkChange }
+}
+
+/** Route record on load, current route on show, share menu: for every page. */
+export function installPageBehaviour(): () => void {
+  const offShare = addPageBehaviour(shareBehaviour)
+  const offRoute = addPageBehaviour({
+    onLoad(ctx) {
+      refreshRoute(ctx)
+    },
+    onShow(ctx) {
+      router.currentRoute = routeOf(ctx)
+    },
+  })
+  return () => {
+    offShare()
+    offRoute()
+  }
+}
+
+function pointData() {
+  platform.device.getSystemInfo().then(
+    (d) =>
+      store.commit('setPointData', {
+        brand: d.brand,
+        deviceId: d.deviceId,
+        model: d.model,
+        os: d.platform,
+        screenLenght: d.screenHeight,
+        screenWidth: d.screenWidth,
+      }),
+    () => undefined,
+  )
+  platform.device.getNetworkType().then(
+    (network) => store.commit('setPointData', { network }),
+    () => undefined,
+  )
+}
+
+export interface Started {
+  app: VueApp
+  stop(): void
+}
+
+export function startApp(el: string | Element): Started {
+  const app = createApp(App, { stack: platform.stack })
+  app.component('tipsG', tipsG)
+  app.component('emptyG', emptyG)
+  const uninstallPages = installPageBehaviour()
+  setLocale('zh-CN')
+  provideAppValues(app)
+  app.component('loadingPage', LoadingPage)
+  store.commit('updateDevicetype', 'app')
+
+  const hooks = createAppHooks()
+  const offNet = platform.device.onNetworkStatusChange(hooks.onNetworkChange)
+  hooks.onLaunch()
+  app.mount(el)
+  hooks.onShow()
+  const offShow = platform.device.onAppShow(hooks.onShow)
+  pointData()
+
+  return {
+    app,
+    stop() {
+      offNet()
+      offShow()
+      uninstallPages()
+      app.unmount()
+    },
+  }
+}

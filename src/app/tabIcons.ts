@@ -1,0 +1,8 @@
+// Tab bar pictures are named by their packaged path ("static/NewOne/tab/tab1.png");
+// the files we ship are SVG drawings under the same names.
+const files = import.meta.glob<string>('../static/NewOne/tab/*.svg', { eager: true, query: '?url', import: 'default' })
+
+export function tabIcon(name: string): string {
+  const base = name.replace(/^.*\//, '').replace(/\.(png|svg)$/, '')
+  return files[`../static/NewOne/tab/${base}.svg`] ?? ''
+}
