@@ -1,0 +1,29 @@
+import type { App } from 'vue'
+import LoadingPage from './LoadingPage.vue'
+import LoadingPopup from './LoadingPopup.vue'
+import aLoadMore from './aLoadMore.vue'
+import ListLoading from './ListLoading.vue'
+import emptyG from './emptyG.vue'
+import tabs from './tabs.vue'
+import tipsG from './tipsG.vue'
+import TextPopup from './TextPopup.vue'
+import tipshelp from './tipshelp.vue'
+import RichText from './RichText.vue'
+
+export { LoadingPage, LoadingPopup, aLoadMore, ListLoading, emptyG, tabs, tipsG, TextPopup, tipshelp, RichText }
+export { sanitizeHtml } from './sanitize'
+
+/** Widgets every page may use without importing them. */
+export function installGlobalWidgets(app: App): void {
+  app.component('tipsG', tipsG)
+  app.component('emptyG', emptyG)
+  app.component('loadingPage', LoadingPage)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    tipsG: typeof tipsG
+    emptyG: typeof emptyG
+    loadingPage: typeof LoadingPage
+  }
+}
