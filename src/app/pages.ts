@@ -3,7 +3,8 @@ import type { Component } from 'vue'
 import type { PageDef, PageRegistry, TabBarSettings } from '@/platform/stack/types'
 import NotOpen from './NotOpen.vue'
 
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// src/<registry path>.vue: src/pages/home/index.vue is pages/home/index
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue', '!**/*.test.*'])
 
 type Row = [path: string, title: string | undefined, bar: 'own' | 'standard', pullDown?: boolean]
 
@@ -87,7 +88,7 @@ function toDef([path, title, bar, pullDown]: Row): PageDef {
     pageOrientation: path === 'pages/home/index' ? 'auto' : undefined,
     isTabBar: isTab || undefined,
     isQuit: isTab || undefined,
-    load: screens[`../pages/${path}.vue`],
+    load: screens[`../${path}.vue`],
   }
 }
 
