@@ -1,22 +1,16 @@
 // Checkout arithmetic: coin choices, deductions and the payable amount.
 // Amounts are held as whole thousandths of a yuan so that sums stay exact.
 import type { ExchangeCode, Id, PriceQuote } from '@/api/types'
+import { fromThousandths, plainDecimal, toThousandths } from '@/utils/format'
 
 /** Yuan (number or text) → whole thousandths; anything unreadable is 0. */
-export function toMilli(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 1000) : 0
-}
-
+export const toMilli = toThousandths
 /** Thousandths → yuan as a number (9500 → 9.5). */
-export function fromMilli(milli: number): number {
-  return milli / 1000
-}
+export const fromMilli = fromThousandths
 
 /** Plain decimal without trailing zeros: 10000 → "10", 9500 → "9.5". */
 export function showMilli(milli: number): string {
-  return String(fromMilli(milli))
+  return plainDecimal(fromThousandths(milli))
 }
 
 /** Integer part of a yuan-per-coin ratio. */
@@ -183,3 +177,8 @@ export function readPaymentQuery(raw: Record<string, string | undefined>): Payme
 }
 
 export type OrderId = Id
+
+/** An amount as received, shown as a plain decimal ("99.00" → "99"). */
+export function plainAmount(value: unknown): string {
+  return showMilli(toMilli(value))
+}
