@@ -289,7 +289,8 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   history?.onPop(() => {
     void serial(async () => {
       if (exited.value) return
-      const key = history.state()?.kelvo
+      const state = history.state()
+      const key = state?.kelvo
       const idx = stack.value.findIndex((e) => keyOf(e) === key)
       const last = stack.value.length - 1
       if (idx >= 0) {
@@ -299,9 +300,12 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
       const { path, query } = parsePageUrl(history.current())
       const def = byPath.get(path) ?? byPath.get(registry.entryPage)!
       try {
+        const q = def.path === path ? query : {}
         if (def.isTabBar) await doSwitchTab(def, false)
-        else if (stack.value.length) await doRedirect(def, def.path === path ? query : {}, false)
-        else await doPush(def, query, false)
+        // an address typed or linked to is a new entry: open it on top
+        else if (!state || !stack.value.length) await doPush(def, q, false)
+        // an entry from before a reload or relaunch: show its page in place of the top
+        else await doRedirect(def, q, false)
       } finally {
         if (top.value) history.replace(urlOf(top.value), { kelvo: keyOf(top.value) })
       }

@@ -74,6 +74,8 @@ export interface MemoryHistory extends HistoryPort {
   index: number
   /** the user presses the browser's back (-1) or forward (+1) button */
   userGo(n: number): void
+  /** the user types an address into the bar (a new entry with no state) */
+  userOpen(url: string): void
 }
 
 export function createMemoryHistory(initial = ''): MemoryHistory {
@@ -98,6 +100,11 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
       const next = Math.max(0, Math.min(h.entries.length - 1, h.index + n))
       if (next === h.index) return
       h.index = next
+      popCb?.()
+    },
+    userOpen(url) {
+      h.entries.splice(h.index + 1, h.entries.length, { url, state: null })
+      h.index++
       popCb?.()
     },
     onPop(cb) {

@@ -352,6 +352,31 @@ describe('the shell (pages rendered)', () => {
     expect(visible()[0].text()).toContain('b taps')
   })
 
+  it('an address typed into the bar opens its page on top; back returns', async () => {
+    const s = await open()
+    history.userOpen('/pages/a/index?id=5')
+    await settle()
+    expect(s.getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['pages/home/index', {}],
+      ['pages/a/index', { id: '5' }],
+    ])
+    history.userGo(-1)
+    await settle()
+    expect(routes(s)).toEqual(['pages/home/index'])
+  })
+
+  it('an entry left from before a reload shows its page in place of the top', async () => {
+    const s = await open()
+    await s.navigateTo({ url: '/pages/a/index' })
+    await s.navigateTo({ url: '/pages/b/index' })
+    await s.reLaunch({ url: '/pages/c/index' })
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/c/index', '/pages/a/index', '/pages/b/index'])
+    history.userGo(1)
+    await settle()
+    expect(routes(s)).toEqual(['pages/a/index'])
+    expect(history.state()?.kelvo).toBeTruthy()
+  })
+
   it('back by a delta moves the history as far', async () => {
     const s = await open()
     for (const p of ['a', 'b', 'c']) await s.navigateTo({ url: `/pages/${p}/index` })
