@@ -44,52 +44,84 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export interface ToastOptions {
   title: string
   icon?: ToastIcon
+  /** ms, default 1500 */
   duration?: number
+  /** block touches while the toast is up */
   mask?: boolean
 }
 export interface ModalOptions {
   title?: string
   content?: string
+  /** default true */
   showCancel?: boolean
+  /** default "确定" */
   confirmText?: string
+  /** default "取消" */
   cancelText?: string
+  /** show an edit field; `content` is its first value */
   editable?: boolean
   placeholderText?: string
 }
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** the edit field's text (editable dialogs) */
   content?: string
+}
+export interface LoadingOptions {
+  title?: string
+  /** the loading mask always blocks touches; kept for callers that pass it */
+  mask?: boolean
+}
+export interface ActionSheetOptions {
+  itemList: string[]
+  /** default "取消" */
+  cancelText?: string
 }
 export interface Feedback {
   showToast(opts: ToastOptions): void
   hideToast(): void
+  /** dialogs asked while one is open wait their turn */
   showModal(opts: ModalOptions): Promise<ModalResult>
-  showLoading(opts?: { title?: string; mask?: boolean }): void
+  showLoading(opts?: LoadingOptions): void
   hideLoading(): void
   /** picker over a list of texts; resolves the chosen index, or null when cancelled */
-  showActionSheet(opts: { itemList: string[] }): Promise<number | null>
+  showActionSheet(opts: ActionSheetOptions): Promise<number | null>
 }
 
 // ---------------------------------------------------------------- storage
+/** Synchronous persistent storage; values come back as stored (JSON types). */
 export interface LocalCache {
+  /** the stored value, '' when the key is absent */
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
 }
 export interface AsyncStorage {
-  /** rejects when the key is absent */
+  /** rejects with { errMsg } when the key is absent */
   getStorage(key: string): Promise<unknown>
   setStorage(key: string, value: unknown): Promise<void>
   removeStorage(key: string): Promise<void>
 }
 
 // ---------------------------------------------------------------- http
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface HttpRequest {
+  /** full address: base URL + path, or an absolute address */
   url: string
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  method: HttpMethod
+  /** GET/DELETE: query parameters; POST/PUT: JSON body */
   data?: unknown
   headers: Record<string, string>
+  /** ms, default 60000 */
+  timeout?: number
+  [option: string]: unknown
+}
+export interface HttpRequestInput {
+  url: string
+  method?: HttpMethod | Lowercase<HttpMethod>
+  data?: unknown
+  headers?: Record<string, string>
   timeout?: number
   [option: string]: unknown
 }
@@ -99,72 +131,92 @@ export interface HttpResponse<T = unknown> {
   headers: Record<string, string>
 }
 export interface HttpError {
+  /** set when no answer came: what went wrong, in Chinese */
   msg?: string
+  /** 'network' or 'timeout' when no answer came */
+  reason?: 'network' | 'timeout'
+  errMsg?: string
   status?: number
-  response?: { status: number; data: any }
+  response?: { status: number; data: any; headers?: Record<string, string> }
   request: { method: string; url: string; body: unknown }
 }
 export interface HttpHooks {
+  /** every outgoing request; may change its headers */
   onRequest?: (req: HttpRequest) => void
+  /** every answer, whatever its status */
   onResponse?: (res: HttpResponse, req: HttpRequest) => void
-  /** return a promise to decide the outcome; return nothing to fail with the error */
+  /** every failure; return a promise to decide the outcome, nothing to fail with the error */
   onError?: (err: HttpError, req: HttpRequest) => Promise<unknown> | void
 }
 export interface HttpClient {
   baseURL: string
   hooks: HttpHooks
-  request<T = unknown>(req: Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }): Promise<HttpResponse<T>>
+  /** resolves for 2xx answers, rejects with an HttpError otherwise */
+  request<T = unknown>(req: HttpRequestInput): Promise<HttpResponse<T>>
 }
 
 // ---------------------------------------------------------------- device
+export type PlatformName = 'android' | 'ios' | 'web'
 export interface DeviceInfo {
   brand: string
   deviceId: string
   model: string
-  platform: 'android' | 'ios' | 'web'
+  platform: PlatformName
   screenHeight: number
   screenWidth: number
   windowHeight: number
+  windowWidth?: number
   statusBarHeight: number
 }
-export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'unknown' | 'none'
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+export interface UpdateManager {
+  onUpdateReady(cb: () => void): void
+  onUpdateFailed(cb: () => void): void
+  applyUpdate(): void
+}
 export interface Device {
   getSystemInfo(): Promise<DeviceInfo>
   getNetworkType(): Promise<NetworkType>
-  onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+  /** returns the unsubscribe function */
+  onNetworkStatusChange(cb: (e: NetworkStatus) => void): () => void
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void
   /** absent on the web */
-  getUpdateManager(): null | {
-    onUpdateReady(cb: () => void): void
-    onUpdateFailed(cb: () => void): void
-    applyUpdate(): void
-  }
+  getUpdateManager(): UpdateManager | null
 }
 
 // ---------------------------------------------------------------- misc
 export interface Clipboard {
+  /** rejects with an Unavailable where the browser will not read it */
   getClipboardData(): Promise<string>
   setClipboardData(text: string): Promise<void>
 }
 export interface Browser {
-  /** only http: and https: addresses; anything else is refused */
+  /** only http: and https: addresses; anything else is refused with an Unavailable (code 'refused') */
   openURL(url: string): Promise<void>
 }
 export interface SocketTask {
+  /** texts sent before the socket is open go out once it opens */
   send(text: string): void
-  close(): void
+  close(code?: number, reason?: string): void
   onOpen(cb: () => void): void
   onMessage(cb: (text: string) => void): void
-  onClose(cb: (e: { code: number }) => void): void
-  onError(cb: () => void): void
+  onClose(cb: (e: { code: number; reason: string }) => void): void
+  onError(cb: (e: { errMsg: string }) => void): void
 }
 export interface Sockets {
-  connect(url: string): SocketTask
+  /** text messages only; the connect times out after 60000 ms */
+  connect(url: string, opts?: { timeout?: number }): SocketTask
 }
-/** native analytics and attribution plugins; absent plugins do nothing */
+/** Native analytics and attribution plugins; absent plugins do nothing. */
 export interface Plugins {
-  firebaseEvent(name: string, fields?: Record<string, unknown>): void
+  /** analytics event; answers '' where the plugin is absent */
+  firebaseEvent(name: string, fields?: Record<string, unknown>): string
+  /** attribution operation (AfInit, login, contentView, initiatedCheckout, ...) */
   af(op: string, record: Record<string, unknown>): void
 }
 export interface WechatPayRequest {
@@ -175,13 +227,32 @@ export interface WechatPayRequest {
   paySign: string
   /** amount shown on the sandbox sheet, yuan */
   amount?: number | string
+  [field: string]: unknown
 }
+/** Failure of the pay sheet: errMsg "requestPayment:fail cancel" when the user cancelled. */
+export interface WechatPayError {
+  errMsg: string
+  /** server's message when the payment was refused */
+  msg?: string
+}
+export const PAY_CANCEL_ERRMSG = 'requestPayment:fail cancel'
 export interface Wechat {
-  /** login code for the open id; rejects when none can be had */
+  /** login code for the open id; rejects with { errMsg } when none can be had */
   login(): Promise<string>
-  /** resolves on payment, rejects with { cancelled: true } or an error */
+  /** resolves once paid; rejects with a WechatPayError */
   requestPayment(req: WechatPayRequest): Promise<void>
 }
+
+// ---------------------------------------------------------------- later
+// Slots for the services later screens bring; each comes with its own interface:
+//   avatar:   chooseAvatar(): Promise<{ avatarUrl: string }>
+//   share:    showShareMenu(opts), onShareAppMessage / onShareTimeline answers
+//   pictures: chooseImage(opts: { count, sourceType }): Promise<{ tempFilePaths: string[] }>
+//   upload:   uploadFile(opts: { url, filePath, name, header, formData }): Promise<{ statusCode, data }>
+//   album:    saveImageToPhotosAlbum(filePath): Promise<void>
+//   poster:   drawPoster(board): Promise<{ tempFilePath: string }>
+//   cropper:  cropImage(src, opts): Promise<{ tempFilePath: string }>
+//   webview:  openWebView(url): Promise<void>
 
 export interface Platform {
   stack: PageStack
@@ -195,5 +266,12 @@ export interface Platform {
   sockets: Sockets
   plugins: Plugins
   wechat: Wechat
-  // later: avatar, share, pictures, upload, album, poster, cropper, webview
+}
+
+export function unavailable(code: Unavailable['code'], message: string): Unavailable {
+  return { unavailable: true, code, message }
+}
+
+export function isUnavailable(e: unknown): e is Unavailable {
+  return !!e && typeof e === 'object' && (e as Unavailable).unavailable === true
 }

@@ -1,0 +1,402 @@
+// In-memory platform for tests: scripted answers, and a record of what was asked.
+import type {
+  ActionSheetOptions,
+  Browser,
+  Clipboard,
+  Device,
+  DeviceInfo,
+  Feedback,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  NetworkType,
+  Platform,
+  PlatformName,
+  Plugins,
+  SocketTask,
+  Sockets,
+  ToastOptions,
+  Wechat,
+  WechatPayError,
+  WechatPayRequest,
+} from '../types'
+import { PAY_CANCEL_ERRMSG, unavailable } from '../types'
+import { createStorages, type KeyValueStore } from '../web/storage'
+import { webAddress } from '../web/misc'
+import { createFakeStack, type FakeStack } from '../stack'
+import type { PageRegistry } from '../stack/types'
+import { createFakeHttp, type FakeHttp } from './http'
+
+export { reply, noAnswer, createFakeHttp } from './http'
+export type { FakeHttp, FakeAnswer, FakeReply, RecordedRequest } from './http'
+
+// ---------------------------------------------------------------- feedback
+type ModalScript = ModalResult | 'confirm' | 'cancel' | ((o: ModalOptions) => ModalResult | 'confirm' | 'cancel')
+type SheetScript = number | null | ((o: ActionSheetOptions) => number | null)
+
+export interface FakeFeedback extends Feedback {
+  toasts: ToastOptions[]
+  /** the toast up now (cleared by hideToast, not by time) */
+  toast: ToastOptions | null
+  modals: ModalOptions[]
+  /** the loading mask up now */
+  loading: LoadingOptions | null
+  /** 'show:<title>' and 'hide' in order */
+  loadingLog: string[]
+  sheets: ActionSheetOptions[]
+  /** answers for the next dialogs, in order; without one a dialog is confirmed */
+  answerModal(...answers: ModalScript[]): void
+  /** dialogs never answer until released (to test what shows while one is open) */
+  holdModals(): { release(answer?: ModalScript): void; pending: number }
+  answerSheet(...answers: SheetScript[]): void
+}
+
+function modalResult(a: ModalScript, o: ModalOptions): ModalResult {
+  const v = typeof a === 'function' ? a(o) : a
+  if (v === 'confirm') return { confirm: true, cancel: false, ...(o.editable ? { content: o.content ?? '' } : {}) }
+  if (v === 'cancel') return { confirm: false, cancel: true, ...(o.editable ? { content: o.content ?? '' } : {}) }
+  return v
+}
+
+function createFakeFeedback(): FakeFeedback {
+  const modalScript: ModalScript[] = []
+  const sheetScript: SheetScript[] = []
+  let held: Array<{ o: ModalOptions; resolve: (r: ModalResult) => void }> | null = null
+  const fb: FakeFeedback = {
+    toasts: [],
+    toast: null,
+    modals: [],
+    loading: null,
+    loadingLog: [],
+    sheets: [],
+    showToast(o) {
+      const t = { icon: 'success' as const, duration: 1500, mask: false, ...o }
+      fb.toasts.push(t)
+      fb.toast = t
+    },
+    hideToast() {
+      fb.toast = null
+    },
+    showModal(o) {
+      fb.modals.push({ ...o })
+      if (held) {
+        const list = held
+        return new Promise((resolve) => list.push({ o, resolve }))
+      }
+      const a = modalScript.length ? (modalScript.shift() as ModalScript) : 'confirm'
+      return Promise.resolve(modalResult(a, o))
+    },
+    showLoading(o) {
+      fb.loading = { title: '', ...o }
+      fb.loadingLog.push(`show:${o?.title ?? ''}`)
+    },
+    hideLoading() {
+      fb.loading = null
+      fb.loadingLog.push('hide')
+    },
+    showActionSheet(o) {
+      fb.sheets.push({ ...o, itemList: [...o.itemList] })
+      const a = sheetScript.length ? (sheetScript.shift() as SheetScript) : null
+      return Promise.resolve(typeof a === 'function' ? a(o) : a)
+    },
+    answerModal(...answers) {
+      modalScript.push(...answers)
+    },
+    holdModals() {
+      const list: Array<{ o: ModalOptions; resolve: (r: ModalResult) => void }> = []
+      held = list
+      return {
+        release(answer: ModalScript = 'confirm') {
+          held = null
+          list.splice(0).forEach(({ o, resolve }) => resolve(modalResult(answer, o)))
+        },
+        get pending() {
+          return list.length
+        },
+      }
+    },
+    answerSheet(...answers) {
+      sheetScript.push(...answers)
+    },
+  }
+  return fb
+}
+
+// ---------------------------------------------------------------- device
+export interface FakeDevice extends Device {
+  info: DeviceInfo
+  networkType: NetworkType
+  /** change the network and tell the subscribers */
+  setNetwork(type: NetworkType): void
+  showApp(): void
+  hideApp(): void
+  /** a scripted update manager (null: absent, as on the web) */
+  updateManager: null | { ready(): void; failed(): void; applied: number }
+}
+
+function createFakeDevice(info: DeviceInfo, networkType: NetworkType, withUpdates: boolean): FakeDevice {
+  const net = new Set<(e: NetworkStatus) => void>()
+  const shows = new Set<() => void>()
+  const hides = new Set<() => void>()
+  const ready: Array<() => void> = []
+  const failed: Array<() => void> = []
+  const updates = withUpdates
+    ? {
+        applied: 0,
+        ready: () => ready.forEach((f) => f()),
+        failed: () => failed.forEach((f) => f()),
+      }
+    : null
+  const sub = <T>(set: Set<T>, cb: T) => (set.add(cb), () => void set.delete(cb))
+  const d: FakeDevice = {
+    info,
+    networkType,
+    updateManager: updates,
+    getSystemInfo: async () => ({ ...d.info }),
+    getNetworkType: async () => d.networkType,
+    onNetworkStatusChange: (cb) => sub(net, cb),
+    onAppShow: (cb) => sub(shows, cb),
+    onAppHide: (cb) => sub(hides, cb),
+    getUpdateManager: () =>
+      updates && {
+        onUpdateReady: (cb) => void ready.push(cb),
+        onUpdateFailed: (cb) => void failed.push(cb),
+        applyUpdate: () => void updates.applied++,
+      },
+    setNetwork(type) {
+      d.networkType = type
+      net.forEach((f) => f({ isConnected: type !== 'none', networkType: type }))
+    },
+    showApp: () => shows.forEach((f) => f()),
+    hideApp: () => hides.forEach((f) => f()),
+  }
+  return d
+}
+
+// ---------------------------------------------------------------- the rest
+export interface FakeClipboard extends Clipboard {
+  text: string
+  /** reading refused, as a browser without permission does */
+  denyRead: boolean
+}
+export interface FakeBrowser extends Browser {
+  opened: string[]
+}
+export interface FakeSocket extends SocketTask {
+  url: string
+  sent: string[]
+  state: 'connecting' | 'open' | 'closed'
+  /** the server side */
+  serverOpen(): void
+  serverSend(text: string): void
+  serverClose(code?: number, reason?: string): void
+  serverError(): void
+}
+export interface FakeSockets extends Sockets {
+  tasks: FakeSocket[]
+  last(): FakeSocket | undefined
+}
+export interface PluginCall {
+  plugin: 'firebase' | 'af'
+  name: string
+  record: Record<string, unknown>
+}
+export interface FakePlugins extends Plugins {
+  calls: PluginCall[]
+}
+type PayScript = 'ok' | 'cancel' | { fail: string } | ((req: WechatPayRequest) => 'ok' | 'cancel' | { fail: string })
+export interface FakeWechat extends Wechat {
+  /** code login() gives; null: none can be had */
+  loginCode: string | null
+  logins: number
+  payments: WechatPayRequest[]
+  /** how the pay sheet ends (default 'ok') */
+  payAnswer: PayScript
+}
+
+function createFakeSockets(): FakeSockets {
+  const tasks: FakeSocket[] = []
+  return {
+    tasks,
+    last: () => tasks[tasks.length - 1],
+    connect(url) {
+      const open: Array<() => void> = []
+      const msg: Array<(t: string) => void> = []
+      const closed: Array<(e: { code: number; reason: string }) => void> = []
+      const errors: Array<(e: { errMsg: string }) => void> = []
+      const queue: string[] = []
+      const end = (code: number, reason: string) => {
+        if (t.state === 'closed') return
+        t.state = 'closed'
+        closed.forEach((f) => f({ code, reason }))
+      }
+      const t: FakeSocket = {
+        url,
+        sent: [],
+        state: 'connecting',
+        send(text) {
+          if (t.state === 'open') t.sent.push(String(text))
+          else if (t.state === 'connecting') queue.push(String(text))
+        },
+        close: (code = 1000, reason = '') => end(code, reason),
+        onOpen: (cb) => void open.push(cb),
+        onMessage: (cb) => void msg.push(cb),
+        onClose: (cb) => void closed.push(cb),
+        onError: (cb) => void errors.push(cb),
+        serverOpen() {
+          if (t.state !== 'connecting') return
+          t.state = 'open'
+          t.sent.push(...queue.splice(0))
+          open.forEach((f) => f())
+        },
+        serverSend(text) {
+          if (t.state === 'open') msg.forEach((f) => f(text))
+        },
+        serverClose: (code = 1006, reason = '') => end(code, reason),
+        serverError() {
+          errors.forEach((f) => f({ errMsg: 'socket error' }))
+        },
+      }
+      tasks.push(t)
+      return t
+    },
+  }
+}
+
+export interface FakePlatformOptions {
+  /** system the device reports (default 'web') */
+  platformName?: PlatformName
+  info?: Partial<DeviceInfo>
+  networkType?: NetworkType
+  baseURL?: string
+  /** address the fake stack launches with */
+  launchUrl?: string
+  registry?: PageRegistry
+  /** offer an update manager (the web has none) */
+  updateManager?: boolean
+  /** initial cache contents (values as stored) */
+  cache?: Record<string, unknown>
+}
+
+export interface FakePlatform extends Platform {
+  stack: FakeStack
+  feedback: FakeFeedback
+  http: FakeHttp
+  device: FakeDevice
+  clipboard: FakeClipboard
+  browser: FakeBrowser
+  sockets: FakeSockets
+  plugins: FakePlugins
+  wechat: FakeWechat
+  /** everything in the cache and storage, as stored */
+  cacheContents(): Record<string, unknown>
+  /** set the system the device reports */
+  setPlatformName(name: PlatformName): void
+}
+
+export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const mem = new Map<string, string>()
+  const kv: KeyValueStore = {
+    getItem: (k) => (mem.has(k) ? (mem.get(k) as string) : null),
+    setItem: (k, v) => void mem.set(k, v),
+    removeItem: (k) => void mem.delete(k),
+  }
+  const { cache, storage } = createStorages(kv)
+  for (const [k, v] of Object.entries(opts.cache ?? {})) cache.set(k, v)
+
+  const device = createFakeDevice(
+    {
+      brand: 'Kelvo',
+      deviceId: 'fake-device-1',
+      model: 'Fake Phone',
+      platform: opts.platformName ?? 'web',
+      screenWidth: 375,
+      screenHeight: 667,
+      windowWidth: 375,
+      windowHeight: 667,
+      statusBarHeight: 0,
+      ...opts.info,
+    },
+    opts.networkType ?? 'wifi',
+    !!opts.updateManager,
+  )
+
+  const clipboard: FakeClipboard = {
+    text: '',
+    denyRead: false,
+    async getClipboardData() {
+      if (clipboard.denyRead) throw unavailable('refused', '没有读取剪贴板的权限')
+      return clipboard.text
+    },
+    async setClipboardData(text) {
+      clipboard.text = String(text ?? '')
+    },
+  }
+
+  const browser: FakeBrowser = {
+    opened: [],
+    async openURL(url) {
+      const href = /^[a-z][a-z0-9+.-]*:/i.test(String(url ?? '').trim()) ? webAddress(url) : null
+      if (!href) throw unavailable('refused', '只能打开 http 或 https 地址')
+      browser.opened.push(url)
+    },
+  }
+
+  const plugins: FakePlugins = {
+    calls: [],
+    firebaseEvent(name, fields = {}) {
+      plugins.calls.push({ plugin: 'firebase', name, record: { ...fields } })
+      return ''
+    },
+    af(op, record) {
+      plugins.calls.push({ plugin: 'af', name: op, record: { ...record } })
+    },
+  }
+
+  const wechat: FakeWechat = {
+    loginCode: 'fake-wx-code',
+    logins: 0,
+    payments: [],
+    payAnswer: 'ok',
+    async login() {
+      wechat.logins++
+      if (!wechat.loginCode) throw { errMsg: 'login:fail no login code' }
+      return wechat.loginCode
+    },
+    async requestPayment(req) {
+      wechat.payments.push({ ...req })
+      const a = typeof wechat.payAnswer === 'function' ? wechat.payAnswer(req) : wechat.payAnswer
+      if (a === 'ok') return
+      if (a === 'cancel') throw { errMsg: PAY_CANCEL_ERRMSG } satisfies WechatPayError
+      throw { errMsg: `requestPayment:fail ${a.fail}`, msg: a.fail } satisfies WechatPayError
+    },
+  }
+
+  let stack: FakeStack | null = null
+  const p: FakePlatform = {
+    get stack() {
+      if (!stack) stack = createFakeStack({ registry: opts.registry, launchUrl: opts.launchUrl })
+      return stack
+    },
+    feedback: createFakeFeedback(),
+    cache,
+    storage,
+    http: createFakeHttp(opts.baseURL ?? '/api'),
+    device,
+    clipboard,
+    browser,
+    sockets: createFakeSockets(),
+    plugins,
+    wechat,
+    cacheContents() {
+      const out: Record<string, unknown> = {}
+      for (const k of mem.keys()) out[k] = cache.get(k)
+      return out
+    },
+    setPlatformName(name) {
+      device.info.platform = name
+    },
+  }
+  return p
+}

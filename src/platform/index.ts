@@ -1,0 +1,46 @@
+// The app runtime. Everything outside src/platform reaches the browser through
+// `platform`; tests put a fake in its place with setPlatform.
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+import { createWebStack } from './stack'
+
+export type * from './types'
+export { PAY_CANCEL_ERRMSG, isUnavailable, unavailable } from './types'
+
+let current: Platform | null = null
+
+function active(): Platform {
+  if (!current) current = createWebPlatform({ stack: () => createWebStack() })
+  return current
+}
+
+const KEYS = [
+  'stack',
+  'feedback',
+  'cache',
+  'storage',
+  'http',
+  'device',
+  'clipboard',
+  'browser',
+  'sockets',
+  'plugins',
+  'wechat',
+] as const satisfies ReadonlyArray<keyof Platform>
+
+/** Stable handle: each service is looked up on the platform in use at the moment of the call. */
+export const platform: Platform = Object.defineProperties(
+  {},
+  Object.fromEntries(KEYS.map((k) => [k, { get: () => active()[k], enumerable: true }])),
+) as Platform
+
+/** Put another platform in use (tests); returns it. */
+export function setPlatform<P extends Platform>(p: P): P {
+  current = p
+  return p
+}
+
+/** The platform in use, itself (not the handle). */
+export function currentPlatform(): Platform {
+  return active()
+}

@@ -1,0 +1,80 @@
+// Clipboard, open-in-browser and the native plugin bridge of the browser.
+import { unavailable, type Browser, type Clipboard, type Plugins } from '../types'
+
+export function createWebClipboard(win: Window = window): Clipboard {
+  return {
+    async getClipboardData() {
+      const cb = win.navigator.clipboard
+      if (!cb?.readText) throw unavailable('unavailable', '此浏览器不能读取剪贴板')
+      try {
+        return await cb.readText()
+      } catch {
+        throw unavailable('refused', '没有读取剪贴板的权限')
+      }
+    },
+    async setClipboardData(text: string) {
+      const value = String(text ?? '')
+      const cb = win.navigator.clipboard
+      if (cb?.writeText) {
+        try {
+          await cb.writeText(value)
+          return
+        } catch {
+          /* fall back below */
+        }
+      }
+      const doc = win.document
+      const area = doc.createElement('textarea')
+      area.value = value
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+      doc.body.appendChild(area)
+      area.select()
+      let ok = false
+      try {
+        ok = typeof doc.execCommand === 'function' && doc.execCommand('copy')
+      } catch {
+        ok = false
+      }
+      area.remove()
+      if (!ok) throw unavailable('failed', '复制失败')
+    },
+  }
+}
+
+/** The address when it is an http: or https: one, else null. */
+export function webAddress(url: string, base?: string): string | null {
+  let u: URL
+  try {
+    u = new URL(String(url ?? '').trim(), base)
+  } catch {
+    return null
+  }
+  return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+}
+
+export function createWebBrowser(win: Window = window): Browser {
+  return {
+    async openURL(url: string) {
+      // only absolute addresses: a relative one would resolve against this app
+      const href = /^[a-z][a-z0-9+.-]*:/i.test(String(url ?? '').trim()) ? webAddress(url) : null
+      if (!href) throw unavailable('refused', '只能打开 http 或 https 地址')
+      const a = win.document.createElement('a')
+      a.href = href
+      a.target = '_blank'
+      a.rel = 'noopener noreferrer'
+      a.style.display = 'none'
+      win.document.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+  }
+}
+
+/** The native analytics and attribution plugins are absent in the browser. */
+export function createWebPlugins(): Plugins {
+  return {
+    firebaseEvent: () => '',
+    af: () => undefined,
+  }
+}
