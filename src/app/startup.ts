@@ -4,6 +4,7 @@ import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { platform } from '@/platform'
 import { addPageBehaviour } from '@/platform/lifecycle'
+import { stackView } from '@/platform/stack/core'
 import { store } from '@/store'
 import { router } from '@/utils/router'
 import { setLocale } from '@/locale'
@@ -125,13 +126,22 @@ export function startApp(el: string | Element): Started {
   const offNet = platform.device.onNetworkStatusChange(hooks.onNetworkChange)
   hooks.onLaunch()
   app.mount(el)
-  hooks.onShow()
+  // the launch show comes once the entry page is on the stack
+  const opened = stackView(platform.stack)?.ready ?? Promise.resolve()
+  let stopped = false
+  opened.then(
+    () => {
+      if (!stopped) hooks.onShow()
+    },
+    () => undefined,
+  )
   const offShow = platform.device.onAppShow(hooks.onShow)
   pointData()
 
   return {
     app,
     stop() {
+      stopped = true
       offNet()
       offShow()
       uninstallPages()

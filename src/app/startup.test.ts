@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { DeviceInfo, NetworkType, Platform } from '@/platform/types'
+import { createMemoryHistory, createWebStack, type PageDef, type PageRegistry } from '@/platform/stack'
+import { tabBar } from './pages'
+
+type Fn = (...a: any[]) => void
+
+function def(path: string, extra: Partial<PageDef> = {}): PageDef {
+  return {
+    path,
+    navigationStyle: 'default',
+    enablePullDownRefresh: false,
+    onReachBottomDistance: 50,
+    load: async () => ({ default: defineComponent({ render: () => h('p', path) }) }),
+    ...extra,
+  }
+}
+const registry: PageRegistry = {
+  entryPage: 'pages/home/index',
+  defaultTitle: 'kelvo',
+  tabBar,
+  pages: [
+    def('pages/home/index', { isTabBar: true, navigationStyle: 'custom' }),
+    def('pages/user/User/index', { isTabBar: true, navigationStyle: 'custom' }),
+    def('pages/order/index', { title: '我的订单' }),
+    def('pages/error/noNet', { title: '网络异常' }),
+  ],
+}
+
+const info: DeviceInfo = {
+  brand: 'Acme',
+  deviceId: 'dev-1',
+  model: 'A1',
+  platform: 'android',
+  screenHeight: 800,
+  screenWidth: 400,
+  windowHeight: 760,
+  statusBarHeight: 24,
+}
+
+function makePlatform(opts: { updates?: boolean } = {}) {
+  const shows: Fn[] = []
+  const nets: Fn[] = []
+  const af: Array<[string, unknown]> = []
+  const modals: unknown[] = []
+  const swipe: boolean[] = []
+  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0 }
+  const stack = createWebStack({ registry, history: createMemoryHistory('') })
+  const setSwipeBack = stack.setSwipeBack
+  stack.setSwipeBack = (v) => (swipe.push(v), setSwipeBack(v))
+  let networkType: NetworkType = 'wifi'
+  const saved = new Map<string, unknown>()
+  const p = {
+    stack,
+    cache: {
+      get: (k: string) => (saved.has(k) ? saved.get(k) : ''),
+      set: (k: string, v: unknown) => saved.set(k, v),
+      remove: (k: string) => saved.delete(k),
+    },
+    device: {
+      getSystemInfo: () => Promise.resolve(info),
+      getNetworkType: () => Promise.resolve(networkType),
+      onNetworkStatusChange: (cb: Fn) => (nets.push(cb), () => undefined),
+      onAppShow: (cb: Fn) => (shows.push(cb), () => undefined),
+      onAppHide: () => () => undefined,
+      getUpdateManager: () =>
+        opts.updates
+          ? {
+              onUpdateReady: (cb: Fn) => (update.ready = cb),
+              onUpdateFailed: (cb: Fn) => (update.failed = cb),
+              applyUpdate: () => update.applied++,
+            }
+          : null,
+    },
+    plugins: { af: (op: string, rec: unknown) => af.push([op, rec]), firebaseEvent: () => undefined },
+    feedback: {
+      showModal: (o: unknown) => (modals.push(o), Promise.resolve({ confirm: true, cancel: false })),
+      showToast: () => undefined,
+      hideToast: () => undefined,
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      showActionSheet: () => Promise.resolve(null),
+    },
+  }
+  return {
+    platform: p as unknown as Platform,
+    stack,
+    af,
+    modals,
+    swipe,
+    update,
+    appShow: () => shows.forEach((f) => f()),
+    network: (t: NetworkType) => {
+      networkType = t
+      nets.forEach((f) => f({ isConnected: t !== 'none', networkType: t }))
+    },
+  }
+}
+
+let current: ReturnType<typeof makePlatform>
+vi.mock('@/platform', () => ({
+  get platform() {
+    return current.platform
+  },
+}))
+// start-up installs these widgets; their looks are tested with them
+vi.mock('@/components/common/tipsG.vue', () => ({ default: defineComponent({ render: () => null }) }))
+vi.mock('@/components/common/emptyG.vue', () => ({ default: defineComponent({ render: () => null }) }))
+vi.mock('@/components/common/LoadingPage.vue', () => ({ default: defineComponent({ render: () => null }) }))
+
+const { startApp } = await import('./startup')
+const { store } = await import('@/store')
+const { router } = await import('@/utils/router')
+const { useAppValues } = await import('./values')
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+let started: ReturnType<typeof startApp> | null = null
+async function start(opts: { updates?: boolean } = {}) {
+  current = makePlatform(opts)
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  started = startApp(el)
+  await current.stack.view.ready
+  await settle()
+  return current
+}
+
+beforeEach(() => {
+  store.commit('updateDevicetype', '')
+})
+afterEach(() => {
+  started?.stop()
+  started = null
+  document.body.innerHTML = ''
+})
+
+describe('start-up', () => {
+  it('records the device kind, device facts and network type in the store', async () => {
+    await start()
+    expect(store.state.devicetype).toBe('app')
+    expect(store.state.pointData).toMatchObject({
+      brand: 'Acme',
+      deviceId: 'dev-1',
+      model: 'A1',
+      os: 'android',
+      screenLenght: 800,
+      screenWidth: 400,
+      network: 'wifi',
+    })
+  })
+
+  it('sets the status bar values, turns swipe-back off and the current route on show', async () => {
+    const p = await start()
+    expect(p.swipe).toEqual([false])
+    expect(router.currentRoute.fullPath).toBe('/pages/home/index')
+    let values: ReturnType<typeof useAppValues> | null = null
+    const probe = defineComponent({
+      setup() {
+        values = useAppValues()
+        return () => null
+      },
+    })
+    const { mount } = await import('@vue/test-utils')
+    mount(probe, { global: { plugins: [started!.app] } }).unmount()
+    expect(values!.StatusBar.value).toBe(24)
+    expect(values!.CustomBar.value).toBe(24)
+    await p.stack.navigateTo({ url: '/pages/order/index?type=2' })
+    await settle()
+    expect(router.currentRoute).toMatchObject({ path: '/pages/order/index', fullPath: '/pages/order/index?type=2', query: { type: '2' }, name: 'pagesOrderIndex' })
+    await p.stack.navigateBack()
+    await settle()
+    expect(router.currentRoute.fullPath).toBe('/pages/home/index')
+  })
+
+  it('calls AfInit once, however often the app comes to the foreground', async () => {
+    const p = await start()
+    for (let i = 0; i < 5; i++) p.appShow()
+    expect(p.af).toEqual([['AfInit', {}]])
+    expect(p.swipe).toHaveLength(6)
+  })
+
+  it('does nothing at launch on the web, where there is no update manager', async () => {
+    const p = await start()
+    expect(p.modals).toEqual([])
+  })
+
+  it('offers a restart when an update is ready and explains a failed one', async () => {
+    const p = await start({ updates: true })
+    p.update.ready!()
+    await settle()
+    expect(p.update.applied).toBe(1)
+    p.update.failed!()
+    expect(p.modals).toEqual([
+      { title: 'update prompt', content: 'The new version is ready, do you want to restart the application?' },
+      {
+        title: 'There is a new version~',
+        content: 'The new version has been launched~ Please delete the current APP and search again to open it~',
+        showCancel: false,
+      },
+    ])
+  })
+})
+
+describe('going offline', () => {
+  const routes = () => current.stack.getCurrentPages().map((x) => x.route)
+
+  it('pushes the offline page once per change to "none", never on top of itself', async () => {
+    const p = await start()
+    p.network('none')
+    p.network('none')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/error/noNet'])
+    expect(router.currentRoute.fullPath).toBe('/pages/error/noNet')
+    p.network('none')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/error/noNet'])
+  })
+
+  it('ignores other network types and goes offline from any page', async () => {
+    const p = await start()
+    for (const t of ['wifi', '4g', 'unknown'] as const) p.network(t)
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+    await p.stack.navigateTo({ url: '/pages/order/index' })
+    await settle()
+    p.network('none')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/order/index', 'pages/error/noNet'])
+  })
+})
