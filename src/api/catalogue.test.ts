@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fake, installFake } from './testPlatform'
 import * as api from './index'
 import * as ruyi from './ruyi'
 import * as box from './box'
 import { resetRequestLayer } from '@/utils/request'
 
-vi.mock('@/api/platformShim', () => import('./testPlatform'))
 
 type Row = [name: string, method: string, url: string, auth: boolean, arg?: unknown]
 

@@ -1,15 +1,15 @@
-// Small in-memory platform for the tests of the request layer, the API
-// catalogue, the store and the router. Tests mock '@/platform' with this
-// module and call installFake() before each case.
-import type { HttpError, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, Query } from '@/platform/types'
+// Test platform for the request layer, the API catalogue, the store and the
+// router: the real HTTP client core over a transport whose answers each test
+// gives by hand (in any order), plus a plain recording page stack.
+import { setPlatform } from '@/platform'
+import { createHttpCore, NoAnswer } from '@/platform/web/http'
+import type { HttpRequest, HttpRequestInput, HttpResponse, ModalOptions, ModalResult, Platform, Query } from '@/platform/types'
 
 export interface SentRequest {
   req: HttpRequest
-  /** let a held request go out */
-  release(): void
   respond(status: number, data?: unknown): void
   /** fail with no answer at all */
-  drop(msg?: string): void
+  drop(): void
   settled: boolean
 }
 
@@ -23,12 +23,13 @@ export interface Fake {
   modalAnswers: ModalResult[]
   cacheMap: Map<string, unknown>
   storageMap: Map<string, unknown>
-  /** when set, a request goes out (and its hook runs) only on `release()` */
+  /** when set, requests wait in `held` and go out (hook included) when one is called */
   holdSend: boolean
+  held: Array<() => void>
 }
 
-export const platform = {} as Platform
 export let fake: Fake
+export let platform: Platform
 
 function splitUrl(url: string): { route: string; options: Query } {
   const [path, qs = ''] = url.split('?')
@@ -51,50 +52,48 @@ export function installFake(): Fake {
     cacheMap: new Map(),
     storageMap: new Map(),
     holdSend: false,
+    held: [],
   }
   fake = f
   let pageId = 1
-  const http: Platform['http'] = {
-    baseURL: '/api',
-    hooks: {},
-    request<T>(input: Omit<HttpRequest, 'headers'> & { headers?: Record<string, string> }): Promise<HttpResponse<T>> {
-      const req: HttpRequest = { ...input, headers: { ...(input.headers ?? {}) } } as HttpRequest
-      let out = false
-      const goOut = () => {
-        if (!out) http.hooks.onRequest?.(req)
-        out = true
+  const core = createHttpCore((req) => {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const entry: SentRequest = {
+        req,
+        settled: false,
+        respond(status, data) {
+          if (entry.settled) throw new Error('answered twice')
+          entry.settled = true
+          resolve({ status, data, headers: {} })
+        },
+        drop() {
+          entry.settled = true
+          reject(new NoAnswer('network'))
+        },
       }
-      if (!f.holdSend) goOut()
-      return new Promise<HttpResponse<T>>((resolve, reject) => {
-        const fail = (err: HttpError) => {
-          const r = http.hooks.onError?.(err, req)
-          if (r) (r as Promise<any>).then(resolve, reject)
-          else reject(err)
-        }
-        const entry: SentRequest = {
-          req,
-          settled: false,
-          release: goOut,
-          respond(status, data) {
-            if (entry.settled) throw new Error('answered twice')
-            goOut()
-            entry.settled = true
-            const res = { status, data: data as T, headers: {} }
-            if (status >= 200 && status < 300) {
-              http.hooks.onResponse?.(res, req)
-              resolve(res)
-            } else {
-              fail({ status, response: { status, data }, request: { method: req.method, url: req.url, body: req.data } })
-            }
-          },
-          drop(msg = '网络连接失败') {
-            entry.settled = true
-            fail({ msg, request: { method: req.method, url: req.url, body: req.data } })
-          },
-        }
-        f.sent.push(entry)
-        const auto = f.responder?.(req)
-        if (auto) queueMicrotask(() => entry.respond(auto.status, auto.data))
+      f.sent.push(entry)
+      const auto = f.responder?.(req)
+      if (auto) queueMicrotask(() => entry.respond(auto.status, auto.data))
+    })
+  }, '/api')
+  // the real client's hooks and failure records; `holdSend` stands for a client that queues requests
+  const http: Platform['http'] = {
+    get baseURL() {
+      return core.baseURL
+    },
+    set baseURL(v: string) {
+      core.baseURL = v
+    },
+    get hooks() {
+      return core.hooks
+    },
+    set hooks(h) {
+      core.hooks = h
+    },
+    request<T>(input: HttpRequestInput): Promise<HttpResponse<T>> {
+      if (!f.holdSend) return core.request<T>(input)
+      return new Promise((resolve, reject) => {
+        f.held.push(() => core.request<T>(input).then(resolve, reject))
       })
     },
   }
@@ -149,7 +148,7 @@ export function installFake(): Fake {
       showActionSheet: async () => null,
     },
   }
-  Object.assign(platform, p)
+  platform = setPlatform(p as unknown as Platform)
   return f
 }
 

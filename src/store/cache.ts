@@ -1,6 +1,6 @@
 // Local cache (synchronous, persistent) and the two keys kept directly in the
 // platform's asynchronous storage.
-import { platform } from '@/api/platformShim'
+import { platform } from '@/platform'
 
 /** Keys of the local cache. */
 export const CACHE_KEYS = {

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import { fake, flush, installFake } from '@/api/testPlatform'
 import { resetRequestLayer } from '@/utils/request'
 import { restoreStore, store } from './index'
 import { cache, storage } from './cache'
 
-vi.mock('@/api/platformShim', () => import('@/api/testPlatform'))
 
 beforeEach(() => {
   installFake()

@@ -3,8 +3,8 @@ import fc from 'fast-check'
 import { fake, flush, installFake, type SentRequest } from '@/api/testPlatform'
 import { http, getTokenAgain, requestLayerState, resetRequestLayer, LOGIN_PAGE } from './request'
 import { store } from '@/store'
+import { NETWORK_DOWN_MSG } from '@/platform/web/http'
 
-vi.mock('@/api/platformShim', () => import('@/api/testPlatform'))
 
 function settle<T>(p: Promise<T>) {
   const out: { done: boolean; ok?: boolean; value?: any } = { done: false }
@@ -99,10 +99,10 @@ describe('outcomes', () => {
 
   it('fails a call without an answer with the client message', async () => {
     const p = settle(http.get('/p/x'))
-    fake.sent[0].drop('网络连接失败')
+    fake.sent[0].drop()
     await flush()
     expect(p.ok).toBe(false)
-    expect(p.value.msg).toBe('网络连接失败')
+    expect(p.value.msg).toBe(NETWORK_DOWN_MSG)
     expect(p.value.request.method).toBe('GET')
   })
 })
@@ -171,7 +171,8 @@ describe('401 handling', () => {
     fake.holdSend = true
     const late = settle(http.get('/p/late'))
     fake.cacheMap.set('loginStatus', 'T1') // a refresh happened meanwhile
-    fake.sent[0].release()
+    fake.held.shift()!()
+    await flush()
     expect(fake.sent[0].req.headers.Authorization).toBe('T1')
     expect(requestLayerState().tokenReplaced).toBe(true)
     fake.sent[0].respond(401)

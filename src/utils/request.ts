@@ -1,7 +1,7 @@
 // Request layer: every server call goes through here. Adds the fixed headers
 // and the token, shapes the answer, and handles 401 with one token refresh
 // shared by all calls that meet it. Shows nothing to the user and logs nothing.
-import { platform } from '@/api/platformShim'
+import { platform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import type { FailureRecord, RequestFailRecord } from '@/api/types'
 import { cache } from '@/store/cache'

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake, flush, installFake } from '@/api/testPlatform'
+import { fake, flush, installFake, platform } from '@/api/testPlatform'
 import { resetRequestLayer } from './request'
 import { restoreStore, store } from '@/store'
 import { router, getCurrentPageUrlWithArgs, parseRoute, parseUrl, type NavTarget } from './router'
 
-vi.mock('@/api/platformShim', () => import('@/api/testPlatform'))
 
 const LOGIN = '/pages/user/Login/index'
 
@@ -51,7 +50,7 @@ describe('login guard', () => {
 
   it('a refused navigation reaches the caller as nothing', async () => {
     fake.cacheMap.set('loginStatus', 'T0')
-    vi.spyOn((await import('@/api/testPlatform')).platform.stack, 'switchTab').mockRejectedValue(new Error('not a tab'))
+    vi.spyOn(platform.stack, 'switchTab').mockRejectedValue(new Error('not a tab'))
     expect(() => router.switchTab('/pages/order/index')).not.toThrow()
     await flush()
   })

@@ -1,7 +1,7 @@
 // Router: the platform's page-stack operations behind a login guard, the
 // route record of each page, and the after-login continuation.
 import { shallowRef } from 'vue'
-import { platform } from '@/api/platformShim'
+import { platform } from '@/platform'
 import { getUserInfo, logOut } from '@/api/user'
 import { cache, CACHE_KEYS } from '@/store/cache'
 import { store } from '@/store'
