@@ -161,17 +161,9 @@ describe('start-up', () => {
     const p = await start()
     expect(p.swipe).toEqual([false])
     expect(router.currentRoute.fullPath).toBe('/pages/home/index')
-    let values: ReturnType<typeof useAppValues> | null = null
-    const probe = defineComponent({
-      setup() {
-        values = useAppValues()
-        return () => null
-      },
-    })
-    const { mount } = await import('@vue/test-utils')
-    mount(probe, { global: { plugins: [started!.app] } }).unmount()
-    expect(values!.StatusBar.value).toBe(24)
-    expect(values!.CustomBar.value).toBe(24)
+    const values = started!.app.runWithContext(() => useAppValues())
+    expect(values.StatusBar.value).toBe(24)
+    expect(values.CustomBar.value).toBe(24)
     await p.stack.navigateTo({ url: '/pages/order/index?type=2' })
     await settle()
     expect(router.currentRoute).toMatchObject({ path: '/pages/order/index', fullPath: '/pages/order/index?type=2', query: { type: '2' }, name: 'pagesOrderIndex' })
