@@ -294,7 +294,7 @@ describe('concurrency (property)', () => {
   type Answer = 200 | 401 | 500
   const method = fc.constantFrom('GET', 'POST', 'PUT', 'DELETE' as const)
   const answer = fc.constantFrom<Answer>(200, 401, 500)
-  const callArb = fc.record({ method, first: answer, resend: answer })
+  const callArb = fc.record({ method, first: answer, resend: answer, late: fc.boolean() })
   const refreshArb = fc.constantFrom('ok', 'noToken', '401', '500', 'drop')
 
   it('one refresh per burst, every call settles, nothing left in flight, login at most once', async () => {
@@ -314,7 +314,7 @@ describe('concurrency (property)', () => {
           let pick = 0
           const nextPick = (n: number) => picks[pick++ % picks.length] % n
 
-          const results = calls.map((c, i) => {
+          const start = (c: (typeof calls)[number], i: number) => {
             const path = '/p/call/' + i
             const data = { i }
             const p =
@@ -326,15 +326,26 @@ describe('concurrency (property)', () => {
                     ? http.put(path, data)
                     : http.delete(path, data)
             return settle(p)
-          })
-          // first answers, in a random order, all before the refresh is answered
-          const firsts = fake.sent.slice()
-          while (firsts.length) {
-            const [s] = firsts.splice(nextPick(firsts.length), 1)
-            const i = (s.req.data as { i: number }).i
-            s.respond(calls[i].first, { code: calls[i].first === 200 ? 1 : 0, i })
-            await flush()
           }
+          const answerFirsts = async (firsts: SentRequest[]) => {
+            while (firsts.length) {
+              const [s] = firsts.splice(nextPick(firsts.length), 1)
+              const i = (s.req.data as { i: number }).i
+              s.respond(calls[i].first, { code: calls[i].first === 200 ? 1 : 0, i })
+              await flush()
+            }
+          }
+          const results: Array<ReturnType<typeof settle>> = []
+          // early calls go out together; late ones while a refresh may already be running
+          calls.forEach((c, i) => {
+            if (!c.late) results[i] = start(c, i)
+          })
+          await answerFirsts(fake.sent.slice())
+          const seen = fake.sent.length
+          calls.forEach((c, i) => {
+            if (c.late) results[i] = start(c, i)
+          })
+          await answerFirsts(fake.sent.slice(seen).filter((s) => !s.req.url.endsWith('/token/refresh')))
           const any401 = calls.some((c) => c.first === 401)
           expect(refreshes()).toHaveLength(any401 ? 1 : 0)
           if (any401) {
