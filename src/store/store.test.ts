@@ -108,3 +108,19 @@ describe('other mutations', () => {
     expect(store.state.devicetype).toBe('app')
   })
 })
+
+describe('over the runtime fake platform', () => {
+  it('keeps the cache and storage semantics', async () => {
+    const { setPlatform } = await import('@/platform')
+    const { createFakePlatform } = await import('@/platform/fake')
+    setPlatform(createFakePlatform())
+    expect(cache.get('redirect')).toBe('')
+    cache.set('deliverList', [{ id: 1 }])
+    expect(cache.get('deliverList')).toEqual([{ id: 1 }])
+    store.commit('login', 'T9')
+    expect(cache.get('loginStatus')).toBe('T9')
+    store.commit('logout')
+    expect(cache.get('loginStatus')).toBe('')
+    await expect(storage.get('inviteCode')).rejects.toBeTruthy()
+  })
+})
