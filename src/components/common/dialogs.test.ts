@@ -57,7 +57,7 @@ describe('tipshelp', () => {
     expect(sections.map((s) => s.findAll('li').length)).toEqual([5, 3, 3])
     expect(w.text()).toContain('我的订单')
     expect(w.text()).toContain('20%')
-    await w.get('[data-role="mask"]').trigger('click')
+    await w.get('[data-popup-mask]').trigger('click')
     expect(w.find('.tips-help').exists()).toBe(false)
   })
 })

@@ -8,7 +8,7 @@ describe('sanitizeHtml', () => {
     ['event handler', '<img src="x.png" onerror="alert(1)">', /onerror|alert/],
     ['javascript: link', '<a href="javascript:alert(1)">go</a>', /javascript:/i],
     ['encoded javascript: link', '<a href="jav&#x09;ascript:alert(1)">go</a>', /ascript:/i],
-    ['iframe', '<iframe src="https://example.org"></iframe>', /<iframe/],
+    ['iframe', '<iframe srcdoc="<b>x</b>"></iframe>', /<iframe|srcdoc/],
     ['object and embed', '<object data="x.swf"></object><embed src="x.swf">', /<object|<embed/],
     ['form', '<form action="https://example.org"><input name="p"><button>go</button></form>', /<form|<input|<button|action=/],
     ['style element', '<style>body{display:none}</style><p>x</p>', /<style/],
