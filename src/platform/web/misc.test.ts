@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest'
+import { isUnavailable } from '../types'
+import { createWebBrowser, createWebClipboard } from './misc'
+import { modelFromUA, networkTypeOf, platformFromUA } from './device'
+
+describe('open in the system browser', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'weixin://dl', '/pages/home/index', '', 'not a url'])(
+    'refuses %s',
+    async (url) => {
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+      const err = await createWebBrowser(window)
+        .openURL(url)
+        .catch((e) => e)
+      expect(isUnavailable(err) && err.code).toBe('refused')
+      expect(click).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each(['https://example.org/a?b=1', 'HTTP://example.org'])('opens %s in a new tab without opener', async (url) => {
+    let link: HTMLAnchorElement | null = null
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      link = this
+    })
+    await createWebBrowser(window).openURL(url)
+    expect(link!.target).toBe('_blank')
+    expect(link!.rel).toBe('noopener noreferrer')
+    expect(link!.href.toLowerCase()).toContain('example.org')
+  })
+})
+
+describe('clipboard', () => {
+  it('writes and reads through the browser clipboard', async () => {
+    let held = ''
+    const win = Object.assign(Object.create(window), {
+      navigator: { clipboard: { writeText: async (t: string) => void (held = t), readText: async () => held } },
+      document,
+    }) as Window
+    const cb = createWebClipboard(win)
+    await cb.setClipboardData('KV-9')
+    await expect(cb.getClipboardData()).resolves.toBe('KV-9')
+  })
+
+  it('reports a typed failure where it cannot read', async () => {
+    const win = Object.assign(Object.create(window), { navigator: {}, document }) as Window
+    const err = await createWebClipboard(win)
+      .getClipboardData()
+      .catch((e) => e)
+    expect(err).toMatchObject({ unavailable: true, code: 'unavailable' })
+  })
+})
+
+describe('device facts from the browser', () => {
+  const android = 'Mozilla/5.0 (Linux; Android 13; SM-G991B Build/TP1A.220624.014) AppleWebKit/537.36 Mobile Safari/537.36'
+  const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+  it.each([
+    [android, 'android', 'SM-G991B'],
+    [iphone, 'ios', 'iPhone'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'web', ''],
+  ])('reads the system and model of %s', (ua, system, model) => {
+    expect(platformFromUA(ua)).toBe(system)
+    expect(modelFromUA(ua).model).toBe(model)
+  })
+
+  it.each([
+    [false, { type: 'wifi' }, 'none'],
+    [true, { type: 'wifi' }, 'wifi'],
+    [true, { effectiveType: 'slow-2g' }, '2g'],
+    [true, { effectiveType: '4g' }, '4g'],
+    [true, undefined, 'unknown'],
+  ] as const)('online %s with %o is %s', (online, conn, type) => {
+    expect(networkTypeOf(online, conn)).toBe(type)
+  })
+})
