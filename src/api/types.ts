@@ -287,6 +287,8 @@ export interface PayRequest {
   signType: string
   paySign: string
   orderId: Id
+  /** payable amount in yuan, for the sandbox pay sheet */
+  amount?: Num
 }
 export interface OrderInfoItem {
   name: string
