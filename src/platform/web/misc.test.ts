@@ -17,11 +17,13 @@ describe('open in the system browser', () => {
   )
 
   it.each(['https://example.org/a?b=1', 'HTTP://example.org'])('opens %s in a new tab without opener', async (url) => {
-    let link: HTMLAnchorElement | null = null
+    const links: HTMLAnchorElement[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      link = this
+      links.push(this)
     })
     await createWebBrowser(window).openURL(url)
+    const link = links[0]
+    expect(links).toHaveLength(1)
     expect(link!.target).toBe('_blank')
     expect(link!.rel).toBe('noopener noreferrer')
     expect(link!.href.toLowerCase()).toContain('example.org')
