@@ -23,6 +23,7 @@ describe('login guard', () => {
     ['logged out, open page as text', false, '/pages/invited/text?key=box_terms_description', '/pages/invited/text?key=box_terms_description', ''],
     ['logged out, the login page', false, { path: LOGIN }, LOGIN, ''],
     ['logged out, text without "/"', false, 'pages/home/index', LOGIN, 'pages/home/index'],
+    ['logged out, open path only inside the query', false, '/pages/user/User/index?from=/pages/home/index', LOGIN, '/pages/user/User/index?from=/pages/home/index'],
     ['logged out, closed record with query', false, { path: '/pages/order/index', query: { type: 2 } }, LOGIN, '/pages/order/index?type=2'],
     ['logged in, record with query', true, { path: '/pages/order/index', query: { type: 1, id: 'a b' } }, '/pages/order/index?type=1&id=a%20b', ''],
   ]

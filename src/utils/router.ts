@@ -87,7 +87,9 @@ export function guardPasses(target: NavTarget): boolean {
   if (isLoggedIn()) return true
   const path = targetPath(target)
   if (path === LOGIN_PAGE) return true
-  return OPEN_LIST.some((entry) => path.includes(entry.path))
+  // the page part itself must be open: an open path inside the query does not count
+  const page = path.split(/[?#]/)[0]
+  return OPEN_LIST.some((entry) => page === entry.path)
 }
 
 /** Remember where the user wanted to go and open the login page. */
