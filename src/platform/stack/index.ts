@@ -38,6 +38,12 @@ export function createWebStack(opts: WebStackOptions = {}): PageStack & { view: 
     { immediate: true },
   )
   doc.addEventListener('visibilitychange', () => s.view.setAppVisible(doc.visibilityState !== 'hidden'))
+  // the launch screen closes once the first page has rendered
+  const mounted = s.view.mounted
+  s.view.mounted = (e) => {
+    mounted(e)
+    doc.getElementById('k-launch')?.remove()
+  }
   return s
 }
 

@@ -410,6 +410,19 @@ describe('the shell (pages rendered)', () => {
     expect(log).toEqual(['home:hide', 'home:show'])
   })
 
+  it('the launch screen stays until the first page has rendered', async () => {
+    const splash = document.createElement('div')
+    splash.id = 'k-launch'
+    document.body.appendChild(splash)
+    history = createMemoryHistory('')
+    const stack = createWebStack({ registry, history })
+    expect(document.getElementById('k-launch')).not.toBeNull()
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await stack.view.ready
+    await settle()
+    expect(document.getElementById('k-launch')).toBeNull()
+  })
+
   it('exit shows the closed screen', async () => {
     const s = await open()
     s.exit()
