@@ -228,3 +228,25 @@ describe('going offline', () => {
     expect(routes()).toEqual(['pages/home/index', 'pages/order/index', 'pages/error/noNet'])
   })
 })
+
+describe('app values', () => {
+  it('give pictures below the image base and a route record inside a page', async () => {
+    const { imageUrl } = await import('./values')
+    expect(imageUrl('NewOne/ruyi/bi.png')).toBe('/media/img/NewOne/ruyi/bi.png')
+    expect(imageUrl('/easy-loadimage/loading.gif')).toBe('/media/img/easy-loadimage/loading.gif')
+    expect(imageUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png')
+    const { mountPage } = await import('@/platform/stack/testing')
+    let seen: unknown = null
+    const screen = defineComponent({
+      setup() {
+        const { $yroute } = useAppValues()
+        seen = $yroute
+        return () => null
+      },
+    })
+    mountPage(screen, { route: 'pages/user/User/index', query: { id: '3' } })
+    expect(seen).toMatchObject({ path: '/pages/user/User/index', fullPath: '/pages/user/User/index?id=3', name: 'pagesUserUserIndex', query: { id: '3' } })
+    // outside any component the shared values still answer
+    expect(useAppValues().$image).toBe('/media/img/')
+  })
+})

@@ -1,5 +1,5 @@
 // App-wide values every page and widget reads: useAppValues() in setup.
-import { inject, reactive, readonly, ref, type App, type InjectionKey, type Ref } from 'vue'
+import { hasInjectionContext, inject, reactive, readonly, ref, type App, type InjectionKey, type Ref } from 'vue'
 import { IMAGE_BASE_URL } from '@/config'
 import { store } from '@/store'
 import { router } from '@/utils/router'
@@ -73,7 +73,7 @@ export function refreshRoute(ctx: PageContext): RouteRecord {
 const noRoute = (): RouteRecord => router.parseRoute('', {})
 
 export function useAppValues(): AppValues & { $yroute: RouteRecord } {
-  const values = inject(APP_VALUES, shared)
+  const values = hasInjectionContext() ? inject(APP_VALUES, shared) : shared
   const ctx = usePageContext()
   return { ...values, $yroute: ctx ? routeOf(ctx) : noRoute() }
 }
