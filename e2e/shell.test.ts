@@ -86,7 +86,13 @@ describe('app shell in the browser', () => {
       await home.waitFor({ state: 'visible' })
       expect(await home.evaluate((el) => (el as HTMLElement & { kelvoMark?: number }).kelvoMark)).toBe(42)
 
-      // a page opened on top, then the browser's back button
+      // a page opened on top, then the browser's back button; the home page keeps its scroll
+      await home.locator('.k-page-scroll').evaluate((el) => {
+        const filler = document.createElement('div')
+        filler.style.height = '3000px'
+        el.appendChild(filler)
+        el.scrollTop = 700
+      })
       await page.evaluate(() => {
         location.hash = '#/pages/luckdraw/index'
       })
@@ -99,6 +105,7 @@ describe('app shell in the browser', () => {
       await home.waitFor({ state: 'visible' })
       expect(await lottery.count()).toBe(0)
       expect(await home.evaluate((el) => (el as HTMLElement & { kelvoMark?: number }).kelvoMark)).toBe(42)
+      await expect.poll(() => home.locator('.k-page-scroll').evaluate((el) => el.scrollTop)).toBe(700)
       await expect.poll(() => page.title()).toBe('打开神秘的盒子')
     } finally {
       await context.close()
