@@ -128,19 +128,18 @@ describe('a logged-in purchase of ten openings', () => {
       await waitForBoxes(page)
 
       // choose the second box with the swiper's right arrow
-      const firstPrice = await priceLine(page)
-      await page.locator('[data-test="swiper-next"], .arrow-right, [aria-label="下一个"]').filter({ visible: true }).first().click()
-      await page.waitForTimeout(900)
-      const secondPrice = await priceLine(page)
-      expect(secondPrice).not.toBe('')
+      const boxes = await homeBoxes()
+      expect(boxes.length).toBeGreaterThan(1)
+      await expect.poll(() => priceLine(page)).toContain(String(boxes[0].price))
+      await page.getByLabel('下一个').filter({ visible: true }).first().click()
+      await expect.poll(() => priceLine(page)).toContain(`${boxes[1].price}/个`)
 
-      const quoteSeen = page.waitForResponse((r: Response) => r.url().includes('/box/price') && r.request().method() !== 'OPTIONS')
+      const quoteSeen = page.waitForResponse((r: Response) => r.url().includes('/box/price'))
       await openButton(page).click()
       await byText(page, '豪气十连').click()
       await waitForRoute(page, '/pages/payment/payment')
       const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
-      expect(query.get('num')).toBe('10')
-      if (firstPrice !== secondPrice) expect(secondPrice).toContain(query.get('price') ?? '')
+      expect(Object.fromEntries(query)).toEqual({ id: String(boxes[1].id), price: String(boxes[1].price), num: '10' })
 
       const quote = ((await (await quoteSeen).json()) as { data: Quote }).data
       await byText(page, '商品总价').waitFor({ state: 'visible', timeout: 15000 })
@@ -178,8 +177,16 @@ describe('a logged-in purchase of ten openings', () => {
   })
 })
 
+async function homeBoxes(): Promise<Array<{ id: number; price: number }>> {
+  const res = await fetch(`${sandbox.url}/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1`, {
+    headers: { tenantId: '0000' },
+  })
+  const body = (await res.json()) as { data?: { content?: Array<{ id: number; price: number }> } }
+  return body.data?.content ?? []
+}
+
 async function priceLine(page: Page): Promise<string> {
-  const el = page.getByText('/个').filter({ visible: true }).first()
+  const el = page.locator('p', { hasText: '/个' }).filter({ visible: true }).first()
   await el.waitFor({ state: 'visible', timeout: 10000 })
   return (await el.textContent())?.trim() ?? ''
 }

@@ -2,37 +2,15 @@
 // app by the texts on the screen.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { findChromium } from '../../scripts/ensure-chromium.mjs'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
 
-export const PHONE_VIEWPORT = { width: 375, height: 667 }
 export const RESULTS_DIR = join(process.cwd(), 'test-results')
 
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+export const launchChromium = (): Promise<Browser> => launchBrowser()
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH')
-  return chromium.launch({ executablePath, args: FLAGS })
-}
-
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  const page = await context.newPage()
-  return { context, page }
+export function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  return phonePage(browser)
 }
 
 /** Keeps a picture of the screen under test-results/. */
