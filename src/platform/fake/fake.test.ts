@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform, setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply } from './index'
+import { createFakePlatform, noAnswer, reply, type RecordedRequest } from './index'
 
 afterEach(() => vi.useRealTimers())
 
@@ -8,7 +8,7 @@ describe('scripted http', () => {
   it('answers by method and path below the base, and records what went out after the hooks', async () => {
     const p = createFakePlatform()
     p.http.on('GET /p/box/list', { code: 1, data: [1] })
-    p.http.on('post p/pay', (r) => ({ code: 1, echo: r.data }))
+    p.http.on('post p/pay', (r: RecordedRequest) => ({ code: 1, echo: r.data }))
     p.http.hooks.onRequest = (req) => void (req.headers.Authorization = 'T2')
     expect((await p.http.request({ url: '/api/p/box/list?current=2', method: 'GET', data: { size: 10 } })).data).toEqual({ code: 1, data: [1] })
     expect((await p.http.request({ url: 'p/pay', method: 'POST', data: { id: 3 }, headers: { Authorization: 'T1' } })).data).toEqual({
