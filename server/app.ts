@@ -1,0 +1,185 @@
+// Builds the sandbox Fastify instance: database, hooks, routes, pictures, client.
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import type { Settings } from './config'
+import type { Ctx } from './context'
+import { migrate } from './db/schema'
+import { seedIfEmpty } from './db/seed'
+import { Refusal, fail } from './lib/envelope'
+import { createNoticeHub } from './lib/notices'
+import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
+import { validationMessage } from './lib/validation'
+import { installChaos } from './lib/chaos'
+import { registerAuth } from './routes/auth'
+import { registerShop } from './routes/shop'
+import { registerPay, resumePendingDraws } from './routes/pay'
+import { registerUnbox } from './routes/unbox'
+import { registerWarehouse } from './routes/warehouse'
+import { registerOrders } from './routes/orders'
+import { registerAddress } from './routes/address'
+import { registerWish } from './routes/wish'
+import { registerInvite } from './routes/invite'
+import { registerProfile } from './routes/profile'
+import { registerSandbox } from './routes/sandbox'
+import { registerUnused } from './routes/unused'
+import { registerPictures } from './pictures/routes'
+
+export interface AppOptions {
+  settings: Settings
+  /** database file; created and seeded when new */
+  dbFile: string
+  /** built client folder served at "/" (skipped when absent) */
+  clientDir?: string
+  logger?: boolean
+}
+
+export interface SandboxApp {
+  app: FastifyInstance
+  ctx: Ctx
+}
+
+function safeJson(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}
+
+export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
+  const { settings } = opts
+  fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
+  const db = new Database(opts.dbFile)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+
+  const timers = new Set<NodeJS.Timeout>()
+  const hub = createNoticeHub()
+  const ctx: Ctx = {
+    db,
+    settings,
+    hub,
+    img: (p) => `${settings.publicUrl}/media/img/${p}`,
+    later(ms, fn) {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        try {
+          fn()
+        } catch (err) {
+          app.log.error(err)
+        }
+      }, ms)
+      timers.add(t)
+    },
+    now: () => Date.now(),
+    uploadDir: path.join(path.dirname(opts.dbFile), 'uploads'),
+  }
+  seedIfEmpty(ctx)
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+  })
+  app.decorateRequest('userId', 0)
+
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, safeJson(text))
+    } catch {
+      const err = new Error('bad json') as Error & { statusCode: number; code: string }
+      err.statusCode = 400
+      err.code = 'KELVO_BAD_JSON'
+      done(err, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code))
+    if (err.validation) return reply.status(200).send(fail(validationMessage(err.validation)))
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (err.code === 'KELVO_BAD_JSON' || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+      return reply.status(400).send(fail('请求内容不是有效的 JSON', 400))
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT')
+      return reply.status(413).send(fail('上传内容过大', 413))
+    if (status === 415) return reply.status(415).send(fail('不支持的请求内容类型', 415))
+    if (status >= 400 && status < 500) return reply.status(status).send(fail('请求有误', status))
+    req.log.error(err)
+    return reply.status(500).send(fail('服务器繁忙，请稍后再试', 500))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  if (settings.chaos > 0) installChaos(app, settings.chaos)
+
+  // Every /p/ endpoint needs a valid bare access token.
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url.split('?')[0]
+    const token = tokenOf(req.headers.authorization)
+    const uid = token ? userOfAccessToken(ctx, token) : null
+    if (uid) req.userId = uid
+    if (/^\/api\/+(p|sms\/bindphone)\//.test(url) && !uid) {
+      return reply.status(401).send(fail('登录已失效，请重新登录', 401))
+    }
+  })
+
+  await app.register(websocket, { options: { maxPayload: 4096 } })
+  await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })
+
+  await app.register(
+    async (api) => {
+      registerAuth(api, ctx)
+      registerShop(api, ctx)
+      registerPay(api, ctx)
+      registerUnbox(api, ctx)
+      registerWarehouse(api, ctx)
+      registerOrders(api, ctx)
+      registerAddress(api, ctx)
+      registerWish(api, ctx)
+      registerInvite(api, ctx)
+      registerProfile(api, ctx)
+      registerSandbox(api, ctx)
+      registerUnused(api)
+      api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
+    },
+    { prefix: '/api' },
+  )
+  registerPictures(app, ctx)
+
+  // Card form's merchant call: the sandbox accepts any token and takes no money.
+  app.post(
+    '/payment',
+    { schema: { body: { type: 'object', properties: { locationId: { type: 'string', maxLength: 64 }, sourceId: { type: 'string', minLength: 1, maxLength: 512 } }, required: ['sourceId'] } } },
+    async () => ({ payment: { status: 'COMPLETED', note: 'sandbox: no money was taken' } }),
+  )
+
+  if (opts.clientDir && fs.existsSync(path.join(opts.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', index: ['index.html'], wildcard: true })
+  }
+
+  resumePendingDraws(ctx)
+  const pruner = setInterval(() => pruneTokens(ctx), 10 * 60 * 1000)
+  pruner.unref()
+
+  app.addHook('onClose', async () => {
+    clearInterval(pruner)
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    hub.closeAll()
+    db.close()
+  })
+  return { app, ctx }
+}

@@ -1,0 +1,30 @@
+// What every route module gets: the database, the settings and the shared services.
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { Settings } from './config'
+import type { NoticeHub } from './lib/notices'
+
+export interface Ctx {
+  db: Database.Database
+  settings: Settings
+  hub: NoticeHub
+  /** picture address as the client gets it */
+  img(path: string): string
+  /** pending timers, cleared on close */
+  later(ms: number, fn: () => void): void
+  now(): number
+  /** folder of uploaded avatars */
+  uploadDir: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number
+  }
+}
+
+/** Origin of the request as the browser sees it (for addresses the browser opens). */
+export function originOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? '127.0.0.1'
+  return `${req.protocol}://${host}`
+}

@@ -1,0 +1,254 @@
+// Schema migrations, applied in order; PRAGMA user_version counts the applied ones.
+import type Database from 'better-sqlite3'
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    account TEXT UNIQUE,
+    phone TEXT UNIQUE,
+    email TEXT UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    nick_name TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    ruyi_coin INTEGER NOT NULL DEFAULT 0 CHECK (ruyi_coin >= 0),
+    balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    rebate_fen INTEGER NOT NULL DEFAULT 0 CHECK (rebate_fen >= 0),
+    recharge_fen INTEGER NOT NULL DEFAULT 0,
+    invitation_code TEXT NOT NULL UNIQUE,
+    inviter_id INTEGER REFERENCES users(id),
+    is_first_draw INTEGER NOT NULL DEFAULT 0,
+    is_box INTEGER NOT NULL DEFAULT 1,
+    wechat_update INTEGER NOT NULL DEFAULT 0,
+    open_id TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    session TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_session ON tokens(session);
+  CREATE TABLE sms_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wx_codes (
+    code TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE boxes (
+    id INTEGER PRIMARY KEY,
+    short_name TEXT NOT NULL,
+    box_name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    discount_ruyi INTEGER NOT NULL DEFAULT 0,
+    kind INTEGER NOT NULL DEFAULT 1,
+    category_id INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL,
+    sold_base INTEGER NOT NULL DEFAULT 0,
+    image TEXT NOT NULL
+  );
+  CREATE TABLE box_labels (
+    box_id INTEGER NOT NULL REFERENCES boxes(id),
+    label_name TEXT NOT NULL,
+    label_color TEXT NOT NULL,
+    font_color TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sku_name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    ruyi_coin INTEGER NOT NULL,
+    image TEXT NOT NULL,
+    imgs TEXT NOT NULL,
+    content TEXT NOT NULL,
+    prod_url TEXT NOT NULL DEFAULT '',
+    bg_color TEXT NOT NULL
+  );
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    image TEXT NOT NULL,
+    content TEXT NOT NULL,
+    bg_color TEXT NOT NULL
+  );
+  CREATE TABLE box_items (
+    id INTEGER PRIMARY KEY,
+    box_id INTEGER NOT NULL REFERENCES boxes(id),
+    item_type INTEGER NOT NULL CHECK (item_type IN (1, 2)),
+    item_id INTEGER NOT NULL,
+    level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 4),
+    ratio_bp INTEGER NOT NULL CHECK (ratio_bp > 0),
+    label_name TEXT,
+    label_color TEXT,
+    font_color TEXT,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX box_items_box ON box_items(box_id);
+  CREATE TABLE exchange_codes (
+    code TEXT PRIMARY KEY COLLATE NOCASE,
+    type INTEGER NOT NULL,
+    value INTEGER NOT NULL,
+    min_amount_fen INTEGER NOT NULL DEFAULT 0,
+    together INTEGER NOT NULL DEFAULT 1,
+    max_uses INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used >= 0),
+    per_user INTEGER NOT NULL DEFAULT 1,
+    expires_at INTEGER,
+    CHECK (used <= max_uses)
+  );
+  CREATE TABLE code_uses (
+    code TEXT NOT NULL,
+    user_id INTEGER NOT NULL,
+    order_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_type INTEGER NOT NULL,
+    box_id INTEGER,
+    prod_num INTEGER NOT NULL,
+    unit_price_fen INTEGER NOT NULL,
+    box_price_fen INTEGER NOT NULL,
+    ruyi_num INTEGER NOT NULL DEFAULT 0,
+    coin_ded_fen INTEGER NOT NULL DEFAULT 0,
+    code TEXT,
+    code_ded_fen INTEGER NOT NULL DEFAULT 0,
+    total_fen INTEGER NOT NULL,
+    pay_type INTEGER NOT NULL,
+    pay_state INTEGER NOT NULL DEFAULT 1,
+    open_state INTEGER NOT NULL DEFAULT 0,
+    prepay_id TEXT UNIQUE,
+    wish_id INTEGER,
+    addr_id INTEGER,
+    cart_ids TEXT,
+    open_id TEXT,
+    created_at INTEGER NOT NULL,
+    pay_time INTEGER,
+    draw_due_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, created_at);
+  CREATE TABLE prizes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_id INTEGER,
+    box_id INTEGER NOT NULL,
+    item_type INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    sku_name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    bg_color TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    box_price_fen INTEGER NOT NULL,
+    level INTEGER,
+    ruyi_coin INTEGER NOT NULL DEFAULT 0,
+    source INTEGER NOT NULL DEFAULT 1,
+    state TEXT NOT NULL DEFAULT 'warehouse' CHECK (state IN ('warehouse', 'delivery', 'exchanged', 'sold')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX prizes_user ON prizes(user_id, state);
+  CREATE INDEX prizes_box ON prizes(box_id, created_at);
+  CREATE TABLE shipments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    prize_id INTEGER NOT NULL UNIQUE REFERENCES prizes(id),
+    pay_order_id INTEGER,
+    state INTEGER NOT NULL CHECK (state BETWEEN 1 AND 4),
+    express_fee_fen INTEGER NOT NULL DEFAULT 0,
+    ruyi_coin INTEGER NOT NULL DEFAULT 0,
+    addr_user_name TEXT,
+    addr_phone TEXT,
+    addr_name TEXT,
+    logistics_name TEXT,
+    logistics_num TEXT,
+    logistics_detail TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX shipments_user ON shipments(user_id, state);
+  CREATE TABLE coin_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    op_type INTEGER NOT NULL CHECK (op_type BETWEEN 1 AND 8),
+    change INTEGER NOT NULL CHECK (change <> 0),
+    ref TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX coin_ledger_user ON coin_ledger(user_id, id);
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    receiver TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    province TEXT NOT NULL,
+    province_id TEXT NOT NULL,
+    city TEXT NOT NULL,
+    city_id TEXT NOT NULL,
+    area TEXT NOT NULL,
+    area_id TEXT NOT NULL,
+    addr TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id);
+  CREATE TABLE wish_catalogue (
+    id INTEGER PRIMARY KEY,
+    sku TEXT NOT NULL UNIQUE,
+    short_code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    img TEXT NOT NULL
+  );
+  CREATE TABLE wishes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    product_id INTEGER NOT NULL REFERENCES wish_catalogue(id),
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    reached INTEGER NOT NULL DEFAULT 0,
+    reached_price_fen INTEGER,
+    created_at INTEGER NOT NULL,
+    reached_at INTEGER
+  );
+  CREATE TABLE invite_rewards (
+    id INTEGER PRIMARY KEY,
+    inviter_id INTEGER NOT NULL REFERENCES users(id),
+    invitee_id INTEGER NOT NULL REFERENCES users(id),
+    coins INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+]
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i])
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}

@@ -1,0 +1,292 @@
+// First-start data: a believable shop and three demo accounts.
+import type { Ctx } from '../context'
+import { hashPassword, randomToken } from '../lib/secure'
+import { BG_COLORS, BOXES, CODES, FREE_BOXES, JD_ITEMS, LABELS, PRODUCTS, VOUCHERS, RULE_TEXTS } from './catalogue'
+
+const DAY = 86_400_000
+
+export const DEMO_PHONES = ['13800000001', '13800000002', '13800000003']
+
+function fen(y: number): number {
+  return Math.round(y * 100)
+}
+
+export function seedIfEmpty(ctx: Ctx): void {
+  const has = ctx.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()
+  if (has) return
+  ctx.db.transaction(() => seed(ctx))()
+}
+
+function seed(ctx: Ctx): void {
+  const { db } = ctx
+  const now = ctx.now()
+  const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+  const configs: Record<string, string> = {
+    product_recycle_ratio: '80',
+    store_brokerage_ratio: '10',
+    customer_service_url: '',
+    ruyi_ratio: '1',
+    express_fee_fen: '800',
+    pool_base_fen: String(fen(2_568_000)),
+  }
+  for (const [k, v] of Object.entries(configs)) setMeta.run(`config:${k}`, v)
+  for (const [k, v] of Object.entries(RULE_TEXTS)) setMeta.run(`rule:${k}`, v)
+
+  // goods
+  const putProduct = db.prepare(
+    `INSERT INTO products (id, name, sku_name, price_fen, ruyi_coin, image, imgs, content, prod_url, bg_color)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  PRODUCTS.forEach(([name, sku, price, kind], i) => {
+    const id = i + 1
+    const base = `shop/prod-${id}-${kind}`
+    const image = ctx.img(`${base}.svg`)
+    const imgs = [`${base}.svg`, `${base}-b.svg`, `${base}-c.svg`].map((p) => ctx.img(p)).join(',')
+    const content = `<p>${name}（${sku}），正品保障，开盒所得可申请发货。</p><p>参考价值 ￥${price}。</p>`
+    const url = id % 3 === 0 ? '' : `https://shop.example.com/item/${id}`
+    putProduct.run(id, name, sku, fen(price), Math.max(1, Math.floor(price * 0.7)), image, imgs, content, url, BG_COLORS[i % BG_COLORS.length])
+  })
+  const putVoucher = db.prepare('INSERT INTO vouchers (id, name, price_fen, image, content, bg_color) VALUES (?, ?, ?, ?, ?, ?)')
+  VOUCHERS.forEach(([name, value], i) => {
+    putVoucher.run(i + 1, name, fen(value), ctx.img(`shop/voucher-${value}.svg`), `<p>${name}，可兑换为钱包余额 ￥${value}。</p>`, '#FFF7E6')
+  })
+
+  // boxes and their contents
+  const putBox = db.prepare(
+    `INSERT INTO boxes (id, short_name, box_name, price_fen, discount_ruyi, kind, category_id, sort, sold_base, image)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const putLabel = db.prepare('INSERT INTO box_labels (box_id, label_name, label_color, font_color, sort) VALUES (?, ?, ?, ?, ?)')
+  const putItem = db.prepare(
+    `INSERT INTO box_items (box_id, item_type, item_id, level, ratio_bp, label_name, label_color, font_color, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const byPrice = PRODUCTS.map(([, , price], i) => ({ id: i + 1, price })).sort((a, b) => a.price - b.price)
+
+  function fillBox(boxId: number, price: number): void {
+    const picked = new Set<number>()
+    const pick = (target: number): { id: number; price: number } => {
+      let best = byPrice[0]
+      let bestD = Infinity
+      for (const p of byPrice) {
+        if (picked.has(p.id)) continue
+        const d = Math.abs(Math.log(p.price) - Math.log(target))
+        if (d < bestD) {
+          best = p
+          bestD = d
+        }
+      }
+      picked.add(best.id)
+      return best
+    }
+    // level 1 SSS .. 4 S, ratios in basis points summing to 10000
+    const tiers: Array<[number, number[], number]> = [
+      [1, [40], 10],
+      [2, [8, 15], 45],
+      [3, [1.6, 3], 500],
+    ]
+    let sort = 0
+    for (const [level, mults, bp] of tiers) {
+      for (const m of mults) {
+        const p = pick(price * m)
+        const label = level <= 2 ? LABELS[3] : null
+        putItem.run(boxId, 1, p.id, level, bp, label?.[0] ?? null, label?.[1] ?? null, label?.[2] ?? null, sort++)
+      }
+    }
+    for (const m of [0.3, 0.5, 0.7, 0.9]) {
+      const p = pick(price * m)
+      putItem.run(boxId, 1, p.id, 4, 1825, null, null, null, sort++)
+    }
+    const vs = VOUCHERS.map(([, v], i) => ({ id: i + 1, v })).filter((x) => x.v <= Math.max(2, price * 0.6))
+    const two = vs.length >= 2 ? vs.slice(-2) : [vs[0], vs[0]]
+    two.forEach((x, i) => putItem.run(boxId, 2, x.id, 4, 800, i === 0 ? '券' : null, i === 0 ? '#FA8C16' : null, i === 0 ? '#FFFFFF' : null, sort++))
+  }
+
+  BOXES.forEach(([shortName, boxName, price, discount], i) => {
+    const id = i + 1
+    putBox.run(id, shortName, boxName, fen(price), discount, 1, (i % 3) + 1, id, 300 + ((id * 7919) % 5000), ctx.img(`shop/box-${id}.svg`))
+    putLabel.run(id, ...LABELS[i % LABELS.length], 0)
+    if (i % 2 === 0) putLabel.run(id, ...LABELS[(i + 1) % LABELS.length], 1)
+    fillBox(id, price)
+  })
+  FREE_BOXES.forEach(([shortName, boxName], i) => {
+    const id = 101 + i
+    putBox.run(id, shortName, boxName, 0, 0, 2, 9, 100 + i, 1000 + i * 37, ctx.img(`shop/free-${id}.svg`))
+    putLabel.run(id, '免费', '#13C2C2', '#FFFFFF', 0)
+    fillBox(id, 9.9)
+  })
+
+  // exchange codes
+  const putCode = db.prepare(
+    `INSERT INTO exchange_codes (code, type, value, min_amount_fen, together, max_uses, used, per_user, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  )
+  for (const [code, type, value, min, together, uses, perUser, expired] of CODES) {
+    putCode.run(code, type, type === 2 ? fen(value) : value, fen(min), together ? 1 : 0, uses, perUser, expired ? now - DAY : null)
+  }
+
+  // wish catalogue
+  const putJd = db.prepare('INSERT INTO wish_catalogue (sku, short_code, name, price_fen, img) VALUES (?, ?, ?, ?, ?)')
+  JD_ITEMS.forEach(([sku, short, name, price, kind], i) => putJd.run(sku, short, name, fen(price), ctx.img(`shop/wish-${i + 1}-${kind}.svg`)))
+
+  // people
+  const demoHash = hashPassword(ctx.settings.demoPassword)
+  const otherHash = hashPassword(randomToken(12))
+  const putUser = db.prepare(
+    `INSERT INTO users (id, account, phone, password_hash, nick_name, pic, ruyi_coin, balance_fen, rebate_fen, recharge_fen,
+                        invitation_code, inviter_id, is_first_draw, is_box, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const avatar = (n: number) => JSON.stringify({ path: ctx.img(`avatar/user-${n}.svg`) })
+  putUser.run(1, DEMO_PHONES[0], DEMO_PHONES[0], demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 0, now - 40 * DAY)
+  putUser.run(2, DEMO_PHONES[1], null, demoHash, '未绑手机', avatar(2), fen(100), 0, 0, 'KV02', null, 1, 1, now - 20 * DAY)
+  putUser.run(3, DEMO_PHONES[2], DEMO_PHONES[2], demoHash, '新朋友', avatar(3), fen(200), 0, 0, 'KV03', null, 0, 1, now - 2 * DAY)
+  const others = ['星河漫步', '小熊软糖', '橘子汽水', '夜行猫', '风吹麦浪', '幸运草']
+  others.forEach((nick, i) => {
+    const id = 4 + i
+    putUser.run(id, `1390000000${i}`, `1390000000${i}`, otherHash, nick, avatar(id), 0, i < 3 ? fen(30 + i * 10) : 0, 0, `KW${i}X`, i < 3 ? 1 : null, 1, 1, now - (10 - i) * DAY)
+  })
+
+  const ledger = db.prepare('INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, ?, ?, ?, ?)')
+  const addCoins = (userId: number, op: number, change: number, at: number) => {
+    ledger.run(userId, op, change, 'seed', at)
+    db.prepare('UPDATE users SET ruyi_coin = ruyi_coin + ? WHERE id = ?').run(change, userId)
+  }
+  addCoins(1, 6, 100, now - 30 * DAY)
+  addCoins(1, 8, 80, now - 20 * DAY)
+  addCoins(1, 4, 50, now - 9 * DAY)
+  addCoins(1, 1, 20, now - 6 * DAY)
+  addCoins(1, 3, -20, now - 5 * DAY)
+  addCoins(1, 5, 10, now - 4 * DAY)
+  addCoins(1, 7, -10, now - 3 * DAY)
+  for (let i = 0; i < 3; i++) {
+    addCoins(1, 2, 10, now - (9 - i) * DAY)
+    db.prepare('INSERT INTO invite_rewards (inviter_id, invitee_id, coins, created_at) VALUES (1, ?, 10, ?)').run(4 + i, now - (9 - i) * DAY)
+  }
+  addCoins(2, 6, 50, now - 10 * DAY)
+
+  // addresses of the first demo user
+  const putAddr = db.prepare(
+    `INSERT INTO addresses (user_id, receiver, mobile, province, province_id, city, city_id, area, area_id, addr, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  putAddr.run(1, '张三', '13800000001', '北京市', '11', '市辖区', '1101', '朝阳区', '110105', '望京街道10号院2号楼', 1, now - 30 * DAY)
+  putAddr.run(1, '李四', '13912345678', '上海市', '31', '市辖区', '3101', '浦东新区', '310115', '世纪大道100号', 0, now - 20 * DAY)
+  putAddr.run(1, '王五', '13712345678', '广东省', '44', '深圳市', '4403', '南山区', '440305', '科技园南区8栋', 0, now - 10 * DAY)
+  putAddr.run(3, '赵六', '13800000003', '浙江省', '33', '杭州市', '3301', '西湖区', '330106', '文三路90号', 1, now - DAY)
+
+  seedHistory(ctx, now)
+  setMeta.run('seeded', String(now))
+}
+
+/** Past openings, warehouse items, delivery orders in every state and wishes. */
+function seedHistory(ctx: Ctx, now: number): void {
+  const { db } = ctx
+  const items = db.prepare(
+    `SELECT bi.box_id, bi.item_type, bi.item_id, bi.level, COALESCE(p.name, v.name) AS name, COALESCE(p.sku_name, '代金券') AS sku_name,
+            COALESCE(p.price_fen, v.price_fen) AS price_fen, COALESCE(p.ruyi_coin, 0) AS ruyi_coin,
+            COALESCE(p.image, v.image) AS image, COALESCE(p.bg_color, v.bg_color) AS bg_color, b.price_fen AS box_price_fen, b.kind
+       FROM box_items bi JOIN boxes b ON b.id = bi.box_id
+       LEFT JOIN products p ON bi.item_type = 1 AND p.id = bi.item_id
+       LEFT JOIN vouchers v ON bi.item_type = 2 AND v.id = bi.item_id
+      WHERE bi.box_id = ? ORDER BY bi.sort`,
+  )
+  type It = { box_id: number; item_type: number; item_id: number; level: number; name: string; sku_name: string; price_fen: number; ruyi_coin: number; image: string; bg_color: string; box_price_fen: number; kind: number }
+  const putOrder = db.prepare(
+    `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, ruyi_num, coin_ded_fen, code, code_ded_fen,
+                         total_fen, pay_type, pay_state, open_state, prepay_id, created_at, pay_time, draw_due_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 3, 2, 1, ?, ?, ?, ?)`,
+  )
+  const putPrize = db.prepare(
+    `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level,
+                         ruyi_coin, source, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const prize = (userId: number, orderId: number | null, it: It, state: string, at: number): number =>
+    Number(
+      putPrize.run(userId, orderId, it.box_id, it.item_type, it.item_id, it.name, it.sku_name, it.image, it.bg_color, it.price_fen,
+        it.box_price_fen, it.level, it.ruyi_coin, it.kind === 2 ? 2 : 1, state, at).lastInsertRowid,
+    )
+  const order = (userId: number, boxId: number, num: number, at: number, ruyi = 0): number => {
+    const b = db.prepare('SELECT price_fen FROM boxes WHERE id = ?').get(boxId) as { price_fen: number }
+    const total = b.price_fen * num - ruyi * 100
+    return Number(putOrder.run(userId, 0, boxId, num, b.price_fen, b.price_fen * num, ruyi, ruyi * 100, total, `seed-${randomToken(9)}`, at, at, at).lastInsertRowid)
+  }
+
+  // other users' wins fill the best and latest lists of every box
+  for (let boxId = 1; boxId <= BOXES.length; boxId++) {
+    const list = items.all(boxId) as It[]
+    for (let k = 0; k < 6; k++) {
+      const userId = 4 + ((boxId + k) % 6)
+      const at = now - (boxId * 13 + k * 7) * 3_600_000
+      const oid = order(userId, boxId, 1, at)
+      // mostly common items, now and then a rare one
+      const it = k === 0 ? list[boxId % 3 === 0 ? 1 : 3] : list[5 + ((boxId + k) % 4)]
+      prize(userId, oid, it, 'exchanged', at)
+    }
+  }
+
+  // the first demo user's openings of the last days: warehouse items
+  const u = 1
+  const o1 = order(u, 1, 3, now - 2 * DAY)
+  const l1 = items.all(1) as It[]
+  prize(u, o1, l1[5], 'warehouse', now - 2 * DAY)
+  prize(u, o1, l1[6], 'warehouse', now - 2 * DAY)
+  prize(u, o1, l1[9], 'warehouse', now - 2 * DAY)
+  const o2 = order(u, 5, 5, now - DAY, 20)
+  const l5 = items.all(5) as It[]
+  for (const k of [3, 5, 7, 8, 10]) prize(u, o2, l5[k], 'warehouse', now - DAY)
+  const lf = items.all(101) as It[]
+  prize(u, null, lf[5], 'warehouse', now - 3 * DAY)
+  prize(u, null, lf[7], 'warehouse', now - 3 * DAY)
+
+  // delivery orders in every state
+  const o3 = order(u, 9, 10, now - 8 * DAY)
+  const l9 = items.all(9) as It[]
+  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as { receiver: string; mobile: string; province: string; city: string; area: string; addr: string }
+  const addrName = addr.province + addr.city + addr.area + addr.addr
+  const putShip = db.prepare(
+    `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, ruyi_coin, addr_user_name, addr_phone, addr_name,
+                            logistics_name, logistics_num, logistics_detail, created_at, updated_at)
+     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const states: Array<[number, string]> = [
+    [1, 'delivery'], [1, 'delivery'], [2, 'delivery'], [2, 'delivery'], [3, 'delivery'], [4, 'exchanged'], [4, 'sold'],
+  ]
+  states.forEach(([state, prizeState], i) => {
+    const it = l9[3 + (i % 7)]
+    const at = now - (8 - i) * DAY
+    const pid = prize(u, o3, it, prizeState, at)
+    const shipped = state === 2 || state === 3
+    const steps = shipped
+      ? JSON.stringify([
+          ...(state === 3 ? [{ desc: '【深圳市】已签收，签收人：本人', time: at + 3 * DAY }] : []),
+          { desc: '【深圳市】快件已到达南山营业部，正在派送', time: at + 2 * DAY },
+          { desc: '【杭州市】快件已从杭州转运中心发出', time: at + DAY },
+          { desc: '【杭州市】商家已发货，快递员已揽收', time: at + 3_600_000 },
+        ])
+      : null
+    putShip.run(u, pid, state, state === 4 ? 0 : 800, prizeState === 'exchanged' ? it.ruyi_coin : 0,
+      state === 4 ? null : addr.receiver, state === 4 ? null : addr.mobile, state === 4 ? null : addrName,
+      shipped ? '顺丰速运' : null, shipped ? `SF${1000000000 + i * 7777}` : null, steps, at, shipped ? at + 2 * DAY : at)
+  })
+
+  // an express fee payment of yesterday
+  db.prepare(
+    `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state, open_state,
+                         prepay_id, created_at, pay_time)
+     VALUES (1, 2, NULL, 2, 800, 0, 1600, 3, 2, 1, ?, ?, ?)`,
+  ).run(`seed-${randomToken(9)}`, now - DAY + 3_600_000, now - DAY + 3_600_000)
+
+  // wishes: one reached, one still open; some of others
+  const jd = db.prepare('SELECT * FROM wish_catalogue ORDER BY id').all() as Array<{ id: number; name: string; img: string; price_fen: number }>
+  const putWish = db.prepare(
+    'INSERT INTO wishes (user_id, product_id, name, img, price_fen, reached, reached_price_fen, created_at, reached_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  putWish.run(1, jd[4].id, jd[4].name, jd[4].img, jd[4].price_fen, 1, jd[4].price_fen, now - 5 * DAY, now - 5 * DAY)
+  putWish.run(1, jd[0].id, jd[0].name, jd[0].img, jd[0].price_fen, 0, null, now - 2 * DAY, null)
+  for (let i = 0; i < 5; i++) {
+    const w = jd[(i * 3) % jd.length]
+    putWish.run(4 + i, w.id, w.name, w.img, w.price_fen, 1, w.price_fen, now - (i + 1) * DAY, now - (i + 1) * DAY)
+  }
+}

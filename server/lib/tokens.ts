@@ -1,0 +1,62 @@
+// Access and refresh tokens: random, kept only as hashes, with expiry.
+import type { Ctx } from '../context'
+import { randomToken, sha256 } from './secure'
+
+export interface IssuedTokens {
+  accessToken: string
+  refreshToken: string
+  expiresIn: number
+}
+
+export function issueTokens(ctx: Ctx, userId: number, session = randomToken(12)): IssuedTokens {
+  const now = ctx.now()
+  const accessToken = randomToken()
+  const refreshToken = randomToken()
+  const put = ctx.db.prepare('INSERT INTO tokens (hash, kind, user_id, session, expires_at) VALUES (?, ?, ?, ?, ?)')
+  ctx.db.transaction(() => {
+    put.run(sha256(accessToken), 'access', userId, session, now + ctx.settings.accessTokenTtl * 1000)
+    put.run(sha256(refreshToken), 'refresh', userId, session, now + ctx.settings.refreshTokenTtl * 1000)
+  })()
+  return { accessToken, refreshToken, expiresIn: ctx.settings.accessTokenTtl }
+}
+
+/** The header carries the bare token; a "Bearer " word in front is tolerated. */
+export function tokenOf(header: string | string[] | undefined): string {
+  const raw = Array.isArray(header) ? header[0] : header
+  if (!raw) return ''
+  return raw.replace(/^Bearer\s+/i, '').trim()
+}
+
+export function userOfAccessToken(ctx: Ctx, token: string): number | null {
+  if (!token || token.length > 200) return null
+  const row = ctx.db
+    .prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'")
+    .get(sha256(token)) as { user_id: number; expires_at: number } | undefined
+  if (!row || row.expires_at <= ctx.now()) return null
+  return row.user_id
+}
+
+/** Rotates a refresh token: the old one is spent, a new pair of the same session is issued. */
+export function rotateRefreshToken(ctx: Ctx, refreshToken: string): IssuedTokens | null {
+  const db = ctx.db
+  return db.transaction(() => {
+    const row = db
+      .prepare("SELECT user_id, session, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'")
+      .get(sha256(refreshToken)) as { user_id: number; session: string; expires_at: number } | undefined
+    if (!row) return null
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(refreshToken))
+    if (row.expires_at <= ctx.now()) return null
+    return issueTokens(ctx, row.user_id, row.session)
+  })()
+}
+
+export function revokeSessionOf(ctx: Ctx, accessToken: string): void {
+  const row = ctx.db.prepare('SELECT session FROM tokens WHERE hash = ?').get(sha256(accessToken)) as
+    | { session: string }
+    | undefined
+  if (row) ctx.db.prepare('DELETE FROM tokens WHERE session = ?').run(row.session)
+}
+
+export function pruneTokens(ctx: Ctx): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
+}

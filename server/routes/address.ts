@@ -1,0 +1,190 @@
+// Address book of the caller and the region tree.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AddressRecord } from '../../src/api/types'
+import type { Ctx } from '../context'
+import { fail, ok } from '../lib/envelope'
+import { areasOf, regionOf } from '../lib/regions'
+import { S } from '../lib/validation'
+
+const MOBILE = /^1[345789]\d{9}$/
+const MAX_ADDRESSES = 30
+
+interface AddrRow {
+  id: number
+  user_id: number
+  receiver: string
+  mobile: string
+  province: string
+  province_id: string
+  city: string
+  city_id: string
+  area: string
+  area_id: string
+  addr: string
+  is_default: number
+}
+
+interface SaveBody {
+  addrId?: number | string
+  receiverFirstName: string
+  mobile: string
+  addr: string
+  provinceId: number | string
+  city_id: number | string
+  area_id: number | string
+  isDefault?: number | boolean | string
+}
+
+const regionId = { type: ['integer', 'string'], maxLength: 12 }
+const saveSchema = S.obj(
+  {
+    addrId: { type: ['integer', 'string'], maxLength: 12 },
+    receiverFirstName: S.str(30),
+    mobile: S.str(20),
+    addr: S.str(120),
+    province: S.str(40),
+    provinceId: regionId,
+    city: S.str(40),
+    city_id: regionId,
+    area: S.str(40),
+    area_id: regionId,
+    addrName: S.str(300),
+    isDefault: { type: ['integer', 'boolean', 'string'], maxLength: 5 },
+  },
+  ['receiverFirstName', 'mobile', 'addr', 'provinceId', 'city_id', 'area_id'],
+)
+
+export function addressRecord(a: AddrRow): AddressRecord {
+  return {
+    addrId: a.id,
+    receiverFirstName: a.receiver,
+    receiverLastName: '',
+    mobile: a.mobile,
+    province: a.province,
+    provinceId: Number(a.province_id),
+    city: a.city,
+    city_id: Number(a.city_id),
+    area: a.area,
+    area_id: Number(a.area_id),
+    addr: a.addr,
+    addrName: a.province + a.city + a.area + a.addr,
+    isDefault: a.is_default === 1 ? 1 : 0,
+    country: '中国',
+    countryId: 86,
+    postCode: '',
+  }
+}
+
+export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  /** Checks the form and resolves the region names from the tree, not from the client. */
+  function clean(b: SaveBody) {
+    const receiver = b.receiverFirstName.trim()
+    const addr = b.addr.trim()
+    const mobile = b.mobile.trim()
+    if (!receiver) return '请输入收货人'
+    if (!addr) return '请输入详细位置'
+    if (!MOBILE.test(mobile)) return '手机号不正确请重新输入'
+    const p = regionOf(String(b.provinceId))
+    const c = regionOf(String(b.city_id))
+    const a = regionOf(String(b.area_id))
+    if (!p || p.parent !== '0' || !c || c.parent !== String(b.provinceId) || !a || a.parent !== String(b.city_id)) return '请选择正确的所在地区'
+    const isDefault = b.isDefault === true || b.isDefault === 1 || b.isDefault === '1' || b.isDefault === 'true' ? 1 : 0
+    return {
+      receiver,
+      mobile,
+      addr,
+      province: p.name,
+      province_id: String(b.provinceId),
+      city: c.name,
+      city_id: String(b.city_id),
+      area: a.name,
+      area_id: String(b.area_id),
+      isDefault,
+    }
+  }
+
+  api.get(
+    '/p/address/list',
+    { schema: { querystring: S.obj({ current: S.page, size: { ...S.size, maximum: 100 } }) } },
+    async (req: FastifyRequest<{ Querystring: { current: number; size: number } }>) => {
+      const { current, size } = req.query
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(req.userId) as { n: number }).n
+      const rows = db
+        .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(req.userId, size, (current - 1) * size) as AddrRow[]
+      return ok({ records: rows.map(addressRecord), total })
+    },
+  )
+
+  api.get(
+    '/p/address/addrInfo/:id',
+    { schema: { params: S.obj({ id: S.id }, ['id']) } },
+    async (req: FastifyRequest<{ Params: { id: number } }>) => {
+      const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(req.params.id, req.userId) as AddrRow | undefined
+      if (!a) return fail('地址不存在')
+      return ok(addressRecord(a))
+    },
+  )
+
+  api.post('/p/address/addAddr', { schema: { body: saveSchema } }, async (req: FastifyRequest<{ Body: SaveBody }>) => {
+    const v = clean(req.body)
+    if (typeof v === 'string') return fail(v)
+    const id = db.transaction(() => {
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(req.userId) as { n: number }).n
+      if (n >= MAX_ADDRESSES) return 0
+      const isDefault = v.isDefault || n === 0 ? 1 : 0
+      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+      const r = db
+        .prepare(
+          `INSERT INTO addresses (user_id, receiver, mobile, province, province_id, city, city_id, area, area_id, addr, is_default, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(req.userId, v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, isDefault, ctx.now())
+      return Number(r.lastInsertRowid)
+    })()
+    if (!id) return fail(`最多只能保存${MAX_ADDRESSES}个地址`)
+    return ok({ addrId: id }, '添加成功')
+  })
+
+  api.put('/p/address/updateAddr', { schema: { body: saveSchema } }, async (req: FastifyRequest<{ Body: SaveBody }>) => {
+    const id = Number(req.body.addrId)
+    if (!Number.isInteger(id) || id < 1) return fail('地址不存在')
+    const v = clean(req.body)
+    if (typeof v === 'string') return fail(v)
+    const done = db.transaction(() => {
+      const a = db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').get(id, req.userId)
+      if (!a) return false
+      if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+      db.prepare(
+        `UPDATE addresses SET receiver = ?, mobile = ?, province = ?, province_id = ?, city = ?, city_id = ?, area = ?, area_id = ?, addr = ?,
+                              is_default = CASE WHEN ? = 1 THEN 1 ELSE is_default END
+          WHERE id = ? AND user_id = ?`,
+      ).run(v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, v.isDefault, id, req.userId)
+      return true
+    })()
+    if (!done) return fail('地址不存在')
+    return ok({ addrId: id }, '成功修改')
+  })
+
+  api.delete(
+    '/p/address/deleteAddr/:id',
+    { schema: { params: S.obj({ id: S.id }, ['id']) } },
+    async (req: FastifyRequest<{ Params: { id: number } }>) => {
+      const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(req.params.id, req.userId)
+      if (r.changes !== 1) return fail('地址不存在')
+      return ok(null, '成功删除')
+    },
+  )
+
+  api.get(
+    '/p/area/listByPid',
+    { schema: { querystring: S.obj({ pid: { type: 'string', pattern: '^\\d{1,12}$' } }, ['pid']) } },
+    async (req: FastifyRequest<{ Querystring: { pid: string } }>) => {
+      const pid = String(Number(req.query.pid))
+      const list = areasOf(pid)
+      return { ...ok(list), success: true }
+    },
+  )
+}

@@ -1,0 +1,195 @@
+// Accounts and tokens: login, registration, refresh, logout, user record, phone binding.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { type Ctx, originOf } from '../context'
+import { fail, ok, refuse } from '../lib/envelope'
+import { hashPassword, randomCode, randomDigits, sameText, verifyPassword } from '../lib/secure'
+import { userRecord, type UserRow } from '../lib/shop'
+import { issueTokens, revokeSessionOf, rotateRefreshToken, tokenOf } from '../lib/tokens'
+import { S } from '../lib/validation'
+
+const BIND_PHONE = /^1\d{10}$/
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/
+
+interface Lock {
+  fails: number
+  until: number
+}
+
+export function newInvitationCode(ctx: Ctx): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?')
+  for (;;) {
+    const c = randomCode(4)
+    if (!taken.get(c)) return c
+  }
+}
+
+export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx
+  const locks = new Map<string, Lock>()
+  const IP_FACTOR = 4
+
+  function locked(key: string): boolean {
+    const l = locks.get(key)
+    return !!l && l.until > ctx.now()
+  }
+  function noteFailure(key: string, max: number): void {
+    const now = ctx.now()
+    const l = locks.get(key) ?? { fails: 0, until: 0 }
+    if (l.until && l.until <= now) {
+      l.fails = 0
+      l.until = 0
+    }
+    l.fails += 1
+    if (l.fails >= max) l.until = now + settings.loginLockMs
+    locks.set(key, l)
+  }
+
+  api.post(
+    '/login',
+    { schema: { body: S.obj({ userName: S.str(120), passWord: S.str(128) }, ['userName', 'passWord']) } },
+    async (req: FastifyRequest<{ Body: { userName: string; passWord: string } }>) => {
+      const userName = req.body.userName.trim()
+      const acctKey = `a:${userName.toLowerCase()}`
+      const ipKey = `i:${req.ip}`
+      if (locked(acctKey) || locked(ipKey)) return fail('登录失败次数过多，请稍后再试', 400)
+      if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
+      const user = db
+        .prepare('SELECT * FROM users WHERE account = ? OR phone = ? OR email = ? LIMIT 1')
+        .get(userName, userName, userName) as UserRow | undefined
+      if (!user || !verifyPassword(req.body.passWord, user.password_hash)) {
+        noteFailure(acctKey, settings.loginMaxFails)
+        noteFailure(ipKey, settings.loginMaxFails * IP_FACTOR)
+        return fail('账号或密码错误', 400)
+      }
+      locks.delete(acctKey)
+      return ok(issueTokens(ctx, user.id), '登录成功')
+    },
+  )
+
+  api.post(
+    '/user/register',
+    {
+      schema: {
+        body: S.obj(
+          { email: S.str(254), password: S.str(64), invitationCode: { type: ['string', 'null'], maxLength: 16 } },
+          ['email', 'password'],
+        ),
+      },
+    },
+    async (req: FastifyRequest<{ Body: { email: string; password: string; invitationCode?: string | null } }>) => {
+      const email = req.body.email.trim()
+      if (!EMAIL.test(email)) return fail('请输入正确的邮箱地址')
+      if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
+      const code = (req.body.invitationCode ?? '').trim()
+      let inviterId: number | null = null
+      if (code) {
+        const inviter = db.prepare('SELECT id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
+          | { id: number }
+          | undefined
+        if (!inviter) return fail('邀请码不存在')
+        inviterId = inviter.id
+      }
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) return fail('该邮箱已注册')
+      const id = db.transaction(() => {
+        const r = db
+          .prepare(
+            `INSERT INTO users (email, password_hash, nick_name, invitation_code, inviter_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(email, hashPassword(req.body.password), email.split('@')[0].slice(0, 20), newInvitationCode(ctx), inviterId, ctx.now())
+        return Number(r.lastInsertRowid)
+      })()
+      return ok({ userId: id }, '注册成功')
+    },
+  )
+
+  api.post(
+    '/token/refresh',
+    { schema: { body: S.obj({ refreshToken: S.str(200) }, ['refreshToken']) } },
+    async (req: FastifyRequest<{ Body: { refreshToken: string } }>) => {
+      const pair = req.body.refreshToken ? rotateRefreshToken(ctx, req.body.refreshToken) : null
+      if (!pair) return fail('登录已过期，请重新登录', 401)
+      return ok(pair, '刷新成功')
+    },
+  )
+
+  api.post('/logOut', async (req) => {
+    const token = tokenOf(req.headers.authorization)
+    if (token) revokeSessionOf(ctx, token)
+    return ok(null, '已退出登录')
+  })
+
+  api.get('/p/user/userInfo', async (req) => ok(userRecord(ctx, req.userId, originOf(req))))
+
+  api.post(
+    '/sms/bindphone/send',
+    { schema: { body: S.obj({ mobile: S.str(20) }, ['mobile']) } },
+    async (req: FastifyRequest<{ Body: { mobile: string } }>) => {
+      const mobile = req.body.mobile.trim()
+      if (!BIND_PHONE.test(mobile)) return fail('请输入正确的手机号')
+      const owner = db.prepare('SELECT id FROM users WHERE phone = ? OR account = ?').get(mobile, mobile) as { id: number } | undefined
+      if (owner && owner.id !== req.userId) return fail('该手机号已被其他账号绑定')
+      const prev = db.prepare('SELECT sent_at FROM sms_codes WHERE user_id = ?').get(req.userId) as
+        | { sent_at: number }
+        | undefined
+      if (prev && ctx.now() - prev.sent_at < 60_000) return fail('发送过于频繁，请稍后再试')
+      const code = randomDigits(6)
+      db.prepare(
+        `INSERT INTO sms_codes (user_id, mobile, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT(user_id) DO UPDATE SET mobile = excluded.mobile, code = excluded.code,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+      ).run(req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
+      return ok(null, '发送成功')
+    },
+  )
+
+  api.put(
+    '/p/user/bind/phone',
+    { schema: { body: S.obj({ phone: S.str(20), code: { type: ['string', 'integer'], maxLength: 12 } }) } },
+    async (req: FastifyRequest<{ Body: { phone?: string; code?: string | number } }>) => {
+      const phone = (req.body.phone ?? '').trim()
+      const code = String(req.body.code ?? '').trim()
+      if (!BIND_PHONE.test(phone)) return fail('请输入正确的手机号')
+      if (!code) return fail('请输入验证码')
+      return db.transaction(() => {
+        const row = db.prepare('SELECT * FROM sms_codes WHERE user_id = ?').get(req.userId) as
+          | { mobile: string; code: string; expires_at: number; attempts: number }
+          | undefined
+        if (!row || row.mobile !== phone) return fail('请先获取验证码')
+        if (row.expires_at <= ctx.now() || row.attempts >= settings.smsMaxAttempts) {
+          db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(req.userId)
+          return fail('验证码已失效，请重新获取')
+        }
+        if (!sameText(row.code, code)) {
+          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE user_id = ?').run(req.userId)
+          return fail('验证码不正确')
+        }
+        const owner = db.prepare('SELECT id FROM users WHERE phone = ? OR account = ?').get(phone, phone) as { id: number } | undefined
+        if (owner && owner.id !== req.userId) return fail('该手机号已被其他账号绑定')
+        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, req.userId)
+        db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(req.userId)
+        return { code: 200, msg: '绑定成功', data: null }
+      })()
+    },
+  )
+
+  /** Sandbox control: the last SMS code sent to a phone (admin key). */
+  api.get(
+    '/sandbox/sms',
+    { schema: { querystring: S.obj({ mobile: S.str(20, 1) }, ['mobile']) } },
+    async (req: FastifyRequest<{ Querystring: { mobile: string } }>) => {
+      requireAdmin(ctx, req)
+      const row = db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC').get(
+        req.query.mobile,
+      ) as { code: string; expires_at: number } | undefined
+      if (!row) return fail('没有发往该手机号的验证码')
+      return ok({ code: row.code, expiresAt: row.expires_at })
+    },
+  )
+}
+
+export function requireAdmin(ctx: Ctx, req: FastifyRequest): void {
+  const key = req.headers['x-admin-key']
+  const given = Array.isArray(key) ? key[0] : key
+  if (!given || !sameText(given, ctx.settings.adminKey)) refuse('管理密钥不正确', 403)
+}

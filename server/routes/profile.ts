@@ -1,0 +1,117 @@
+// Profile: nickname, avatar, inviter code, feedback.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context'
+import { fail, ok } from '../lib/envelope'
+import { randomToken } from '../lib/secure'
+import { getUser } from '../lib/shop'
+import { S } from '../lib/validation'
+
+const MAX_AVATAR = 2 * 1024 * 1024
+
+/** Picture kind from the first bytes; anything else is refused. */
+export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const avatarPrefix = ctx.img('')
+
+  api.post(
+    '/p/user/name/edit',
+    { schema: { body: S.obj({ nickName: S.str(100) }, ['nickName']) } },
+    async (req: FastifyRequest<{ Body: { nickName: string } }>) => {
+      const name = req.body.nickName.trim()
+      if (!name) return fail('用户名不能为空')
+      if ([...name].length > 20) return fail('用户名不能超过20个字')
+      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
+      return ok(name, '名称修改成功')
+    },
+  )
+
+  api.put(
+    '/p/user/setUserInfo',
+    { schema: { body: S.obj({ avatarUrl: S.str(600), invitationCode: S.str(16), nickName: S.str(100) }) } },
+    async (req: FastifyRequest<{ Body: { avatarUrl?: string; invitationCode?: string; nickName?: string } }>) => {
+      const b = req.body
+      if (b.avatarUrl === undefined && b.invitationCode === undefined && b.nickName === undefined) return fail('没有要修改的内容')
+      if (b.avatarUrl !== undefined) {
+        let p: unknown
+        try {
+          p = (JSON.parse(b.avatarUrl) as { path?: unknown }).path
+        } catch {
+          p = undefined
+        }
+        // only pictures this server hands out may become an avatar
+        if (typeof p !== 'string' || !p.startsWith(avatarPrefix) || p.includes('..')) return fail('头像地址无效')
+        db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(JSON.stringify({ path: p }), req.userId)
+      }
+      if (b.invitationCode !== undefined) {
+        const code = b.invitationCode.trim()
+        if (!/^[A-Za-z0-9_]{4}$/.test(code)) return fail('请输入四位数的邀请码')
+        const me = getUser(db, req.userId)
+        if (code.toUpperCase() === me.invitation_code.toUpperCase()) return fail('邀请码不能与之前的相同')
+        if (me.inviter_id) return fail('您已填写过邀请码')
+        const inviter = db.prepare('SELECT id, inviter_id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
+          | { id: number; inviter_id: number | null }
+          | undefined
+        if (!inviter) return fail('邀请码不存在')
+        if (inviter.inviter_id === req.userId) return fail('不能填写自己邀请的用户的邀请码')
+        db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, req.userId)
+      }
+      if (b.nickName !== undefined) {
+        const name = b.nickName.trim()
+        if (!name || [...name].length > 20) return fail('用户名须为1到20个字')
+        db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
+      }
+      return ok(null, '修改成功')
+    },
+  )
+
+  api.post(
+    '/p/feedback/add',
+    { schema: { body: S.obj({ content: S.str(2000) }, ['content']) } },
+    async (req: FastifyRequest<{ Body: { content: string } }>) => {
+      const text = req.body.content.trim()
+      if (!text) return fail('请输入反馈内容')
+      if ([...text].length > 500) return fail('反馈内容不能超过500字')
+      db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(req.userId, text, ctx.now())
+      return ok(null, '您的意见提交成功')
+    },
+  )
+
+  // The avatar upload answers the avatar text itself: JSON with the picture's path.
+  api.post('/p/user/pic/edit', async (req, reply) => {
+    if (!req.isMultipart()) return reply.status(200).send(fail('请上传图片文件'))
+    let buf: Buffer | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || buf) {
+          part.file.resume()
+          continue
+        }
+        try {
+          buf = await part.toBuffer()
+        } catch {
+          return reply.status(200).send(fail('图片不能超过2MB'))
+        }
+      }
+    }
+    if (!buf || buf.length === 0) return reply.status(200).send(fail('请上传图片文件'))
+    if (buf.length > MAX_AVATAR) return reply.status(200).send(fail('图片不能超过2MB'))
+    const kind = pictureKind(buf)
+    if (!kind) return reply.status(200).send(fail('只能上传 PNG、JPG、GIF 或 WEBP 图片'))
+    fs.mkdirSync(ctx.uploadDir, { recursive: true })
+    const name = `${req.userId}-${randomToken(9)}.${kind}`
+    fs.writeFileSync(path.join(ctx.uploadDir, name), buf)
+    const text = JSON.stringify({ path: ctx.img(`upload/${name}`) })
+    db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(text, req.userId)
+    return reply.status(200).type('text/plain; charset=utf-8').send(text)
+  })
+}

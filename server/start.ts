@@ -1,0 +1,32 @@
+// Starts a sandbox on a port for tests and tools.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { loadSettings } from './config'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const DB_NAME = 'kelvo.db'
+
+export interface SandboxOptions {
+  port?: number
+  host?: string
+  dataDir: string
+  env?: Record<string, string>
+}
+
+export async function startSandbox(opts: SandboxOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const settings = loadSettings({ ...(opts.env ?? {}), KELVO_DATA_DIR: opts.dataDir })
+  const { app } = await buildApp({
+    settings,
+    dbFile: path.join(settings.dataDir, DB_NAME),
+    clientDir: path.join(ROOT, 'dist'),
+  })
+  const host = opts.host ?? settings.host
+  await app.listen({ port: opts.port ?? 0, host })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port
+  return {
+    url: `http://${host}:${port}`,
+    close: () => app.close(),
+  }
+}
