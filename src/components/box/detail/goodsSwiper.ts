@@ -35,12 +35,11 @@ export interface ShowStep {
   after: number
   /** row offset (negative: moved left) */
   offset: number
-  /** ms the move takes; 0 is at once */
+  /** ms the move takes; 0 is at once (the offset jumps are invisible) */
   duration: number
   easing: 'linear' | 'ease-out'
 }
 
-export const SET_MS = 10
 export const PAUSE_MS = 20
 export const HOLD_MS = 1000
 
@@ -53,9 +52,9 @@ export function showSteps(S: number, L: number, T: number): ShowStep[] {
   const fast = Math.max(0, 0.5 * (5 * L - S))
   const slow = Math.max(0, T)
   return [
-    { after: 0, offset: -S, duration: SET_MS, easing: 'linear' },
+    { after: 0, offset: -S, duration: 0, easing: 'linear' },
     { after: PAUSE_MS, offset: -5 * L, duration: fast, easing: 'linear' },
-    { after: fast, offset: 0, duration: SET_MS, easing: 'linear' },
+    { after: fast, offset: 0, duration: 0, easing: 'linear' },
     { after: PAUSE_MS, offset: -T, duration: slow, easing: 'ease-out' },
   ]
 }

@@ -47,7 +47,7 @@ describe('opening show geometry', () => {
     [2159, 3239, 'before the third copy jumps forward one copy'],
     [2160, null, 'at the third copy stays'],
     [3000, null, 'inside stays'],
-  ])('hand scroll to %i gives %j (%s)', (x, expected) => {
+  ] as Array<[number, number | null, string]>)('hand scroll to %i gives %j (%s)', (x, expected) => {
     // L 1080, B 375: limits 2L = 2160 and 5L - B = 5025
     expect(wrappedOffset(x, 1080, 375)).toBe(expected)
   })
