@@ -8,7 +8,8 @@ import { createFeedbackState, modalView, type FeedbackState } from './feedbackSt
 export const DEFAULT_TOAST_DURATION = 1500
 
 export interface PaySheetOptions {
-  amount?: number | string
+  /** shown as "￥x.xx"; a promise fills it in when it lands */
+  amount?: number | string | Promise<number | string | undefined>
   /** runs on "确认支付"; the sheet stays busy until it settles */
   onConfirm: () => Promise<void>
 }
@@ -111,9 +112,18 @@ export function createWebFeedback(doc: Document | null = globalThis.document ?? 
         const close = () => {
           if (state.pay?.id === id) state.pay = null
         }
+        const amount = o.amount
+        if (amount instanceof Promise) {
+          amount.then(
+            (a) => {
+              if (state.pay?.id === id) state.pay.amount = formatAmount(a)
+            },
+            () => undefined,
+          )
+        }
         state.pay = {
           id,
-          amount: formatAmount(o.amount),
+          amount: amount instanceof Promise ? '' : formatAmount(amount),
           busy: false,
           confirm() {
             const view = state.pay

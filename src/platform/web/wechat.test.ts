@@ -56,6 +56,15 @@ describe('pay sheet of the sandbox', () => {
     expect(sheet()).toBeNull()
   })
 
+  it('asks the sandbox for the amount when the request carries none', async () => {
+    answer = () => json(200, { code: 1, data: { amount: 12.3 } })
+    const { amount: _a, ...noAmount } = req
+    void wechat().requestPayment(noAmount).catch(() => undefined)
+    await settle()
+    expect(sent[0]).toMatchObject({ url: '/api/sandbox/wxpay/order?package=prepay_id%3Dwx42', method: 'GET' })
+    expect(sheet()?.textContent).toContain('￥12.30')
+  })
+
   it('stays busy while the confirm is on its way and cannot be cancelled then', async () => {
     let release!: (r: Response) => void
     answer = () => new Promise<Response>((r) => (release = r))

@@ -5,6 +5,7 @@ import type { PaySheetOptions } from './feedback'
 
 export const LOGIN_CODE_PATH = '/sandbox/wx/code'
 export const PAY_CONFIRM_PATH = '/sandbox/wxpay/confirm'
+export const PAY_ORDER_PATH = '/sandbox/wxpay/order'
 
 interface Bridge {
   invoke(name: string, args: Record<string, unknown>, cb: (res: { err_msg?: string; errMsg?: string }) => void): void
@@ -39,6 +40,12 @@ export function createWebWechat(deps: WebWechatDeps): Wechat {
     throw fail(`requestPayment:fail ${msg}`, msg)
   }
 
+  /** amount of a pending payment, asked of the sandbox when the request carries none */
+  async function amountOf(pkg: string): Promise<number | string | undefined> {
+    const body: any = (await deps.http.request({ url: PAY_ORDER_PATH, method: 'GET', data: { package: pkg } })).data
+    return body && body.code === 1 ? body.data?.amount : undefined
+  }
+
   return {
     async login() {
       let body: any
@@ -68,7 +75,7 @@ export function createWebWechat(deps: WebWechatDeps): Wechat {
       }
       return deps
         .paySheet({
-          amount: req.amount,
+          amount: req.amount ?? amountOf(String(req.package ?? '')),
           onConfirm: () => confirmOnSandbox(String(req.package ?? '')),
         })
         .catch((e: WechatPayError) => {
