@@ -241,7 +241,7 @@ function seedHistory(ctx: Ctx, now: number): void {
   prize(u, null, lf[7], 'warehouse', now - 3 * DAY)
 
   // delivery orders in every state
-  const o3 = order(u, 9, 10, now - 8 * DAY)
+  const o3 = order(u, 9, 7, now - 8 * DAY)
   const l9 = items.all(9) as It[]
   const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as { receiver: string; mobile: string; province: string; city: string; area: string; addr: string }
   const addrName = addr.province + addr.city + addr.area + addr.addr

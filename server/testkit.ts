@@ -1,0 +1,88 @@
+// Test support: a fresh sandbox on a temp database per test file, and the invariants.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect } from 'vitest'
+import { buildApp, type SandboxApp } from './app'
+import { loadSettings } from './config'
+
+export const DEMO = { full: '13800000001', noPhone: '13800000002', fresh: '13800000003', password: 'kelvo123' }
+export const ADMIN = { 'x-admin-key': 'sandbox-admin' }
+
+export interface Kit extends SandboxApp {
+  dir: string
+  call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
+  login(phone: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function makeKit(env: Record<string, string> = {}): Promise<Kit> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'))
+  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', ...env, KELVO_DATA_DIR: dir })
+  const sandbox = await buildApp({ settings, dbFile: path.join(dir, 'kelvo.db') })
+  const call: Kit['call'] = async (method, url, body, token, headers = {}) => {
+    const r = await sandbox.app.inject({
+      method: method as 'GET',
+      url,
+      ...(body !== undefined ? { payload: body as object } : {}),
+      headers: { ...(token ? { authorization: token } : {}), ...headers },
+    })
+    let parsed: unknown = undefined
+    try {
+      parsed = JSON.parse(r.body)
+    } catch {
+      parsed = undefined
+    }
+    return { status: r.statusCode, body: parsed, text: r.body, headers: r.headers }
+  }
+  return {
+    ...sandbox,
+    dir,
+    call,
+    async login(phone) {
+      const r = await call('POST', '/api/login', { userName: phone, passWord: DEMO.password })
+      expect(r.body.code).toBe(1)
+      return r.body.data.accessToken as string
+    },
+    async close() {
+      await sandbox.app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function userIdOf(kit: Kit, phone: string): number {
+  return (kit.ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(phone) as { id: number }).id
+}
+
+/** The money and warehouse invariants, checked over the whole database. */
+export function checkInvariants(kit: Kit): void {
+  const db = kit.ctx.db
+  const coinFaults = db
+    .prepare(
+      `SELECT u.id, u.ruyi_coin, COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) AS ledger
+         FROM users u WHERE u.ruyi_coin <> COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) OR u.ruyi_coin < 0`,
+    )
+    .all()
+  expect(coinFaults).toEqual([])
+  expect(db.prepare('SELECT id FROM users WHERE balance_fen < 0').all()).toEqual([])
+  const openingFaults = db
+    .prepare(
+      `SELECT o.id, o.prod_num, (SELECT COUNT(*) FROM prizes p WHERE p.order_id = o.id) AS n FROM orders o
+        WHERE o.order_type IN (0, 1, 3, 4) AND o.pay_state = 2 AND o.open_state = 1
+          AND o.prod_num <> (SELECT COUNT(*) FROM prizes p WHERE p.order_id = o.id)`,
+    )
+    .all()
+  expect(openingFaults).toEqual([])
+  expect(db.prepare("SELECT id FROM orders WHERE pay_state <> 2 AND id IN (SELECT order_id FROM prizes WHERE order_id IS NOT NULL)").all()).toEqual([])
+  // a prize is in exactly one place
+  const placeFaults = db
+    .prepare(
+      `SELECT p.id, p.state, s.state AS ship FROM prizes p LEFT JOIN shipments s ON s.prize_id = p.id
+        WHERE (p.state = 'warehouse' AND s.id IS NOT NULL)
+           OR (p.state = 'delivery' AND (s.id IS NULL OR s.state NOT IN (1, 2, 3)))
+           OR (p.state IN ('exchanged', 'sold') AND p.item_type = 1 AND p.user_id <= 3 AND s.id IS NOT NULL AND s.state <> 4)`,
+    )
+    .all()
+  expect(placeFaults).toEqual([])
+}
