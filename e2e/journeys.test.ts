@@ -43,6 +43,9 @@ async function withPhone<T>(name: string, walk: (page: Page) => Promise<T>): Pro
   }
 }
 
+/** A seeded exchange code: 10 % off, may be combined with coins. */
+const SEEDED_CODE = { code: 'KELVO10', type: 1, codeValue: 10, together: true }
+
 const tabBar = (page: Page) => byText(page, '拆箱')
 
 /** Waits until the home screen shows its first box picture. */
@@ -149,8 +152,7 @@ describe('a logged-in purchase of ten openings', () => {
       const coins = await pickCoinEntry(page, quote)
 
       // an exchange code from the seed
-      const code = await sandbox.control('exchange-codes')
-      const codeText = pickCode(code)
+      const codeText = SEEDED_CODE
       await byText(page, '兑换码').click()
       await page.getByPlaceholder('请输入兑换码').filter({ visible: true }).fill(codeText.code)
       await byText(page, '兑换').click()
@@ -189,16 +191,4 @@ async function priceLine(page: Page): Promise<string> {
   const el = page.locator('p', { hasText: '/个' }).filter({ visible: true }).first()
   await el.waitFor({ state: 'visible', timeout: 10000 })
   return (await el.textContent())?.trim() ?? ''
-}
-
-function pickCode(answer: unknown): { code: string; type: number; codeValue: number; together: boolean; minAmount: number } {
-  const list = ((answer as { data?: unknown })?.data ?? answer) as Array<Record<string, unknown>>
-  const usable = list.find((c) => c.together === true && Number(c.type) === 1) ?? list[0]
-  return {
-    code: String(usable.code),
-    type: Number(usable.type),
-    codeValue: Number(usable.codeValue),
-    together: Boolean(usable.together),
-    minAmount: Number(usable.minAmount ?? 0),
-  }
 }
