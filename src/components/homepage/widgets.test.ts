@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import openBOX from './openBOX.vue'
+import boxClickList from './boxClickList.vue'
+import boxdesTitle from './boxdesTitle.vue'
+import boxDateils from './boxDateils.vue'
+import { box, settle } from './testing'
+
+let p: FakePlatform
+
+beforeEach(() => {
+  p = setPlatform(createFakePlatform())
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const q = (sel: string) => document.querySelector(sel) as HTMLElement | null
+const all = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[]
+
+describe('opening panel and count chooser', () => {
+  async function panel(price: number | string = 9.9, id = 12) {
+    const w = mount(openBOX, { props: { price, BOXID: id }, attachTo: document.body })
+    q('.open-box__open')!.click()
+    await nextTick()
+    return w
+  }
+
+  it('shows the price per opening and the five choices with their prices', async () => {
+    await panel(9.9)
+    expect(q('.open-box__price')?.textContent).toBe('￥9.9/个')
+    expect(all('.box-open__choice').map((c) => c.textContent)).toEqual([
+      '一发入魂￥9.90',
+      '欧气三联￥29.70',
+      '霸气五连￥49.50',
+      '豪气十连￥99.00',
+      '超凡二十连抽￥198.00',
+    ])
+    expect(q('.box-open__group')?.querySelectorAll('button')).toHaveLength(4)
+    expect((q('.box-open__tick') as HTMLInputElement).checked).toBe(true)
+    expect((q('.box-open__tick') as HTMLInputElement).disabled).toBe(true)
+  })
+
+  it('logged in: a choice opens the payment screen with id, price and count, and closes', async () => {
+    p.cache.set('loginStatus', 'tok')
+    await panel(10, 12)
+    q('.box-open__choice[data-num="10"]')!.click()
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/payment/payment?id=12&price=10&num=10' })
+    expect(q('.box-open')).toBeNull()
+  })
+
+  it('logged out: a choice opens the login page and the chooser stays open, nothing remembered', async () => {
+    await panel()
+    q('.box-open__choice[data-num="20"]')!.click()
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/user/Login/index' })
+    expect(q('.box-open')).not.toBeNull()
+    expect(p.cache.get('redirect')).toBe('')
+  })
+
+  it("the buyer's notes close the chooser and open the rules sheet; the help icon opens it too", async () => {
+    await panel()
+    q('.box-open__notes-text')!.click()
+    await nextTick()
+    expect(q('.box-open')).toBeNull()
+    expect(q('.tips-help__title')?.textContent).toBe('规则说明')
+  })
+
+  it('the help icon opens the rules; invite opens the invitation page', async () => {
+    mount(openBOX, { props: { price: 1, BOXID: 1 }, attachTo: document.body })
+    q('.open-box__help')!.click()
+    await nextTick()
+    expect(q('.tips-help__title')).not.toBeNull()
+    q('[aria-label="邀请有奖"]')!.click()
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/invitations/invitations' })
+  })
+})
+
+const record = (over: Record<string, unknown>) => ({
+  productId: 1,
+  voucherId: '',
+  name: '物品',
+  image: 'x.png',
+  price: 5,
+  level: '',
+  ratio: 0,
+  backgroundColor: '',
+  ...over,
+})
+
+describe('contents sheet', () => {
+  it('shows "标题" before the first open; then the title, the count and each row with its level letter', async () => {
+    const w = mount(boxClickList, { attachTo: document.body })
+    p.http.on('GET /app/box/allProduct', {
+      code: 1,
+      data: [
+        record({ name: 'A', price: 12.5, level: '1' }),
+        record({ name: 'B', level: 4, productId: '', voucherId: 3 }),
+        record({ name: 'C', level: '5' }),
+        record({ name: 'D', level: '' }),
+      ],
+    })
+    ;(w.vm as any).openClick(8)
+    await settle()
+    expect(q('.contents__title')?.textContent).toBe('')
+    expect(q('.contents__count')?.textContent).toBe('产品数量:4')
+    expect(all('.contents__row').map((r) => [r.querySelector('.contents__name')?.textContent, r.querySelector('.contents__price')?.textContent, r.querySelector('.contents__level')?.textContent ?? null])).toEqual([
+      ['A', '￥12.5', 'SSS'],
+      ['B', '￥5', 'S'],
+      ['C', '￥5', null],
+      ['D', '￥5', null],
+    ])
+    expect(q('.contents__level')?.className).toContain('contents__level--4')
+  })
+
+  it('opening box B right after box A shows A until B answers, and a late answer for A is dropped', async () => {
+    const w = mount(boxClickList, { attachTo: document.body })
+    p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'A1' })] })
+    ;(w.vm as any).openClick(1, 'A')
+    await settle()
+    let releaseB!: () => void
+    let releaseA!: () => void
+    p.http.once('GET /app/box/allProduct', () => new Promise((r) => (releaseA = () => r({ code: 1, data: [record({ name: 'A-late' })] }))))
+    p.http.once('GET /app/box/allProduct', () => new Promise((r) => (releaseB = () => r({ code: 1, data: [record({ name: 'B1' }), record({ name: 'B2' })] }))))
+    ;(w.vm as any).openClick(1, 'A')
+    ;(w.vm as any).openClick(2, 'B')
+    await settle()
+    expect(q('.contents__title')?.textContent).toBe('B')
+    expect(all('.contents__name').map((n) => n.textContent)).toEqual(['A1'])
+    releaseB()
+    await settle()
+    releaseA()
+    await settle()
+    expect(all('.contents__name').map((n) => n.textContent)).toEqual(['B1', 'B2'])
+  })
+
+  it('a failed call or an answer without a list keeps the list; "立即开箱" raises the box and closes', async () => {
+    const w = mount(boxClickList, { attachTo: document.body })
+    p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'kept' })] })
+    ;(w.vm as any).openClick(5, 'T')
+    await settle()
+    p.http.once('GET /app/box/allProduct', noAnswer()).once('GET /app/box/allProduct', { code: 0, msg: 'x', data: null })
+    ;(w.vm as any).openClick(5, 'T')
+    await settle()
+    ;(w.vm as any).openClick(5, 'T')
+    await settle()
+    expect(all('.contents__name').map((n) => n.textContent)).toEqual(['kept'])
+    q('.contents__open')!.click()
+    await nextTick()
+    expect(w.emitted('sethomeindex')).toEqual([[5]])
+    expect(q('.contents')).toBeNull()
+  })
+})
+
+describe('level strip', () => {
+  it('starts from the start ratios, loads once when made and at every reload; missing letters keep theirs', async () => {
+    p.http.once('GET /app/pool/total', { code: 1, data: { total: 1, level: [{ name: 'S', showNowRatio: 70 }, { name: 'SSS', showNowRatio: '0.5' }] } })
+    const w = mount(boxdesTitle, { attachTo: document.body })
+    const cards = () => all('.levels__card').map((c) => c.textContent)
+    expect(cards()).toEqual(['78.97%S', '10.99%SS', '0.09%SSR', '0.1%SSS'])
+    await settle()
+    expect(cards()).toEqual(['70%S', '10.99%SS', '0.09%SSR', '0.5%SSS'])
+    expect(q('.levels__title')?.textContent).toBe('爆率值')
+    p.http.once('GET /app/pool/total', noAnswer())
+    await (w.vm as any).getpooltotal()
+    p.http.once('GET /app/pool/total', { code: 1, data: { total: 1 } })
+    await (w.vm as any).getpooltotal()
+    expect(cards()).toEqual(['70%S', '10.99%SS', '0.09%SSR', '0.5%SSS'])
+    expect(q('.levels__card--ss')).not.toBeNull()
+  })
+})
+
+describe('all-boxes list', () => {
+  it('shows each box row; picture and name raise the box, "查看详情" opens its contents', async () => {
+    p.http.on('GET /app/pool/total', { code: 1, data: { total: 1, level: [] } })
+    p.http.on('GET /app/box/allProduct', { code: 1, data: [] })
+    const w = mount(boxDateils, {
+      props: { datalist: [box(1, { soldNum: 42, discountRuyiCoin: 8, prodNum: 12, price: 19.9 }), box(2, { shortName: '' })] },
+      attachTo: document.body,
+    })
+    await settle()
+    expect(q('.all-boxes__heading')?.textContent).toBe('所有盒子列表')
+    const rows = all('.all-boxes__row')
+    expect(rows[0].querySelector('.all-boxes__sold')?.textContent).toBe('42人已抽')
+    expect(rows[0].querySelector('.all-boxes__name')?.textContent).toBe('【盒1】第1号盲盒')
+    expect(rows[1].querySelector('.all-boxes__name')?.textContent).toBe('第2号盲盒')
+    expect(rows[0].textContent).toContain('100%保底必中')
+    expect(rows[0].textContent).toContain('39~1938')
+    expect(rows[0].querySelector('.all-boxes__price')?.textContent).toBe('售价￥19.9')
+    expect(rows[0].querySelector('.all-boxes__coin')?.textContent).toBe('8%')
+    expect(rows[0].querySelector('.all-boxes__kinds')?.textContent).toBe('共12款商品')
+    ;(rows[1].querySelector('.all-boxes__pic') as HTMLElement).click()
+    ;(rows[0].querySelector('.all-boxes__name') as HTMLElement).click()
+    expect(w.emitted('setsyindex')).toEqual([[2], [1]])
+    ;(rows[0].querySelector('.all-boxes__more') as HTMLElement).click()
+    await settle()
+    expect(q('.contents__title')?.textContent).toBe('盒1')
+    q('.contents__open')!.click()
+    expect(w.emitted('setsyindex')?.at(-1)).toEqual([1])
+  })
+})
