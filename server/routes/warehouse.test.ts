@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ADMIN, DEMO, type Kit, checkInvariants, makeKit } from '../testkit'
+
+let kit: Kit
+let token: string
+beforeAll(async () => {
+  kit = await makeKit()
+  token = await kit.login(DEMO.full)
+})
+afterAll(() => kit.close())
+
+const user = () => kit.ctx.db.prepare('SELECT ruyi_coin, balance_fen FROM users WHERE id = 1').get() as { ruyi_coin: number; balance_fen: number }
+
+async function cart(itemType: number | string = 1, size = 50) {
+  return (await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 1, size, data: { itemType } }, token)).body.data
+}
+async function vouchers() {
+  return (await kit.call('POST', '/api/p/blind-order/queryUserCouponList', { current: 1, size: 50 }, token)).body.data
+}
+async function orders(state: number) {
+  return (await kit.call('POST', '/api/p/blind-order/queryOrderList', { current: 1, size: 50, data: { orderState: state } }, token)).body.data
+}
+
+describe('warehouse lists', () => {
+  it('lists products by kind of box, vouchers apart, paged with a total', async () => {
+    const opened = await cart('1')
+    expect(opened.records.length).toBeGreaterThan(3)
+    expect(opened.records[0]).toMatchObject({ id: expect.any(Number), isDelete: 0, skuImg: expect.any(String), productName: expect.any(String), itemPrice: expect.any(Number), ruyiCoin: expect.any(Number) })
+    expect((await cart(2)).records).toHaveLength(2)
+    const v = await vouchers()
+    expect(v.records[0]).toMatchObject({ couponName: expect.stringContaining('代金券'), couponPrice: expect.any(Number) })
+    const page1 = (await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 1, size: 2, data: { itemType: 1 } }, token)).body.data
+    const page2 = (await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 2, size: 2, data: { itemType: 1 } }, token)).body.data
+    expect(page1.total).toBe(opened.total)
+    expect(page2.records[0].id).not.toBe(page1.records[0].id)
+  })
+
+  it("shows nobody else's prizes", async () => {
+    const other = await kit.login(DEMO.fresh)
+    const r = await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 1, size: 10, data: { itemType: 1 } }, other)
+    expect(r.body.data.total).toBe(0)
+  })
+})
+
+describe('exchange, sale, vouchers and delivery', () => {
+  it('exchanges prizes for their coins, writes the ledger and a state 4 order', async () => {
+    const [a, b] = (await cart()).records
+    const before = user().ruyi_coin
+    const r = await kit.call('POST', '/api/p/blind-order/exchange/ruyicoin', { cartIds: [a.id, b.id] }, token)
+    expect(r.body.code).toBe(1)
+    expect(user().ruyi_coin).toBe(before + a.ruyiCoin + b.ruyiCoin)
+    const ledger = await kit.call('GET', '/api/p/user/getRuyiCoin/list?current=1&size=1', undefined, token)
+    expect(ledger.body.data.records[0]).toMatchObject({ operationType: 4, changeNum: a.ruyiCoin + b.ruyiCoin, isMinus: 1 })
+    expect((await orders(4)).records.map((o: { productName: string }) => o.productName)).toContain(a.productName)
+    // the same prizes cannot be exchanged again
+    expect((await kit.call('POST', '/api/p/blind-order/exchange/ruyicoin', { cartIds: [a.id] }, token)).body.code).not.toBe(1)
+    checkInvariants(kit)
+  })
+
+  it('sells a prize for the recycle ratio of its value', async () => {
+    const [a] = (await cart()).records
+    const before = user().balance_fen
+    const r = await kit.call('POST', '/api/p/blind-order/soldGoods', { cartIds: [a.id] }, token)
+    expect(r.body.code).toBe(1)
+    expect(user().balance_fen).toBe(before + Math.floor(Math.round(a.itemPrice * 100) * 0.8))
+    checkInvariants(kit)
+  })
+
+  it('turns vouchers into wallet balance', async () => {
+    const [v] = (await vouchers()).records
+    const before = user().balance_fen
+    expect((await kit.call('POST', '/api/p/blind-order/exchangeVoucher', { ids: [v.id] }, token)).body.code).toBe(1)
+    expect(user().balance_fen).toBe(before + Math.round(v.couponPrice * 100))
+    expect((await kit.call('POST', '/api/p/blind-order/exchangeVoucher', { ids: [v.id] }, token)).body.code).not.toBe(1)
+  })
+
+  it('refuses the whole request when one id is not a warehouse item of the caller', async () => {
+    const [a] = (await cart()).records
+    const foreign = (kit.ctx.db.prepare('SELECT id FROM prizes WHERE user_id = 4 LIMIT 1').get() as { id: number }).id
+    const before = user()
+    for (const [url, body] of [
+      ['/api/p/blind-order/exchange/ruyicoin', { cartIds: [a.id, foreign] }],
+      ['/api/p/blind-order/soldGoods', { cartIds: [a.id, 99999] }],
+      ['/api/p/blind-order/acceptGoods', { cartIds: [a.id, foreign], addrId: 1 }],
+    ] as const) {
+      const r = await kit.call('POST', url, body, token)
+      expect(r.body.code).not.toBe(1)
+    }
+    expect(user()).toEqual(before)
+    expect((await cart()).records.map((p: { id: number }) => p.id)).toContain(a.id)
+  })
+
+  it('hands each prize out once under concurrent exchange and sale', async () => {
+    const [a] = (await cart()).records
+    const rs = await Promise.all([
+      kit.call('POST', '/api/p/blind-order/exchange/ruyicoin', { cartIds: [a.id] }, token),
+      kit.call('POST', '/api/p/blind-order/soldGoods', { cartIds: [a.id] }, token),
+      kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id], addrId: 1 }, token),
+      kit.call('POST', '/api/p/blind-order/exchange/ruyicoin', { cartIds: [a.id] }, token),
+    ])
+    expect(rs.filter((r) => r.body.code === 1)).toHaveLength(1)
+    checkInvariants(kit)
+  })
+
+  it('sends prizes to delivery with an address of the caller only', async () => {
+    const [a] = (await cart()).records
+    expect((await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id], addrId: 4 }, token)).body.msg).toContain('地址')
+    expect((await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id], addrId: 1 }, token)).body.code).toBe(1)
+    const waiting = (await orders(1)).records.find((o: { productName: string }) => o.productName === a.productName)
+    expect(waiting.addressDto).toMatchObject({ userName: '张三', phone: '13800000001' })
+  })
+})
+
+describe('orders and logistics', () => {
+  it('has orders in every state with their fields', async () => {
+    for (const s of [1, 2, 3, 4]) expect((await orders(s)).records.length).toBeGreaterThan(0)
+    const shipped = (await orders(2)).records[0]
+    expect(shipped.logisticsDto).toMatchObject({ logisticsName: '顺丰速运', logisticsNum: expect.any(String) })
+    const track = await kit.call('GET', `/api/p/blind-order/queryDelivery?orderId=${shipped.orderId}`, undefined, token)
+    const steps = JSON.parse(track.body.data.logisticsDetail)
+    expect(steps.length).toBeGreaterThan(1)
+    expect(steps[0].time).toBeGreaterThan(steps[1].time)
+  })
+
+  it('confirms receipt of own shipped orders only', async () => {
+    const shipped = (await orders(2)).records[0]
+    const waiting = (await orders(1)).records[0]
+    const other = await kit.login(DEMO.fresh)
+    expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, other)).body.code).not.toBe(1)
+    expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: waiting.orderId }, token)).body.code).not.toBe(1)
+    expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, token)).body.code).toBe(1)
+    const d = await kit.call('POST', '/api/p/blind-order/queryOrderDetail', { orderId: shipped.orderId }, token)
+    expect(d.body.data.orderState).toBe(3)
+    expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, token)).body.code).not.toBe(1)
+  })
+
+  it('ships a waiting order through the admin control, which needs the key', async () => {
+    const waiting = (await orders(1)).records[0]
+    expect((await kit.call('POST', '/api/sandbox/orders/ship', { orderId: waiting.orderId })).body.code).toBe(403)
+    const r = await kit.call('POST', '/api/sandbox/orders/ship', { orderId: waiting.orderId, logisticsName: '中通快递', logisticsNum: 'ZT123456' }, undefined, ADMIN)
+    expect(r.body.code).toBe(1)
+    const d = (await kit.call('POST', '/api/p/blind-order/queryOrderDetail', { orderId: waiting.orderId }, token)).body.data
+    expect(d).toMatchObject({ orderState: 2, logisticsDto: { logisticsName: '中通快递', logisticsNum: 'ZT123456' } })
+    expect((await kit.call('POST', '/api/sandbox/orders/ship', { orderId: waiting.orderId }, undefined, ADMIN)).body.code).not.toBe(1)
+  })
+})
+
+describe('coins and transactions', () => {
+  it('summarises the ledger: received, spent, ratio', async () => {
+    const s = (await kit.call('GET', '/api/p/user/getRuyiCoin/detail', undefined, token)).body.data
+    expect(s.allRuyiCoin - s.minusRuyiCoin).toBe(user().ruyi_coin)
+    expect(s.ruyiRatio).toBe(1)
+    const all = (await kit.call('GET', '/api/p/user/getRuyiCoin/list?current=1&size=100', undefined, token)).body.data.records
+    expect(new Set(all.map((m: { operationType: number }) => m.operationType))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8]))
+  })
+
+  it('lists the payments of the last seven days with an express fee marked', async () => {
+    const r = (await kit.call('POST', '/api/p/blind-order/queryTransactionList', { current: 1, size: 10 }, token)).body.data
+    expect(r.records.some((t: { prodName: string }) => t.prodName === '快递费')).toBe(true)
+    const old = kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2 AND pay_time < ?').get(Date.now() - 7 * 86_400_000) as { n: number }
+    expect(old.n).toBeGreaterThan(0)
+    expect(r.total).toBeLessThan((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2').get() as { n: number }).n)
+    const d = (await kit.call('GET', `/api/p/blind-order/queryTransaction/detail?orderId=${r.records[0].orderId}`, undefined, token)).body.data
+    expect(d).toMatchObject({ orderId: r.records[0].orderId, payType: 3, payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+  })
+})
