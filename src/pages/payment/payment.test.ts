@@ -5,7 +5,7 @@ import { store } from '@/store'
 import { resetRequestLayer } from '@/utils/request'
 import type { Envelope, OrderInfo, PriceQuote } from '@/api/types'
 import payment from './payment.vue'
-import { mountPage } from './pageHarness'
+import { mountPage } from '@/platform/stack/testing'
 
 const QUOTE = 'POST /p/blind-order/box/price'
 const CODE = 'GET /p/blind-order/getExchangeByCode'
@@ -51,7 +51,7 @@ async function settle(ms = 0) {
 }
 
 async function open(query: Record<string, string> = { id: '7', price: '9.9', num: '10' }) {
-  page = mountPage(payment, 'pages/payment/payment', query)
+  page = mountPage(payment, { route: 'pages/payment/payment', query, def: { enablePullDownRefresh: false }, mount: { attachTo: document.body } })
   await settle()
   return page.wrapper
 }
