@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import { mountInPage, settle } from '@/components/homepage/testing'
+import boxDetails from './boxDetails/boxDetails.vue'
+import openstart from './openstart/openstart.vue'
+
+let p: FakePlatform
+beforeEach(() => {
+  p = setPlatform(createFakePlatform())
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('box details page', () => {
+  const open = async () => {
+    const page = mountInPage(boxDetails, { path: 'pages/home/boxDetails/boxDetails', query: { id: '7' }, pullDown: false })
+    page.load()
+    page.show()
+    expect(p.feedback.loading).toEqual({ title: '加载中' })
+    await settle()
+    return page
+  }
+
+  it('lists the products of the box with the level as sent', async () => {
+    p.http.on('GET /app/box/allProduct', {
+      code: 1,
+      data: [
+        { productId: 1, voucherId: '', name: '手办', image: 'a.png', price: 30, level: '4', ratio: 1, backgroundColor: '' },
+        { productId: 2, voucherId: '', name: '贴纸', image: 'b.png', price: 1.5, level: 0, ratio: 1, backgroundColor: '' },
+        { productId: '', voucherId: 3, name: '代金券', image: 'c.png', price: 5, level: '', ratio: 1, backgroundColor: '' },
+      ],
+    })
+    await open()
+    expect(p.http.calls('GET /app/box/allProduct')[0].query).toEqual({ id: '7' })
+    expect(p.feedback.loading).toBeNull()
+    const rows = [...document.querySelectorAll('.box-details__row')]
+    expect(rows.map((r) => r.querySelector('.box-details__name')?.textContent)).toEqual(['4手办', '贴纸', '代金券'])
+    expect(rows.map((r) => r.querySelector('.box-details__price')?.textContent)).toEqual(['￥30', '￥1.5', '￥5'])
+  })
+
+  it.each([
+    ['fails', noAnswer()],
+    ['answers without a list', { code: 0, msg: 'x', data: null }],
+  ])('a call that %s leaves an empty list and hides the indicator', async (_n, answer) => {
+    p.http.on('GET /app/box/allProduct', answer)
+    await open()
+    expect(p.feedback.loading).toBeNull()
+    expect(document.querySelectorAll('.box-details__row')).toHaveLength(0)
+  })
+
+  it('reloads at every show', async () => {
+    p.http.on('GET /app/box/allProduct', { code: 1, data: [] })
+    const page = await open()
+    page.hide()
+    page.show()
+    await settle()
+    expect(p.http.calls('GET /app/box/allProduct')).toHaveLength(2)
+  })
+})
+
+describe('start page', () => {
+  it('says it waits and opens the home tab 5000 ms after it loads', async () => {
+    vi.useFakeTimers()
+    const page = mountInPage(openstart, { path: 'pages/home/openstart/openstart', pullDown: false })
+    page.load()
+    expect(document.body.textContent).toContain('提示（五秒后进入首页）')
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(p.stack.calls.filter((c) => c.op === 'switchTab')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.stack.calls.filter((c) => c.op === 'switchTab')).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
+  })
+})
