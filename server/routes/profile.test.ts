@@ -1,0 +1,116 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, type Kit, makeKit } from '../testkit'
+
+let kit: Kit
+let token: string
+beforeAll(async () => {
+  kit = await makeKit()
+  token = await kit.login(DEMO.full)
+})
+afterAll(() => kit.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+function multipart(name: string, filename: string, content: Buffer, type: string) {
+  const boundary = '----kelvo' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { body: Buffer.concat([head, content, tail]), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(content: Buffer, type = 'image/png', name = 'file', tk: string | undefined = token) {
+  const m = multipart(name, 'a.png', content, type)
+  return kit.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload: m.body, headers: { 'content-type': m.type, ...(tk ? { authorization: tk } : {}) } })
+}
+
+describe('avatar upload', () => {
+  it('stores a picture, answers the avatar text, serves the picture and updates the user', async () => {
+    const r = await upload(PNG)
+    expect(r.statusCode).toBe(200)
+    const text = JSON.parse(r.body)
+    expect(text.path).toMatch(/^\/media\/img\/upload\/1-[\w-]+\.png$/)
+    const pic = await kit.app.inject({ method: 'GET', url: text.path })
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect(Buffer.compare(pic.rawPayload, PNG)).toBe(0)
+    const me = await kit.call('GET', '/api/p/user/userInfo', undefined, token)
+    expect(JSON.parse(me.body.data.pic).path).toBe(text.path)
+  })
+
+  it.each([
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'],
+    ['a text file named .png', Buffer.from('hello'), 'image/png'],
+    ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), 'image/png'],
+  ])('refuses %s with a message', async (_n, content, type) => {
+    const r = await upload(content, type)
+    expect(r.statusCode).toBeLessThan(500)
+    const body = JSON.parse(r.body)
+    expect(body.code).not.toBe(1)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('needs a login and the field "file"', async () => {
+    expect((await upload(PNG, 'image/png', 'file', '')).statusCode).toBe(401)
+    expect(JSON.parse((await upload(PNG, 'image/png', 'other')).body).code).not.toBe(1)
+  })
+})
+
+describe('profile', () => {
+  it('renames and answers the new name; refuses an empty one', async () => {
+    expect((await kit.call('POST', '/api/p/user/name/edit', { nickName: '新名字' }, token)).body.data).toBe('新名字')
+    expect((await kit.call('POST', '/api/p/user/name/edit', { nickName: '   ' }, token)).body.code).not.toBe(1)
+  })
+
+  it('accepts only avatar texts that point at our own pictures', async () => {
+    const good = JSON.stringify({ path: '/media/img/avatar/user-9.svg' })
+    expect((await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: good }, token)).body.code).toBe(1)
+    for (const bad of ['not json', JSON.stringify({ path: 'javascript:alert(1)' }), JSON.stringify({ path: 'https://tracker.example/p.gif' })]) {
+      expect((await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: bad }, token)).body.code).not.toBe(1)
+    }
+  })
+
+  it('sets an inviter once, with the checks of the inviter panel', async () => {
+    const fresh = await kit.login(DEMO.fresh)
+    expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV0' }, fresh)).body.msg).toContain('四位')
+    expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV03' }, fresh)).body.msg).toContain('相同')
+    expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'ZZZZ' }, fresh)).body.msg).toContain('不存在')
+    expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV01' }, fresh)).body.code).toBe(1)
+    expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV02' }, fresh)).body.code).not.toBe(1)
+    const me = (await kit.call('GET', '/api/p/user/userInfo', undefined, token)).body.data
+    expect(me.inviteCount).toBe(4)
+  })
+
+  it('stores feedback and refuses an empty text', async () => {
+    expect((await kit.call('POST', '/api/p/feedback/add', { content: '希望增加更多盒子' }, token)).body.code).toBe(1)
+    expect((await kit.call('POST', '/api/p/feedback/add', { content: '' }, token)).body.code).not.toBe(1)
+    expect(kit.ctx.db.prepare('SELECT content FROM feedback').all()).toEqual([{ content: '希望增加更多盒子' }])
+  })
+})
+
+describe('invitations', () => {
+  it('answers the invitation account and the invitees at the top level', async () => {
+    const acc = (await kit.call('GET', '/api/p/invite/list', undefined, token)).body
+    expect(acc).toMatchObject({ ruyiCoin: 30, inviteCount: expect.any(Number) })
+    expect(acc.userList[0]).toMatchObject({ name: expect.any(String), ruyiCoin: 10, date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    const users = (await kit.call('GET', '/api/p/invite/user/list', undefined, token)).body
+    expect(Array.isArray(users)).toBe(true)
+    expect(users[0].phone).toMatch(/^\d{3}\*{4}\d{4}$/)
+  })
+
+  it('answers a QR picture of the invitation link and the link itself', async () => {
+    const qr = (await kit.call('GET', '/api/p/invite/createQRCode', undefined, token)).body.path
+    const png = await kit.app.inject({ method: 'GET', url: new URL(qr).pathname })
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.rawPayload.subarray(0, 4).toString('hex')).toBe('89504e47')
+    const link = (await kit.call('GET', '/api/p/invite/generateUrlLink', undefined, token)).body.urlLink
+    expect(link).toMatch(/#\/pages\/invited\/index\?invitation_code=KV01$/)
+  })
+
+  it('pages the invitee list with the doubled "&&" in its query', async () => {
+    const r = (await kit.call('GET', '/api/p/user/inviteUserList?current=1&&size=2', undefined, token)).body
+    expect(r.code).toBe(1)
+    expect(r.data.records).toHaveLength(2)
+    expect(r.data.total).toBeGreaterThanOrEqual(3)
+    expect(r.data.records[0]).toMatchObject({ nickName: expect.any(String), rechargeAmount: expect.any(Number), userRegtime: expect.any(String) })
+  })
+})
