@@ -97,9 +97,8 @@ describe('choosing a count while logged out', () => {
       await byText(page, '欢迎来到').waitFor({ state: 'visible' })
 
       // the chooser is still open on the home page behind the login page
-      await byText(page, '返回').click().catch(async () => {
-        await page.locator('[data-test="login-back"]').click()
-      })
+      await shot(page, 'login-page')
+      await page.getByRole('button', { name: '返回' }).click()
       await waitForRoute(page, '/pages/home/index')
       await byText(page, '豪气十连').waitFor({ state: 'visible', timeout: 5000 })
 
@@ -110,10 +109,9 @@ describe('choosing a count while logged out', () => {
       await submitLogin(page, '12800000001', DEMO.password)
       await byText(page, '请输入正确的手机号').waitFor({ state: 'visible', timeout: 5000 })
       await submitLogin(page, DEMO.full, 'wrong-password')
-      await page.waitForTimeout(300)
+      await byText(page, '账号或密码错误').waitFor({ state: 'visible', timeout: 5000 })
       expect(routeOf(page)).toBe('/pages/user/Login/index')
 
-      await page.waitForTimeout(2200)
       await submitLogin(page, DEMO.full, DEMO.password)
       await waitForRoute(page, '/pages/home/index')
       await waitForBoxes(page)
@@ -161,9 +159,13 @@ describe('a logged-in purchase of ten openings', () => {
       const payable = expectedPayable(quote, coins, codeText)
       await byText(page, `￥${payable}`).waitFor({ state: 'visible', timeout: 5000 })
 
+      await shot(page, 'payment')
+
       // pay through the sandbox sheet
       await byText(page, '微信').click()
-      await byText(page, '确认支付').click({ timeout: 15000 })
+      await byText(page, '确认支付').waitFor({ state: 'visible', timeout: 15000 })
+      await shot(page, 'pay-sheet')
+      await byText(page, '确认支付').click()
       await byText(page, /继续开箱\s*\(1\/10\)/).waitFor({ state: 'visible', timeout: 30000 })
 
       for (let n = 2; n <= 10; n++) {
@@ -173,6 +175,7 @@ describe('a logged-in purchase of ten openings', () => {
         await byText(page, new RegExp(`继续开箱\\s*\\(${n}/10\\)`)).waitFor({ state: 'visible', timeout: 6000 })
       }
       await page.waitForTimeout(3600)
+      await shot(page, 'result-box')
       await byText(page, '查看所有').click()
       await waitForRoute(page, '/pages/user/prizelist/prizelist', 10000)
     })
