@@ -175,6 +175,27 @@ describe('exchange codes', () => {
     expect(text('payable-value')).toBe('￥79')
   })
 
+  it('a code that cannot go with coins asks first; confirming drops the coins', async () => {
+    p.http.on(CODE, { code: 1, msg: '', data: { type: 1, codeValue: 20, code: 'SOLO20', minAmount: 0, together: false } })
+    await open()
+    p.feedback.answerSheet(1)
+    await click('coin-picker')
+    p.feedback.answerModal('confirm')
+    await typeCode('SOLO20')
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '当前兑换码不可与如意币同时使用，确定要使用吗' })
+    expect(text('coin-face')).toBe('不使用')
+    expect(text('code-off')).toBe('-19.8￥')
+    expect(text('payable-value')).toBe('￥79.2')
+  })
+
+  it('a code at its minimum amount is refused with "您已经是最大优惠了"', async () => {
+    p.http.on(CODE, { code: 1, msg: '', data: { type: 2, codeValue: 5, code: 'SAVE5', minAmount: 99, together: true } })
+    await open()
+    await typeCode('SAVE5')
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '您已经是最大优惠了', icon: 'none' })
+    expect(w().find('[data-test="code-applied"]').exists()).toBe(false)
+  })
+
   it('a refused code shows the server message and changes nothing', async () => {
     p.http.on(CODE, { code: 0, msg: '兑换码已使用', data: null })
     await open()
