@@ -41,6 +41,8 @@ export interface AppOptions {
 export interface SandboxApp {
   app: FastifyInstance
   ctx: Ctx
+  /** every route registered, for tools and tests */
+  routes: Array<{ method: string; url: string }>
 }
 
 function safeJson(text: string): unknown {
@@ -86,6 +88,10 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
+  const routes: SandboxApp['routes'] = []
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url })
+  })
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -181,5 +187,5 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     hub.closeAll()
     db.close()
   })
-  return { app, ctx }
+  return { app, ctx, routes }
 }
