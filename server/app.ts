@@ -129,7 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  if (settings.chaos > 0) installChaos(app, settings.chaos)
+  if (settings.chaos > 0) installChaos(app, settings.chaos, settings.chaosSlowMs)
 
   // Every /p/ endpoint needs a valid bare access token.
   app.addHook('onRequest', async (req, reply) => {

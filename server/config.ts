@@ -18,6 +18,8 @@ export interface Settings {
   clientUrl: string
   /** share of answers made slow, failed or cut off (0 = off) */
   chaos: number
+  /** slow chaos answers wait between this and twice this */
+  chaosSlowMs: number
   lotterySwitch: number
   loginMaxFails: number
   loginLockMs: number
@@ -53,6 +55,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl: text(env, 'KELVO_PUBLIC_URL', '').replace(/\/+$/, ''),
     clientUrl: text(env, 'KELVO_CLIENT_URL', '').replace(/\/+$/, ''),
     chaos: Math.min(chaos, 1),
+    chaosSlowMs: num(env, 'KELVO_CHAOS_SLOW_MS', 3000),
     lotterySwitch: num(env, 'KELVO_LOTTERY_SWITCH', 1),
     loginMaxFails: num(env, 'KELVO_LOGIN_MAX_FAILS', 5, 1),
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),

@@ -2,14 +2,14 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 
-export function installChaos(app: FastifyInstance, share: number): void {
+export function installChaos(app: FastifyInstance, share: number, slowMs: number): void {
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url
     if (!url.startsWith('/api/') || url.startsWith('/api/sandbox/') || url.startsWith('/api/ws')) return
     if (crypto.randomInt(1_000_000) >= share * 1_000_000) return
     const kind = crypto.randomInt(3)
     if (kind === 0) {
-      await new Promise((r) => setTimeout(r, 2000 + crypto.randomInt(3000)))
+      await new Promise((r) => setTimeout(r, slowMs + crypto.randomInt(slowMs + 1)))
       return
     }
     if (kind === 1) return reply.status(500).send({ code: 500, msg: '沙盒故障演练：服务器错误', data: null })
