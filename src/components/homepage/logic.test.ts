@@ -99,3 +99,15 @@ describe('launch parameters', () => {
     expect(launchWrites({ exchange_code: 'E' })).toEqual([['Exchangecode', 'E']])
   })
 })
+
+describe('pictures above the image base', () => {
+  it.each([
+    ['/media/img/', '/media/turntable/cpm.png'],
+    ['https://cdn.example.test/shop/img/', 'https://cdn.example.test/shop/turntable/cpm.png'],
+    ['https://cdn.example.test/img/', 'https://cdn.example.test/turntable/cpm.png'],
+    ['/img/', '/turntable/cpm.png'],
+  ])('below %s it is %s', async (base, url) => {
+    const { aboveImageBase } = await import('./pictures')
+    expect(aboveImageBase('turntable/cpm.png', base)).toBe(url)
+  })
+})

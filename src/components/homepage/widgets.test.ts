@@ -40,8 +40,8 @@ describe('opening panel and count chooser', () => {
       '超凡二十连抽￥198.00',
     ])
     expect(q('.box-open__group')?.querySelectorAll('button')).toHaveLength(4)
-    expect((q('.box-open__tick') as HTMLInputElement).checked).toBe(true)
-    expect((q('.box-open__tick') as HTMLInputElement).disabled).toBe(true)
+    expect(q('.box-open__tick')?.getAttribute('aria-checked')).toBe('true')
+    expect(q('.box-open__tick')?.getAttribute('aria-disabled')).toBe('true')
   })
 
   it('logged in: a choice opens the payment screen with id, price and count, and closes', async () => {
@@ -202,5 +202,33 @@ describe('all-boxes list', () => {
     expect(q('.contents__title')?.textContent).toBe('盒1')
     q('.contents__open')!.click()
     expect(w.emitted('setsyindex')?.at(-1)).toEqual([1])
+  })
+})
+
+describe('first-draw popup', () => {
+  it('shows the offer picture from the folder above the image base; the button opens the lottery', async () => {
+    const { default: FirstDraw } = await import('./FirstDraw.vue')
+    const w = mount(FirstDraw, { attachTo: document.body })
+    ;(w.vm as any).open()
+    await nextTick()
+    expect(q('.first-draw__pic')?.getAttribute('src')).toBe('/media/turntable/cpm.png')
+    expect(q('.first-draw__go')?.textContent).toBe('')
+    q('.first-draw__go')!.click()
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/luckdraw/index' })
+    q('.first-draw__close')!.click()
+    await nextTick()
+    expect(q('.first-draw')).toBeNull()
+  })
+
+  it('without its picture the offer still shows, with a button that says what it does', async () => {
+    const { default: FirstDraw } = await import('./FirstDraw.vue')
+    const w = mount(FirstDraw, { attachTo: document.body })
+    ;(w.vm as any).open()
+    await nextTick()
+    q('.first-draw__pic')!.dispatchEvent(new Event('error'))
+    await nextTick()
+    expect(q('.first-draw__title')?.textContent).toBe('首抽福利')
+    expect(q('.first-draw__go')?.textContent).toBe('去抽奖')
   })
 })
