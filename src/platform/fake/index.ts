@@ -74,6 +74,8 @@ function createFakeFeedback(): FakeFeedback {
       const t = { icon: 'success' as const, duration: 1500, mask: false, ...o }
       fb.toasts.push(t)
       fb.toast = t
+      // one slot for toast and loading mask, as in the web host
+      fb.loading = null
     },
     hideToast() {
       fb.toast = null
@@ -88,6 +90,7 @@ function createFakeFeedback(): FakeFeedback {
       return Promise.resolve(modalResult(a, o))
     },
     showLoading(o) {
+      fb.toast = null
       fb.loading = { title: '', ...o }
       fb.loadingLog.push(`show:${o?.title ?? ''}`)
     },

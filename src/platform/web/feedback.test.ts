@@ -32,6 +32,17 @@ describe('toast', () => {
     expect($('[data-kf="toast"]')).toBeNull()
   })
 
+  it('shares one slot with the loading mask: the newer replaces the older', async () => {
+    fb.showToast({ title: '支付成功', icon: 'none' })
+    fb.showLoading({ title: '加载中' })
+    await nextTick()
+    expect($('[data-kf="toast"]')).toBeNull()
+    fb.showToast({ title: '获取开箱支付失败', icon: 'none' })
+    await nextTick()
+    expect($('[data-kf="toast"]')?.textContent).toContain('获取开箱支付失败')
+    expect(document.body.textContent).not.toContain('加载中')
+  })
+
   it('lets a new toast replace the old one with its own duration', async () => {
     fb.showToast({ title: 'one', duration: 1000 })
     vi.advanceTimersByTime(900)

@@ -56,6 +56,8 @@ export function createWebFeedback(doc: Document | null = globalThis.document ?? 
       ensureHost()
       clearToastTimer()
       const id = ++seq
+      // toast and loading mask share one slot, as on the phone: the newer replaces the older
+      state.loading = null
       state.toast = { id, title: String(o.title ?? ''), icon: o.icon ?? 'success', mask: !!o.mask }
       const duration = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : DEFAULT_TOAST_DURATION
       toastTimer = setTimeout(() => {
@@ -82,6 +84,8 @@ export function createWebFeedback(doc: Document | null = globalThis.document ?? 
     },
     showLoading(o?: LoadingOptions) {
       ensureHost()
+      clearToastTimer()
+      state.toast = null
       state.loading = { title: String(o?.title ?? '') }
     },
     hideLoading() {
