@@ -106,7 +106,7 @@ export function boxArt(id: number, free: boolean): string {
   const side = hsl(hue, 70, 42)
   const top = hsl(hue, 80, 68)
   const ribbon = hsl(hue + 180, 80, 60)
-  const defs = `<radialGradient id="bg" cx="50%" cy="45%" r="65%"><stop offset="0" stop-color="${hsl(hue, 90, 92)}"/><stop offset="1" stop-color="${hsl(hue + 20, 60, 30)}"/></radialGradient>`
+  const defs = `<radialGradient id="bg" cx="50%" cy="45%" r="65%"><stop offset="0" stop-color="${hsl(hue, 90, 92)}"/><stop offset="1" stop-color="${hsl(hue + 190, 55, 28)}"/></radialGradient>`
   const stars = [
     [90, 110, 10],
     [510, 150, 14],
@@ -123,7 +123,7 @@ export function boxArt(id: number, free: boolean): string {
     `<path d="M110 215 L300 150 L490 215 L300 280z" fill="${top}"/><path d="M110 215 L300 280 L300 310 L110 245z" fill="${front}"/><path d="M300 280 L490 215 L490 245 L300 310z" fill="${side}"/>` +
     `<path d="M200 182 L390 250 L390 470 L370 477 L370 258 L180 190z" fill="${ribbon}" opacity="0.9"/><path d="M400 182 L210 250 L210 470 L230 477 L230 258 L420 190z" fill="${ribbon}" opacity="0.75"/>` +
     `<path d="M300 160 q-70 -80 -90 -20 q10 30 90 20 q80 10 90 -20 q-20 -60 -90 20z" fill="${ribbon}"/>` +
-    `<text x="215" y="420" font-family="Arial, sans-serif" font-size="110" font-weight="700" fill="#fff" opacity="0.9" transform="skewY(19) translate(0 -75)">?</text>` +
+    `<text x="0" y="0" text-anchor="middle" font-family="Arial, sans-serif" font-size="120" font-weight="700" fill="#fff" opacity="0.92" transform="translate(165 415) skewY(19.4)">?</text>` +
     (free ? `<rect x="380" y="60" width="170" height="64" rx="32" fill="#13C2C2"/><text x="465" y="104" text-anchor="middle" font-family="Arial, sans-serif" font-size="36" font-weight="700" fill="#fff">FREE</text>` : '')
   return svg(600, 600, body, defs)
 }
