@@ -160,7 +160,15 @@ describe('product grid', () => {
     ;(document.querySelector('.items__over-close') as HTMLElement).click()
     await nextTick()
     expect(document.querySelectorAll('[data-over]')).toHaveLength(1)
+    expect(w.findAll('[data-over]')).toHaveLength(1)
+  })
+
+  it('the picture opens the detail sheet of a voucher by its voucher id', async () => {
+    p.http.on('GET /app/voucher/getVoucherDetail', { code: 1, data: { couponName: '5元券', price: 5, image: 'v1.png', content: '', boxVoList: [], prodUrl: '' } })
+    mount(BoxItems, { props: { productList: list() }, attachTo: document.body })
     ;(document.querySelectorAll('.items__pic')[1] as HTMLElement).click()
-    expect((w.emitted('detail')?.[0]?.[0] as any).voucherId).toBe(9)
+    await flushPromises()
+    expect(p.http.calls('GET /app/voucher/getVoucherDetail')[0].query).toEqual({ voucherId: '9' })
+    expect(q('.detail__name')?.textContent).toBe('5元券')
   })
 })
