@@ -137,7 +137,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     const token = tokenOf(req.headers.authorization)
     const uid = token ? userOfAccessToken(ctx, token) : null
     if (uid) req.userId = uid
-    if (/^\/api\/+(p|sms\/bindphone)\//.test(url) && !uid) {
+    const guarded = /^\/api\/+(p|sms\/bindphone)\//
+    if (!uid && (guarded.test(url) || guarded.test(req.routeOptions.url ?? ''))) {
       return reply.status(401).send(fail('登录已失效，请重新登录', 401))
     }
   })

@@ -62,6 +62,10 @@ describe('tokens', () => {
     expect(r.status).toBe(401)
   })
 
+  it.each(['/api/%70/user/userInfo', '/api//p/user/userInfo', '/api/p/address/list?current=1'])('guards %s as well', async (url) => {
+    expect((await kit.call('GET', url)).status).toBe(401)
+  })
+
   it('answers 401 once the access token has expired', async () => {
     const token = await kit.login(DEMO.full)
     const real = kit.ctx.now

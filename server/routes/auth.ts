@@ -40,6 +40,7 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
       l.until = 0
     }
     l.fails += 1
+    if (locks.size > 10_000) for (const [k, v] of locks) if (v.until <= now && k !== key) locks.delete(k)
     if (l.fails >= max) l.until = now + settings.loginLockMs
     locks.set(key, l)
   }
