@@ -21,25 +21,28 @@ async function throttle(page: Page) {
 
 /**
  * Installed before the page's own scripts: checks each frame whether an <img> of
- * `want` is loaded and on screen, and keeps performance.now() (ms since navigation)
- * of the first frame where it is.
+ * the picture is loaded and on screen, and keeps performance.now() (ms since
+ * navigation) of the first frame where it is. Kept as text so that no helper of
+ * the TypeScript runner leaks into the page.
  */
-function watchPicture(want: string) {
-  const w = window as unknown as { __pictureShownAt?: number }
+function watchPicture(want: string): string {
+  return `(() => {
+  const want = ${JSON.stringify(want)};
   const check = () => {
     for (const img of Array.from(document.images)) {
-      if (img.src !== want && img.currentSrc !== want) continue
-      if (!img.complete || img.naturalWidth === 0) continue
-      const r = img.getBoundingClientRect()
-      if (r.width < 2 || r.height < 2) continue
-      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue
-      if (getComputedStyle(img).visibility === 'hidden') continue
-      w.__pictureShownAt = performance.now()
-      return
+      if (img.src !== want && img.currentSrc !== want) continue;
+      if (!img.complete || img.naturalWidth === 0) continue;
+      const r = img.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) continue;
+      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+      if (getComputedStyle(img).visibility === 'hidden') continue;
+      window.__pictureShownAt = performance.now();
+      return;
     }
-    requestAnimationFrame(check)
-  }
-  requestAnimationFrame(check)
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`
 }
 
 export interface Visit {
@@ -66,10 +69,10 @@ export async function visitUntilPicture(
     const responses: string[] = []
     page.on('response', (r) => responses.push(r.url()))
     if (opts.throttled) await throttle(page)
-    await page.addInitScript(watchPicture, pictureSrc)
+    await page.addInitScript({ content: watchPicture(pictureSrc) })
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(
-      () => (window as unknown as { __pictureShownAt?: number }).__pictureShownAt ?? false,
+      '(window.__pictureShownAt ?? false)',
       undefined,
       { polling: 100, timeout: opts.timeout ?? 120000 },
     )

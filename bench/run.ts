@@ -117,6 +117,7 @@ async function main() {
     const staticTimes: number[] = []
     for (let i = 0; i < RUNS; i++) {
       appTimes.push((await visitUntilPicture(browser, `${sandbox.url}/#/pages/home/index`, picture, { throttled: true })).ms)
+      console.log(`  run ${i + 1}: app ${Math.round(appTimes[i])} ms`)
       staticTimes.push((await visitUntilPicture(browser, staticUrl, picture, { throttled: true })).ms)
     }
     const a = median(appTimes)
