@@ -49,6 +49,12 @@ function safeJson(text: string): unknown {
   return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+function hasNonFinite(v: unknown, depth = 0): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v)
+  if (depth > 8 || v === null || typeof v !== 'object' || Buffer.isBuffer(v)) return false
+  return Object.values(v as Record<string, unknown>).some((x) => hasNonFinite(x, depth + 1))
+}
+
 export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const { settings } = opts
   fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
@@ -140,6 +146,13 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     const guarded = /^\/api\/+(p|sms\/bindphone)\//
     if (!uid && (guarded.test(url) || guarded.test(req.routeOptions.url ?? ''))) {
       return reply.status(401).send(fail('登录已失效，请重新登录', 401))
+    }
+  })
+
+  // The schema coercion lets "Infinity" and 1e400 through as numbers; no field of ours takes them.
+  app.addHook('preHandler', async (req, reply) => {
+    if (hasNonFinite(req.query) || hasNonFinite(req.body) || hasNonFinite(req.params)) {
+      return reply.status(200).send(fail('请求参数有误：数值超出范围'))
     }
   })
 

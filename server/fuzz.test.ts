@@ -16,7 +16,7 @@ const scalar = fc.oneof(
   fc.integer({ min: -5, max: 200 }),
   fc.constantFrom(0, 1, 2, 3, 9.9, -1, 1e12, NaN, Infinity),
   fc.string({ maxLength: 12 }),
-  fc.constantFrom('', '1', 'KELVO10', 'null', '__proto__', "' OR 1=1 --", '<script>', '../../etc/passwd', '１'),
+  fc.constantFrom('', '1', 'Infinity', '-Infinity', '1e400', 'KELVO10', 'null', '__proto__', "' OR 1=1 --", '<script>', '../../etc/passwd', '１'),
   fc.boolean(),
   fc.constant(null),
 )
@@ -27,9 +27,9 @@ const FIELDS = ['boxId', 'num', 'id', 'orderId', 'cartIds', 'ids', 'addrId', 'cu
 const body = fc.oneof(
   fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 6 }),
   value,
-  fc.constantFrom('{', '[]', 'null', '"text"', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}'),
+  fc.constantFrom('{', '[]', 'null', '"text"', '{"current":1e400,"size":1e400}', '{"boxId":1e400,"num":1}', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}'),
 )
-const segment = fc.oneof(fc.integer({ min: -3, max: 1_000_000 }).map(String), fc.string({ maxLength: 10 }).map(encodeURIComponent), fc.constantFrom('0', '1', '2', '11', 'KV01.png', '%00', '..'))
+const segment = fc.oneof(fc.integer({ min: -3, max: 1_000_000 }).map(String), fc.string({ maxLength: 10 }).map(encodeURIComponent), fc.constantFrom('0', '1', '2', '11', 'KV01.png', '%00', '..', 'Infinity', '1e400'))
 
 function fillParams(url: string, segs: string[]): string {
   let i = 0

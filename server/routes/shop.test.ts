@@ -142,6 +142,16 @@ describe('answers for everything else', () => {
     expect(r.body.code).not.toBe(1)
     expect(r.body.msg).toContain('沙盒')
   })
+  it.each([
+    ['GET', '/api/app/box/home?current=Infinity'],
+    ['GET', '/api/app/box/home?size=1e400'],
+    ['POST', '/api/login'],
+  ])('refuses numbers out of range in %s %s', async (method, url) => {
+    const r = await kit.call(method, url, method === 'POST' ? '{"userName":1e400,"passWord":"x"}' : undefined, undefined, { 'content-type': 'application/json' })
+    expect(r.status).toBeLessThan(500)
+    expect(r.body.code).not.toBe(1)
+  })
+
   it('answers unknown API paths with a 404 envelope and bad JSON with a message', async () => {
     expect((await kit.call('GET', '/api/nope')).status).toBe(404)
     const bad = await kit.call('POST', '/api/login', '{"userName":', undefined, { 'content-type': 'application/json' })
