@@ -7,7 +7,7 @@ type Data = Record<string, unknown>
 export const getBoxDetail = (data: { id: Id }): Promise<Envelope<BoxRecord>> =>
   http.get('/app/box/detail', data, { login: false })
 
-export const getAllProduct = (data: { id: Id; current: number; size: number }): Promise<Envelope<BoxProduct[]>> =>
+export const getAllProduct = (data: { id: Id; current?: number; size?: number }): Promise<Envelope<BoxProduct[]>> =>
   http.get('/app/box/allProduct', data, { login: false })
 
 export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }): Promise<Envelope> =>

@@ -7,7 +7,7 @@ type Data = Record<string, unknown>
 export const getBoxList = (data: BoxListRequest): Promise<Envelope<BoxPage>> =>
   http.get('/app/box/home', data, { login: false })
 
-export const getBoxfourPic = (data: { boxId: number | string } & Data): Promise<Envelope<FourPicRecord[]>> =>
+export const getBoxfourPic = (data: { id: number | string } & Data): Promise<Envelope<FourPicRecord[]>> =>
   http.get('/app/box/fourPic', data, { login: false })
 
 export const getboxRank = (data?: Data): Promise<Envelope<RankRecord[]>> =>
