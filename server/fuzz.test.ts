@@ -62,7 +62,7 @@ describe('fuzzing every route', () => {
           expect(r.body).not.toMatch(/at .+\.ts:\d+|SQLITE|SqliteError|stack/i)
         },
       ),
-      { numRuns: 2500 },
+      { numRuns: Number(process.env.KELVO_FUZZ_RUNS ?? 2500) },
     )
     expect(({} as Record<string, unknown>).x).toBeUndefined()
     checkInvariants(kit)
