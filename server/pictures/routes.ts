@@ -33,4 +33,17 @@ export function registerPictures(app: FastifyInstance, ctx: Ctx): void {
     }
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(art)
   })
+
+  // A few pictures are named one folder above the image base (e.g. turntable/cpm.png).
+  app.get('/media/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    let rel: string
+    try {
+      rel = decodeURIComponent(req.params['*'] ?? '')
+    } catch {
+      return reply.status(404).type('text/plain').send('Not found')
+    }
+    const art = rel.startsWith('upload/') ? null : artFor(rel)
+    if (!art) return reply.status(404).type('text/plain').send('Not found')
+    return reply.type('image/svg+xml').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').send(art)
+  })
 }

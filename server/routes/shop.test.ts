@@ -128,6 +128,10 @@ describe('pictures', () => {
       expect(r.text.startsWith('<svg')).toBe(true)
     },
   )
+  it('serves pictures named one folder above the image base', async () => {
+    const r = await kit.call('GET', '/media/turntable/cpm.png')
+    expect(r.headers['content-type']).toContain('image/svg+xml')
+  })
   it('answers the same picture for the same path', async () => {
     expect((await kit.call('GET', '/media/img/a/b.png')).text).toBe((await kit.call('GET', '/media/img/a/b.png')).text)
   })
