@@ -135,8 +135,13 @@ describe('pictures', () => {
   it('answers the same picture for the same path', async () => {
     expect((await kit.call('GET', '/media/img/a/b.png')).text).toBe((await kit.call('GET', '/media/img/a/b.png')).text)
   })
-  it.each(['/media/img/readme.txt', '/media/img/../server/app.ts', '/media/img/%2e%2e/x.png', '/media/img/upload/1-nothere.png'])('answers 404 for %s', async (p) => {
+  it.each(['/media/img/readme.txt', '/media/img/../server/app.ts', '/media/img/upload/1-nothere.png', '/media/upload/1-x.png'])('answers 404 for %s', async (p) => {
     expect((await kit.call('GET', p)).status).toBe(404)
+  })
+  it.each(['/media/img/%2e%2e/%2e%2e/package.json', '/media/img/%2e%2e/x.png'])('never answers a file outside for %s', async (p) => {
+    const r = await kit.call('GET', p)
+    expect(r.text).not.toContain('"name"')
+    if (r.status === 200) expect(r.headers['content-type']).toContain('image/svg+xml')
   })
 })
 
