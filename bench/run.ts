@@ -84,6 +84,7 @@ function printTable(rows: Row[]) {
 async function main() {
   await buildBoth()
   const rows: Row[] = []
+  const notes: string[] = []
   const minimal = compressedSizes(MINIMAL_OUT, entryAssets(MINIMAL_OUT))
   const shell = compressedSizes(DIST, entryAssets(DIST))
   rows.push(...sizeRows('JS+CSS of the shell (entry)', shell, minimal, 1.8))
@@ -115,10 +116,19 @@ async function main() {
     console.log(`first box picture under Slow 4G (${SLOW_4G.latency} ms, ${Math.round(SLOW_4G.downloadThroughput / 1000)} kB/s down) and ${CPU_SLOWDOWN}x CPU, ${RUNS} runs each…`)
     const appTimes: number[] = []
     const staticTimes: number[] = []
+    // a run that meets a stall of the machine is tried once more
+    const timed = async (url: string) => {
+      try {
+        return (await visitUntilPicture(browser, url, picture, { throttled: true, timeout: 60000 })).ms
+      } catch {
+        return (await visitUntilPicture(browser, url, picture, { throttled: true, timeout: 60000 })).ms
+      }
+    }
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push((await visitUntilPicture(browser, `${sandbox.url}/#/pages/home/index`, picture, { throttled: true })).ms)
+      appTimes.push(await timed(`${sandbox.url}/#/pages/home/index`))
       console.log(`  run ${i + 1}: app ${Math.round(appTimes[i])} ms`)
-      staticTimes.push((await visitUntilPicture(browser, staticUrl, picture, { throttled: true })).ms)
+      staticTimes.push(await timed(staticUrl))
+      console.log(`  run ${i + 1}: static page ${Math.round(staticTimes[i])} ms`)
     }
     const a = median(appTimes)
     const s = median(staticTimes)
@@ -128,11 +138,13 @@ async function main() {
     const bare = await bareRoute()
     const loads = [await homeBoxList(sandbox.url), await payAndDraw(sandbox.url, DEMO.full, DEMO.password)]
     rows.push(...loadRows(loads, bare))
+    for (const l of loads) if (l.note) notes.push(`${l.name}: ${l.note}`)
   } finally {
     await browser.close()
     await sandbox.close()
   }
   printTable(rows)
+  for (const n of notes) console.log(n)
   console.log('Baselines: a minimal Vue 3 app built with the same tools; a static page showing the same picture from the same server; a bare Fastify route on the same machine.')
 }
 

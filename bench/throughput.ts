@@ -4,6 +4,8 @@ import Fastify from 'fastify'
 
 export interface Load {
   name: string
+  /** what the answers said, when the figure needs more than HTTP statuses */
+  note?: string
   reqPerSec: number
   p99: number
   errors: number
@@ -75,6 +77,16 @@ export async function payAndDraw(base: string, phone: string, password: string):
     orderType: 0,
   }
   const headers = { tenantId: '0000', Authorization: token, 'content-type': 'application/json' }
+  const envelopeOk = (body: string) => {
+    try {
+      return JSON.parse(body)?.code === 1
+    } catch {
+      return false
+    }
+  }
+  let created = 0
+  let paid = 0
+  let refused = ''
   const r = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -87,7 +99,10 @@ export async function payAndDraw(base: string, phone: string, password: string):
         body: JSON.stringify(order),
         onResponse: (_status, body, context) => {
           try {
-            const data = JSON.parse(body)?.data
+            const env = JSON.parse(body)
+            const data = env?.data
+            if (env?.code === 1) created++
+            else refused = String(env?.msg ?? env?.code)
             context.pkg = data?.package
             context.orderId = data?.orderId
           } catch {
@@ -100,6 +115,9 @@ export async function payAndDraw(base: string, phone: string, password: string):
         path: '/api/sandbox/wxpay/confirm',
         headers,
         setupRequest: (req, context) => ({ ...req, body: JSON.stringify({ package: context.pkg ?? '' }) }),
+        onResponse: (_status, body) => {
+          if (envelopeOk(body)) paid++
+        },
       },
       {
         method: 'GET',
@@ -108,5 +126,7 @@ export async function payAndDraw(base: string, phone: string, password: string):
       },
     ],
   })
-  return summarise('pay and draw (3 calls)', r)
+  const out = summarise('pay and draw (3 calls)', r)
+  out.note = `${created} orders created, ${paid} paid${refused ? `; last refusal: ${refused}` : ''}`
+  return out
 }
