@@ -88,7 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   seedIfEmpty(ctx)
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
+    logger: opts.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     if (r.status !== 0) console.warn('The client build failed; the API still starts, the client at / may be missing or old.')
   }
 
-  const { app } = await buildApp({ settings, dbFile, clientDir: dist, logger: false })
+  const { app } = await buildApp({ settings, dbFile, clientDir: dist, logger: true })
   await app.listen({ port: settings.port, host: settings.host })
   const url = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`
   console.log(`Kelvo sandbox: open ${url}`)
