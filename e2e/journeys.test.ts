@@ -14,7 +14,7 @@ import {
   submitLogin,
   waitForRoute,
 } from './support/phone'
-import { expectedPayable, pickCoinEntry, type Quote } from './support/checkout'
+import { codeDeductionMilli, expectedPayable, pickCoinEntry, type Quote } from './support/checkout'
 
 let sandbox: TestSandbox
 let browser: Browser
@@ -156,13 +156,26 @@ describe('a logged-in purchase of ten openings', () => {
       await byText(page, '兑换').click()
       await page.getByText(codeText.code, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 })
 
+      const coinMilli = coins * Math.trunc(Number(quote.ruyiRatio)) * 1000
+      const codeOff = codeDeductionMilli(quote, coinMilli, codeText) / 1000
+      await byText(page, new RegExp(`^-\\s*${codeOff}\\s*￥$`)).waitFor({ state: 'visible', timeout: 5000 })
       const payable = expectedPayable(quote, coins, codeText)
       await byText(page, `￥${payable}`).waitFor({ state: 'visible', timeout: 5000 })
 
       await shot(page, 'payment')
 
       // pay through the sandbox sheet
+      const orderSent = page.waitForRequest((r) => r.url().includes('/p/order/createOrder'))
       await byText(page, '微信').click()
+      const order = (await orderSent).postDataJSON() as Record<string, unknown>
+      expect(order).toMatchObject({
+        boxId: String(boxes[1].id),
+        prodNum: '10',
+        ruyiNum: coins,
+        exchangeCode: codeText.code,
+        totalprice: Number(payable),
+        orderType: 0,
+      })
       await byText(page, '确认支付').waitFor({ state: 'visible', timeout: 15000 })
       await shot(page, 'pay-sheet')
       await byText(page, '确认支付').click()

@@ -32,10 +32,10 @@ export function expectedPayable(quote: Quote, coins: number, code: AppliedCode |
   return String(total / 1000)
 }
 
-/** Opens the coin picker and takes its smallest coin entry; answers the coin count (0 when none is offered). */
-export async function pickCoinEntry(page: Page, _quote: Quote): Promise<number> {
+/** Opens the coin picker and takes its smallest coin entry; answers the coin count. */
+export async function pickCoinEntry(page: Page, quote: Quote): Promise<number> {
   const face = page.getByText('不使用', { exact: true }).filter({ visible: true }).first()
-  if (!(await face.isVisible().catch(() => false))) return 0
+  await face.waitFor({ state: 'visible', timeout: 5000 })
   await face.click()
   const entries = page.getByText(/^\d+个如意币$/).filter({ visible: true })
   await entries.first().waitFor({ state: 'visible', timeout: 5000 })
@@ -46,8 +46,11 @@ export async function pickCoinEntry(page: Page, _quote: Quote): Promise<number> 
   // a picker that needs confirming
   const confirm = page.getByText(/^(确定|确认|完成)$/).filter({ visible: true }).first()
   if (await confirm.isVisible().catch(() => false)) await confirm.click()
-  await page.getByText(new RegExp(`^-\\s*${count * Number(_quote.ruyiRatio)}`)).filter({ visible: true }).first()
+  // the face shows the count times the ratio as received
+  await page
+    .getByText(new RegExp(`^-\\s*${count * Number(quote.ruyiRatio)}$`))
+    .filter({ visible: true })
+    .first()
     .waitFor({ state: 'visible', timeout: 5000 })
-    .catch(() => {})
   return count
 }
