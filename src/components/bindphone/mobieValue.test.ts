@@ -123,6 +123,27 @@ describe('sending the code', () => {
   })
 
   it.each([
+    ['code 0 with a message', { code: 0, msg: '该手机号已被其他账号绑定' }, '该手机号已被其他账号绑定'],
+    ['code 400 without a message', { code: 400 }, '发送失败，请稍后重试'],
+    ['a 204 with no envelope', reply(204, ''), 'request fail'],
+  ])('a refusal is not reported as sent: %s', async (_c, answer, message) => {
+    await openWidget()
+    p.http.on(SEND, answer)
+    await typePhone('13800000002')
+    await press('bind-send')
+    expect(p.feedback.loading).toBeNull()
+    expect(toasts()).toEqual([{ title: message, icon: 'none', duration: 2000 }])
+  })
+
+  it('code 200 counts as sent', async () => {
+    await openWidget()
+    p.http.on(SEND, { code: 200, msg: 'ok' })
+    await typePhone('13800000002')
+    await press('bind-send')
+    expect(toasts().map((t) => t.title)).toEqual(['发送成功'])
+  })
+
+  it.each([
     ['record message', reply(500, { msg: '发送太频繁', message: 'x' }), '发送太频繁'],
     ['body message', reply(503, { message: 'Service Unavailable' }), 'Service Unavailable'],
     ['no answer', noAnswer('network'), '网络连接失败，请检查网络'],
