@@ -65,6 +65,8 @@ describe('app shell in the browser', () => {
 
   it('opens on the home tab, switches tabs keeping home alive, and the back button goes back', async () => {
     const { context, page } = await phonePage(browser)
+    // consent already given, so the tab bar is up from the start
+    await context.addInitScript(() => localStorage.setItem('onejoin', JSON.stringify({ key: 'ok' })))
     try {
       await page.goto(`${site.url}/`)
       const home = pageOf(page, 'pages/home/index')
