@@ -20,7 +20,8 @@ let sandbox: TestSandbox
 let browser: Browser
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox()
+  // access tokens outlive a page or two only: the purchase meets a token refresh
+  sandbox = await startTestSandbox({ KELVO_ACCESS_TOKEN_TTL: '15' })
   browser = await launchChromium()
 })
 
@@ -191,6 +192,55 @@ describe('a logged-in purchase of ten openings', () => {
       await shot(page, 'result-box')
       await byText(page, '查看所有').click()
       await waitForRoute(page, '/pages/user/prizelist/prizelist', 10000)
+    })
+  })
+})
+
+describe('a login that outlives its access token', () => {
+  it('refreshes the token once and carries on', async () => {
+    await withPhone('token-refresh', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await waitForBoxes(page)
+      const refreshes: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/token/refresh')) refreshes.push(r.url())
+      })
+      await page.waitForTimeout(16500)
+      const [box] = await homeBoxes()
+      await page.goto(`${sandbox.url}/#/pages/payment/payment?id=${box.id}&price=${box.price}&num=1`)
+      await byText(page, '商品总价').waitFor({ state: 'visible', timeout: 15000 })
+      expect(routeOf(page)).toBe('/pages/payment/payment')
+      expect(refreshes).toHaveLength(1)
+    })
+  })
+})
+
+describe('binding a phone number', () => {
+  it('asks a user without a number to bind one, by SMS code', async () => {
+    await withPhone('bind-phone', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.noMobile, DEMO.password)
+      const title = byText(page, '绑定手机号')
+      await title.waitFor({ state: 'visible', timeout: 15000 })
+      await shot(page, 'bind-card')
+
+      // a tap beside the card leaves it up
+      await page.mouse.click(20, 20)
+      await page.waitForTimeout(300)
+      await expect(title.isVisible()).resolves.toBe(true)
+
+      const phone = '13912345678'
+      await page.getByPlaceholder('输入手机号').filter({ visible: true }).fill(phone)
+      await byText(page, '发送验证码').click()
+      await byText(page, '发送成功').waitFor({ state: 'visible', timeout: 5000 })
+      await byText(page, '发送验证码').click()
+      await byText(page, '请不要重复点击').waitFor({ state: 'visible', timeout: 5000 })
+
+      const sms = (await sandbox.control(`sms?mobile=${phone}`)) as { data?: { code?: string } }
+      expect(sms.data?.code).toMatch(/^\d{4,8}$/)
+      await page.getByPlaceholder('输入验证码').filter({ visible: true }).fill(String(sms.data?.code))
+      await byText(page, '确定').click()
+      await byText(page, '绑定成功').waitFor({ state: 'visible', timeout: 5000 })
+      await title.waitFor({ state: 'hidden', timeout: 5000 })
     })
   })
 })

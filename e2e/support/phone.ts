@@ -61,10 +61,12 @@ export async function submitLogin(page: Page, phone: string, password: string): 
   await byText(page, '登录').click()
 }
 
-/** Opens the app logged in as a demo user, through the login page. */
+/** Opens the app (consent given) and logs in as a demo user through the login page. */
 export async function loginThroughUi(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(`${baseUrl}/`)
+  await acceptConsent(page)
+  // an address typed into the bar opens its page on top
   await page.goto(`${baseUrl}/#/pages/user/Login/index`)
   await submitLogin(page, phone, password)
   await waitForRoute(page, '/pages/home/index')
-  await acceptConsent(page)
 }
