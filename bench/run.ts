@@ -1,6 +1,6 @@
 // npm run bench: builds what it measures and prints each figure beside its
 // baseline from the same run. Absolute times drift between machines; ratios hold.
-import { writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -140,6 +140,7 @@ async function main() {
     rows.push(...loadRows(loads, bare))
     for (const l of loads) if (l.note) notes.push(`${l.name}: ${l.note}`)
   } finally {
+    rmSync(join(DIST, 'bench-static.html'), { force: true })
     await browser.close()
     await sandbox.close()
   }
