@@ -6,6 +6,8 @@ import { rpxPostcss } from './build/rpx'
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  // every component is written with <script setup>: no Options API in the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,6 +1,6 @@
 // Start-up: app-wide values, per-page behaviour, device facts and the App
 // hooks (launch, show, network-status change).
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { platform } from '@/platform'
 import { addPageBehaviour } from '@/platform/lifecycle'
@@ -8,8 +8,6 @@ import { stackView } from '@/platform/stack/core'
 import { store } from '@/store'
 import { router } from '@/utils/router'
 import { setLocale } from '@/locale'
-import tipsG from '@/components/common/tipsG.vue'
-import emptyG from '@/components/common/emptyG.vue'
 import LoadingPage from '@/components/common/LoadingPage.vue'
 import { shareBehaviour } from './share'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
@@ -114,8 +112,9 @@ export interface Started {
 
 export function startApp(el: string | Element): Started {
   const app = createApp(App, { stack: platform.stack })
-  app.component('tipsG', tipsG)
-  app.component('emptyG', emptyG)
+  // global widgets no first screen shows: fetched when a page first draws one
+  app.component('tipsG', defineAsyncComponent(() => import('@/components/common/tipsG.vue')))
+  app.component('emptyG', defineAsyncComponent(() => import('@/components/common/emptyG.vue')))
   const uninstallPages = installPageBehaviour()
   setLocale('zh-CN')
   provideAppValues(app)
