@@ -22,7 +22,11 @@ if (isMain) {
     const apt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0
     if (root && apt) {
       console.log('Chromium not found: installing Debian\'s chromium package…')
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' })
+      try {
+        execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' })
+      } catch {
+        console.error('Installing chromium with apt-get failed.')
+      }
       found = findChromium()
     }
   }
