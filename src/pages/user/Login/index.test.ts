@@ -200,7 +200,7 @@ describe('a refused or failed login', () => {
   it.each([
     ['another code with a message', { code: 429, msg: '尝试次数过多，请稍后再试' }, '尝试次数过多，请稍后再试'],
     ['another code without a message', { code: 0 }, '登录失败，请稍后重试'],
-    ['code 1 without tokens', { code: 1, msg: 'ok', data: {} }, 'ok'],
+    ['code 1 without tokens', { code: 1, msg: 'ok', data: {} }, '登录失败，请稍后重试'],
   ])('%s: tells the user and stays logged out', async (_case, body, message) => {
     open()
     p.http.on(LOGIN, body)
