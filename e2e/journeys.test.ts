@@ -221,6 +221,7 @@ describe('binding a phone number', () => {
       await loginThroughUi(page, sandbox.url, DEMO.noMobile, DEMO.password)
       const title = byText(page, '绑定手机号')
       await title.waitFor({ state: 'visible', timeout: 15000 })
+      await page.waitForTimeout(600)
       await shot(page, 'bind-card')
 
       // a tap beside the card leaves it up
