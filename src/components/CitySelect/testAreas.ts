@@ -1,5 +1,5 @@
 // A small region tree for tests, answered the way the server answers listByPid.
-import { reply, type FakePlatform } from '@/platform/fake'
+import { reply, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import type { AreaRecord } from '@/api/types'
 
 export const AREA_KEY = 'GET /p/area/listByPid'
@@ -18,7 +18,7 @@ export const TREE: Record<string, AreaRecord[]> = {
 
 /** Answers every listByPid from the tree; `delays` slows the answer of some parents (ms). */
 export function answerAreas(p: FakePlatform, delays: Record<string, number> = {}): void {
-  p.http.on(AREA_KEY, (req) => {
+  p.http.on(AREA_KEY, (req: RecordedRequest) => {
     const pid = req.query.pid ?? ''
     const body = { code: 1, msg: '', data: TREE[pid] ?? [], success: true }
     return delays[pid] ? reply(200, body, { delay: delays[pid] }) : body
