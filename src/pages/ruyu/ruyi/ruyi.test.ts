@@ -46,7 +46,7 @@ const click = async (sel: string) => {
 const sent = () => p.http.calls(LIST).map((r) => r.data)
 
 /** scrolls a list to `top` in a box of 400 px holding 1000 px */
-async function scrollTo(el: DOMWrapper<Element>, top: number) {
+async function scrollTo(el: Pick<DOMWrapper<Element>, 'element' | 'trigger'>, top: number) {
   const node = el.element as HTMLElement
   Object.defineProperty(node, 'clientHeight', { configurable: true, value: 400 })
   Object.defineProperty(node, 'scrollHeight', { configurable: true, value: 1000 })
