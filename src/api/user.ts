@@ -26,9 +26,8 @@ export const register = (data: RegisterRequest): Promise<Envelope> => http.post(
 export const refreshToken = (data: { refreshToken: string }): Promise<Envelope<TokenPair>> =>
   http.post('/token/refresh', data, { login: false })
 
-export const logOut = (): Promise<Envelope> => http.post('/logOut')
 
-export const getUserInfo = (): Promise<Envelope<UserInfo>> => http.get('/p/user/userInfo')
+export { logOut, getUserInfo } from './session'
 
 export const setUserInfo = (data: Partial<UserInfo>): Promise<Envelope> => http.put('/p/user/setUserInfo', data)
 

@@ -3,7 +3,7 @@
 // so a reload finds the user as it left them; the refresh token lives in
 // memory only (a reload then ends a refresh on the login page).
 import { reactive } from 'vue'
-import { getUserInfo } from '@/api/user'
+import { getUserInfo } from '@/api/session'
 import type { PointData, PrizeRecord, UserInfo } from '@/api/types'
 import { cache, CACHE_KEYS } from './cache'
 

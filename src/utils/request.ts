@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types'
 import type { FailureRecord, RequestFailRecord } from '@/api/types'
 import { cache } from '@/store/cache'
 import { store } from '@/store'
+import { LOGIN_PAGE } from '@/app/paths'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -17,7 +18,7 @@ export interface CallOptions {
   [option: string]: unknown
 }
 
-export const LOGIN_PAGE = '/pages/user/Login/index'
+export { LOGIN_PAGE } from '@/app/paths'
 const TENANT_ID = '0000'
 
 interface Waiter {

@@ -2,10 +2,11 @@
 // route record of each page, and the after-login continuation.
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getUserInfo, logOut } from '@/api/user'
+import { getUserInfo, logOut } from '@/api/session'
 import { cache, CACHE_KEYS } from '@/store/cache'
 import { store } from '@/store'
-import { getTokenAgain, LOGIN_PAGE } from './request'
+import { HOME_PAGE, LOGIN_PAGE } from '@/app/paths'
+import { getTokenAgain } from './request'
 
 export { getTokenAgain }
 
@@ -29,7 +30,7 @@ export const OPEN_LIST = [
   { path: '/pages/invited/text', label: '使用规则和服务政策' },
 ] as const
 
-export const HOME_PAGE = '/pages/home/index'
+export { HOME_PAGE }
 const USER_PAGE = '/pages/user/User/index'
 
 /** key=value pairs joined by "&", in the record's order; values are URL-encoded. */

@@ -1,8 +1,9 @@
 // Toast, dialogs, loading mask and sheets, drawn by a host this module mounts itself.
-import { createApp, type App } from 'vue'
+// The host component may come later (a separate chunk): the state is kept
+// meanwhile and the host shows it as it stands once mounted.
+import { createApp, type App, type Component } from 'vue'
 import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
 import { PAY_CANCEL_ERRMSG } from '../types'
-import FeedbackHost from './FeedbackHost.vue'
 import { createFeedbackState, modalView, type FeedbackState } from './feedbackState'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -18,9 +19,14 @@ export interface WebFeedback extends Feedback {
   state: FeedbackState
   /** the pay sheet of the sandbox: resolves when paid, rejects on cancel or refusal */
   paySheet(opts: PaySheetOptions): Promise<void>
+  /** mount the host now rather than at the first toast or dialog */
+  warm(): void
   /** unmount the host (tests) */
   destroy(): void
 }
+
+/** The host component, or a loader that fetches it. */
+export type FeedbackHostSource = () => Component | Promise<Component>
 
 export function formatAmount(amount: number | string | undefined): string {
   if (amount === undefined || amount === null || amount === '') return ''
@@ -29,20 +35,43 @@ export function formatAmount(amount: number | string | undefined): string {
   return `￥${n.toFixed(2)}`
 }
 
-export function createWebFeedback(doc: Document | null = globalThis.document ?? null): WebFeedback {
+export function createFeedbackCore(doc: Document | null, hostSource: FeedbackHostSource): WebFeedback {
   const state = createFeedbackState()
   let seq = 0
   let toastTimer: ReturnType<typeof setTimeout> | null = null
   let app: App | null = null
   let host: HTMLElement | null = null
+  let loading: Promise<void> | null = null
+  // bumped by destroy: a host that arrives afterwards is not mounted
+  let generation = 0
 
-  function ensureHost() {
+  function mount(component: Component) {
     if (app || !doc?.body) return
     host = doc.createElement('div')
     host.className = 'k-feedback-host'
     doc.body.appendChild(host)
-    app = createApp(FeedbackHost, { state })
+    app = createApp(component, { state })
     app.mount(host)
+  }
+
+  function ensureHost() {
+    if (app || loading || !doc?.body) return
+    const got = hostSource()
+    if (!(got instanceof Promise)) {
+      mount(got)
+      return
+    }
+    const gen = generation
+    loading = got.then(
+      (component) => {
+        loading = null
+        if (gen === generation) mount(component)
+      },
+      () => {
+        // not fetched (network): the next toast or dialog tries again
+        loading = null
+      },
+    )
   }
 
   function clearToastTimer() {
@@ -158,7 +187,12 @@ export function createWebFeedback(doc: Document | null = globalThis.document ?? 
         }
       })
     },
+    warm() {
+      ensureHost()
+    },
     destroy() {
+      generation++
+      loading = null
       clearToastTimer()
       app?.unmount()
       host?.remove()

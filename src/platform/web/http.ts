@@ -2,8 +2,9 @@
 import type { HttpClient, HttpError, HttpHooks, HttpMethod, HttpRequest, HttpRequestInput, HttpResponse } from '../types'
 
 export const DEFAULT_TIMEOUT = 60000
-export const NETWORK_DOWN_MSG = '网络连接失败，请检查网络'
-export const TIMED_OUT_MSG = '请求超时，请稍后重试'
+import { NETWORK_DOWN_MSG, TIMED_OUT_MSG } from './httpTexts'
+
+export { NETWORK_DOWN_MSG, TIMED_OUT_MSG }
 
 /** What a transport reports when no answer came. */
 export class NoAnswer extends Error {

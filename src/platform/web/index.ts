@@ -1,13 +1,13 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL } from '@/config'
-import type { PageStack, Platform } from '../types'
-import { createWebFeedback } from './feedback'
-import { createHttpCore, fetchTransport } from './http'
+import type { HttpClient, PageStack, Platform, Wechat } from '../types'
+import { createFeedbackCore } from './feedbackCore'
+import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
 import { createWebBrowser, createWebClipboard, createWebPlugins } from './misc'
 import { createWebSockets } from './sockets'
-import { createWebWechat } from './wechat'
+import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
   baseURL?: string
@@ -17,13 +17,48 @@ export interface WebPlatformOptions {
   stack?: () => PageStack
 }
 
+/** WeChat stand-ins fetched at their first use: no first screen calls them. */
+export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat')): Wechat {
+  let made: Promise<Wechat> | null = null
+  const get = (op: string) =>
+    (made ??= load().then((m) => m.createWebWechat(deps))).catch(() => {
+      made = null
+      throw { errMsg: `${op}:fail not loaded` }
+    })
+  return {
+    login: () => get('login').then((w) => w.login()),
+    requestPayment: (req) => get('requestPayment').then((w) => w.requestPayment(req)),
+  }
+}
+
+/** Mount the feedback host on the first touch or key, or once the start is over: before it is wanted. */
+function warmFeedback(win: Window, warm: () => void) {
+  const once = () => {
+    win.removeEventListener('pointerdown', once, true)
+    win.removeEventListener('keydown', once, true)
+    warm()
+  }
+  win.addEventListener('pointerdown', once, { capture: true, passive: true })
+  win.addEventListener('keydown', once, true)
+  win.setTimeout(() => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(once, { timeout: 2000 })
+    else once()
+  }, WARM_FEEDBACK_AFTER_MS)
+}
+
+/** ms after the platform is made when the feedback host is fetched at the latest */
+export const WARM_FEEDBACK_AFTER_MS = 3000
+
 export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const win = opts.win ?? window
-  const transport = fetchTransport(opts.fetch)
   const baseURL = opts.baseURL ?? API_BASE_URL
+  const httpClient = (): HttpClient =>
+    lazyHttp(baseURL, () => import('./http').then((m) => m.createWebHttp(baseURL, opts.fetch)))
   const { cache, storage } = createStorages()
-  const feedback = createWebFeedback(win.document)
-  const http = createHttpCore(transport, baseURL)
+  // the host is its own chunk: the first screen shows no toast or dialog
+  const feedback = createFeedbackCore(win.document, () => import('./FeedbackHost.vue').then((m) => m.default))
+  warmFeedback(win, () => feedback.warm())
+  const http = httpClient()
   let stack: PageStack | null = null
   const makeStack = opts.stack
   const p: Platform = {
@@ -43,9 +78,9 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     browser: createWebBrowser(win),
     sockets: createWebSockets(),
     plugins: createWebPlugins(),
-    wechat: createWebWechat({
+    wechat: lazyWechat({
       // the sandbox's own endpoints: no app hooks, no token
-      http: createHttpCore(transport, baseURL),
+      http: httpClient(),
       paySheet: (o) => feedback.paySheet(o),
       toast: (title) => feedback.showToast({ title, icon: 'none' }),
       win,
