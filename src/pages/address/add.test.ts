@@ -245,6 +245,12 @@ describe('editing an address', () => {
     expect(lastToast()).toMatchObject({ title: '地址不存在', icon: 'none' })
   })
 
+  it('an id from the page address stays one path segment', async () => {
+    await open({ id: '../../user/info' })
+    const asked = p.http.requests.find((r) => r.path.startsWith('/p/address/addrInfo/'))
+    expect(asked?.path).toBe('/p/address/addrInfo/..%2F..%2Fuser%2Finfo')
+  })
+
   it('leaving before the back timer fires goes nowhere', async () => {
     await open({ id: '7' })
     await submit()
