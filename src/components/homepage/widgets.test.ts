@@ -216,6 +216,11 @@ describe('first-draw popup', () => {
     q('.first-draw__go')!.click()
     await settle()
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/luckdraw/index' })
+    // a tap anywhere on the offer goes there too
+    p.stack.calls.length = 0
+    q('.first-draw__pic')!.click()
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/luckdraw/index' })
     q('.first-draw__close')!.click()
     await nextTick()
     expect(q('.first-draw')).toBeNull()
