@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import zarnBarrage from './zarnBarrage.vue'
 
-const win = (name: string) => ({ msgType: 1 as const, item: { nickName: 'n', name, price: 1 } })
+const win = (name: string) => ({ msgType: 1 as const, item: { nickName: 'n', name, price: '1' } })
 const onScreen = () =>
   [...document.querySelectorAll<HTMLElement>('.barrage__line')].map((el) => ({
     name: el.querySelector('.barrage__name')?.textContent,
