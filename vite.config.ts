@@ -4,10 +4,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx'
 
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+const REGISTRY = fileURLToPath(new URL('./src/app/pages.ts', import.meta.url))
 const HOME = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url))
-const HTTP_CORE = fileURLToPath(new URL('./src/platform/web/http.ts', import.meta.url))
+// fetched by the shell on first use, which the home screen makes at once
+const HOME_LAZY = [fileURLToPath(new URL('./src/platform/web/http.ts', import.meta.url))]
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+type ModuleGraph = {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+}
 
 function staticClosure(graph: ModuleGraph, from: string): Set<string> {
   const seen = new Set<string>()
@@ -21,20 +25,26 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
   return seen
 }
 
-// What the home screen needs beyond the shell goes out as one chunk (its
-// page apart), not as a dozen small ones shared with later pages.
-let shell: Set<string> | null = null
-let homeShared: Set<string> | null = null
+// The first screen in three files: the shell, the home page with what only it
+// uses, and what the home page shares with later pages (instead of a dozen
+// small shared chunks, each one more request before the first box shows).
+let groups: Map<string, string> | null = null
 function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
-  if (!shell || !homeShared) {
-    shell = staticClosure(graph, ENTRY)
-    const s = shell
-    homeShared = new Set([...staticClosure(graph, HOME)].filter((m) => !s.has(m)))
+  if (!groups) {
+    const g = new Map<string, string>()
+    const shell = staticClosure(graph, ENTRY)
+    const others = new Set<string>()
+    for (const page of graph.getModuleInfo(REGISTRY)?.dynamicallyImportedIds ?? []) {
+      if (page !== HOME) for (const m of staticClosure(graph, page)) others.add(m)
+    }
+    for (const m of staticClosure(graph, HOME)) {
+      if (!shell.has(m)) g.set(m, others.has(m) ? 'home-common' : 'home')
+    }
+    for (const m of HOME_LAZY) g.set(m, 'home-common')
+    for (const m of shell) g.set(m, 'shell')
+    groups = g
   }
-  if (shell.has(id) || id.includes('rolldown/runtime')) return 'shell'
-  if (id === HTTP_CORE) return 'home-common'
-  if (id.startsWith(HOME)) return null
-  return homeShared.has(id) ? 'home-common' : null
+  return groups.get(id) ?? null
 }
 
 export default defineConfig({
