@@ -368,6 +368,8 @@ describe('the order poll', () => {
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '服务器错误', icon: 'error' })
     expect(p.feedback.loading).toBeNull()
     expect(p.http.calls(INFO)).toHaveLength(1)
+    // the order is paid: the tile no longer looks as if it could pay again
+    expect(w().get('[data-test="pay-method"]').attributes('disabled')).toBeDefined()
   })
 
   it('keeps one "正在支付" dialog while it is open, and asks again once it is answered', async () => {
