@@ -179,17 +179,28 @@ describe('a logged-in purchase of ten openings', () => {
       })
       await byText(page, '确认支付').waitFor({ state: 'visible', timeout: 15000 })
       await shot(page, 'pay-sheet')
+      const drawnSeen = page.waitForResponse(
+        async (r: Response) => r.url().includes('/order/info') && (await r.json().catch(() => null))?.data?.openState === 1,
+        { timeout: 30000 },
+      )
       await byText(page, '确认支付').click()
+      const drawn = ((await (await drawnSeen).json()) as { data: { list: Array<{ name: string; price: number }> } }).data.list
+      expect(drawn).toHaveLength(10)
       await byText(page, /继续开箱\s*\(1\/10\)/).waitFor({ state: 'visible', timeout: 30000 })
 
-      for (let n = 2; n <= 10; n++) {
-        const next = byText(page, new RegExp(`继续开箱\\s*\\(${n - 1}/10\\)`))
-        await expect.poll(() => next.isEnabled(), { timeout: 6000, interval: 200 }).toBe(true)
-        await next.click()
-        await byText(page, new RegExp(`继续开箱\\s*\\(${n}/10\\)`)).waitFor({ state: 'visible', timeout: 6000 })
+      // each drawn item in its turn, 3400 ms after its start
+      for (let n = 1; n <= 10; n++) {
+        const button = byText(page, new RegExp(`继续开箱\\s*\\(${n}/10\\)`))
+        await button.waitFor({ state: 'visible', timeout: 6000 })
+        await byText(page, drawn[n - 1].name).waitFor({ state: 'visible', timeout: 6000 })
+        await byText(page, `￥${drawn[n - 1].price}`).waitFor({ state: 'visible', timeout: 1000 })
+        if (n === 10) break
+        await expect.poll(() => button.isEnabled(), { timeout: 6000, interval: 200 }).toBe(true)
+        await button.click()
       }
-      await page.waitForTimeout(3600)
       await shot(page, 'result-box')
+      // the last one leaves "继续开箱" disabled
+      await expect(byText(page, /继续开箱\s*\(10\/10\)/).isEnabled()).resolves.toBe(false)
       await byText(page, '查看所有').click()
       await waitForRoute(page, '/pages/user/prizelist/prizelist', 10000)
     })
