@@ -39,6 +39,7 @@ describe('box details page', () => {
     const rows = [...document.querySelectorAll('.box-details__row')]
     expect(rows.map((r) => r.querySelector('.box-details__name')?.textContent)).toEqual(['4手办', '贴纸', '代金券'])
     expect(rows.map((r) => r.querySelector('.box-details__price')?.textContent)).toEqual(['￥30', '￥1.5', '￥5'])
+    expect(document.querySelector('.empty-g')).toBeNull()
   })
 
   it.each([
@@ -49,6 +50,7 @@ describe('box details page', () => {
     await open()
     expect(p.feedback.loading).toBeNull()
     expect(document.querySelectorAll('.box-details__row')).toHaveLength(0)
+    expect(document.querySelector('.empty-g')?.textContent).toBe('暂无数据')
   })
 
   it('reloads at every show', async () => {
