@@ -83,6 +83,18 @@ describe('first start', () => {
       await expect(page.getByText('欢迎您来到Kelvo').filter({ visible: true }).count()).resolves.toBe(0)
     })
   })
+
+  it('ends the app on "不同意，退出" and asks again at the next start', async () => {
+    await withPhone('consent-refused', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await byText(page, '欢迎您来到Kelvo').waitFor({ state: 'visible', timeout: 20000 })
+      await byText(page, '不同意，退出').click()
+      await byText(page, '应用已退出').waitFor({ state: 'visible', timeout: 5000 })
+      await page.reload()
+      await byText(page, '欢迎您来到Kelvo').waitFor({ state: 'visible', timeout: 20000 })
+      await expect(tabBar(page).isVisible()).resolves.toBe(false)
+    })
+  })
 })
 
 describe('choosing a count while logged out', () => {
