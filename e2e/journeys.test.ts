@@ -135,6 +135,22 @@ describe('choosing a count while logged out', () => {
   })
 })
 
+describe('logging in from the user centre', () => {
+  it('relaunches the home page, since no return path was remembered', async () => {
+    await withPhone('login-from-user-centre', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      await byText(page, '我的').click()
+      await waitForRoute(page, '/pages/user/User/index')
+      await byText(page, '登录/注册').click()
+      await waitForRoute(page, '/pages/user/Login/index')
+      await submitLogin(page, DEMO.full, DEMO.password)
+      await waitForRoute(page, '/pages/home/index')
+      await waitForBoxes(page)
+    })
+  })
+})
+
 describe('a logged-in purchase of ten openings', () => {
   it('prices, deducts, pays in the sandbox sheet and shows the drawn items one by one', async () => {
     await withPhone('purchase', async (page) => {
