@@ -1,5 +1,6 @@
 // Our own shop art, drawn as SVG from the picture's path (same path, same picture).
 import crypto from 'node:crypto'
+import { namedArt } from './catalogue'
 
 function hashOf(s: string): number {
   return crypto.createHash('sha1').update(s).digest().readUInt32BE(0)
@@ -216,6 +217,8 @@ export function genericArt(path: string): string {
 export function artFor(path: string): string | null {
   if (!/^[A-Za-z0-9_\-./% ]{1,200}$/.test(path) || path.includes('..')) return null
   if (!/\.(png|jpe?g|gif|svg|webp)$/i.test(path)) return null
+  const named = namedArt(path)
+  if (named) return named
   let m: RegExpMatchArray | null
   if ((m = path.match(/^shop\/box-(\d+)\.svg$/))) return boxArt(Number(m[1]), false)
   if ((m = path.match(/^shop\/free-(\d+)\.svg$/))) return boxArt(Number(m[1]), true)

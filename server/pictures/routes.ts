@@ -17,6 +17,8 @@ export function registerPictures(app: FastifyInstance, ctx: Ctx): void {
     } catch {
       return reply.status(404).type('text/plain').send('Not found')
     }
+    // a server-given address joined to the image base once more still names the same picture
+    rel = rel.replace(/^(media\/img\/)+/, '')
     reply.header('X-Content-Type-Options', 'nosniff')
     const up = rel.match(/^upload\/(\d+-[A-Za-z0-9_-]+\.(png|jpg|gif|webp))$/)
     if (up) {
