@@ -89,10 +89,20 @@ export function createFeedbackCore(doc: Document | null, hostSource: FeedbackHos
       state.loading = null
       state.toast = { id, title: String(o.title ?? ''), icon: o.icon ?? 'success', mask: !!o.mask }
       const duration = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : DEFAULT_TOAST_DURATION
-      toastTimer = setTimeout(() => {
-        if (state.toast?.id === id) state.toast = null
-        toastTimer = null
-      }, duration)
+      const start = () => {
+        clearToastTimer()
+        toastTimer = setTimeout(() => {
+          if (state.toast?.id === id) state.toast = null
+          toastTimer = null
+        }, duration)
+      }
+      // a host still on its way: the toast's time runs from when it can be seen
+      if (loading) {
+        const gen = generation
+        void loading.then(() => {
+          if (gen === generation && state.toast?.id === id) start()
+        })
+      } else start()
     },
     hideToast() {
       clearToastTimer()

@@ -68,6 +68,27 @@ describe('feedback with a host fetched later', () => {
     expect($('[data-kf="toast"]')?.textContent).toContain('网络不给力')
   })
 
+  it("counts a toast's time from when the host can show it", async () => {
+    vi.useFakeTimers()
+    try {
+      const host = deferred<Component>()
+      fb = createFeedbackCore(document, () => host.promise)
+      fb.showToast({ title: '已保存', icon: 'none' })
+      vi.advanceTimersByTime(2000)
+      host.resolve(FeedbackHost)
+      await flushPromises()
+      expect($('[data-kf="toast"]')?.textContent).toContain('已保存')
+      vi.advanceTimersByTime(1499)
+      await nextTick()
+      expect($('[data-kf="toast"]')).not.toBeNull()
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect($('[data-kf="toast"]')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('mounts nothing when destroyed before the host arrives', async () => {
     const host = deferred<Component>()
     const core = createFeedbackCore(document, () => host.promise)
