@@ -137,7 +137,7 @@ function detailsHeader(): string {
   const defs = lin('dh', ['#7CCB6B', C.green, C.greenDark])
   const body =
     `<rect width="750" height="240" fill="url(#dh)"/>` +
-    stars(750, 240, 18, 11) +
+    `<g transform="translate(470 0)">${stars(280, 240, 10, 11)}</g>` +
     `<circle cx="650" cy="40" r="120" fill="#fff" opacity="0.08"/><circle cx="90" cy="230" r="90" fill="#fff" opacity="0.08"/>` +
     giftBox(620, 140, 0.55, C.gold, C.goldDeep, C.goldLight, C.red, '?') +
     text(60, 100, '盒内奖品一览', { size: 52, anchor: 'start', weight: 900, shadow: '#2E5E28', spacing: 3 }) +
@@ -378,7 +378,7 @@ function banner(w: number, h: number, title: string, sub: string, seed: number, 
   const defs = lin('bn', warm ? ['#FFB347', '#FF7A3D', '#E8452C'] : ['#8AD37A', C.green, C.greenDark])
   const body =
     `<rect width="${w}" height="${h}" fill="url(#bn)"/>` +
-    stars(w, h, Math.round((w * h) / 9000), seed) +
+    `<g transform="translate(${w * 0.55} 0)">${stars(w * 0.45, h, Math.round((w * h) / 18000), seed)}</g>` +
     `<circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" opacity="0.08"/>` +
     giftBox(w * 0.8, h * 0.58, h / 420, C.gold, C.goldDeep, C.goldLight, C.red, '?') +
     text(w * 0.07, h * 0.4, title, { size: Math.min(h * 0.17, w * 0.075), anchor: 'start', weight: 900, shadow: warm ? '#8F1D10' : '#2E5E28', spacing: 3 }) +
