@@ -159,4 +159,19 @@ describe('opening show', () => {
     expect((w.vm as any).listWidth).toBe(432)
     expect((w.vm as any).scrollLeft).toBe(2 * 432 - B / 2 + I / 2)
   })
+
+  it.each([
+    ['one record', 1, { itemType: 1, itemId: 10 }],
+    ['no record', 0, { itemType: 1, itemId: 10 }],
+    ['an item the box does not hold', 5, { itemType: 1, itemId: 99 }],
+    ['the right id with the other item type', 5, { itemType: 2, itemId: 10 }],
+    ['an id that is no plain number', 5, { itemType: 1, itemId: '1"] , *' as unknown as number }],
+  ])('%s: nothing moves and the show ends at once', async (_n, count, result) => {
+    const w = await show(count)
+    expect(() => (w.vm as any).open(result)).not.toThrow()
+    expect(w.emitted('animationEnd')).toHaveLength(1)
+    expect(row().style.transform).toBe('translateX(0px)')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(w.emitted('animationEnd')).toHaveLength(1)
+  })
 })
