@@ -116,7 +116,7 @@ function firstDraw(): string {
   const body =
     `<rect x="10" y="40" width="580" height="740" rx="48" fill="url(#fb)"/>` +
     `<circle cx="300" cy="400" r="280" fill="url(#fg)" opacity="0.5"/>` +
-    stars(600, 800, 26, 7, '#FFE7A0') +
+    `<g transform="translate(40 70)">${stars(520, 680, 22, 7, '#FFE7A0')}</g>` +
     text(300, 120, '新人首抽福利', { size: 64, fill: '#FFF4C2', weight: 900, stroke: '#9A1B0E', strokeWidth: 8, spacing: 4 }) +
     text(300, 188, '首次开盒 必得好礼', { size: 30, fill: '#FFE2B0', weight: 600, spacing: 4 }) +
     `<circle cx="300" cy="400" r="190" fill="${C.gold}" stroke="#FFF4C2" stroke-width="10"/>` +
@@ -368,10 +368,6 @@ function arrow(down: boolean): string {
   return svg(48, 48, glyph(down ? 'down' : 'up', '#9A9A9A', 4))
 }
 
-function letterTile(letter: string, from: string, to: string): string {
-  return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="url(#lt)"/>${text(48, 48, letter, { size: 52, weight: 900, fill: '#fff' })}`, lin('lt', [from, to]))
-}
-
 // ---------- big panels of other screens ----------
 
 function banner(w: number, h: number, title: string, sub: string, seed: number, warm = false): string {
@@ -569,8 +565,8 @@ export const NAMED: Record<string, Draw> = {
   'images/my/referees.png': () => tile('people', { ...GREEN_TILE, round: true }),
   'images/my/commission.png': () => tile('coins', { ...GOLD_TILE, round: true }),
   'images/my/link.png': () => tile('link', { ...GREEN_TILE, round: true }),
-  'images/my/facebook.png': () => letterTile('f', '#5A8AE8', '#2F5FC0'),
-  'images/my/twitter.png': () => letterTile('t', '#5EC8F0', '#2A98D0'),
+  'images/my/facebook.png': () => tile('people', { from: '#6F9AF0', to: '#2F5FC0', round: true }),
+  'images/my/twitter.png': () => tile('chat', { from: '#6ED0F4', to: '#2A98D0', round: true }),
   'images/my/deposited.png': () => tile('wallet', { ...GOLD_TILE, round: true }),
   'images/my/referee.png': () => tile('person', { ...GREEN_TILE, round: true }),
   'images/my/invite.png': () => tile('invite', { ...GREEN_TILE }),
