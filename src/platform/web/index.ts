@@ -1,7 +1,7 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL } from '@/config'
 import type { HttpClient, PageStack, Platform, Wechat } from '../types'
-import { createFeedbackCore } from './feedbackCore'
+import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
@@ -55,8 +55,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const httpClient = (): HttpClient =>
     lazyHttp(baseURL, () => import('./http').then((m) => m.createWebHttp(baseURL, opts.fetch)))
   const { cache, storage } = createStorages()
-  // the host is its own chunk: the first screen shows no toast or dialog
-  const feedback = createFeedbackCore(win.document, () => import('./FeedbackHost.vue').then((m) => m.default))
+  // its own chunk: the first screen shows no toast or dialog
+  const feedback = lazyFeedback(() => import('./feedback').then((m) => m.createWebFeedback(win.document)))
   warmFeedback(win, () => feedback.warm())
   const http = httpClient()
   let stack: PageStack | null = null

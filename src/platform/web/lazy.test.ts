@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpClient, HttpRequestInput } from '../types'
-import FeedbackHost from './FeedbackHost.vue'
-import { createFeedbackCore, type WebFeedback } from './feedbackCore'
+import type { WebFeedback } from './feedback'
 import { lazyHttp } from './httpLazy'
 import { NETWORK_DOWN_MSG } from './httpTexts'
-import { lazyWechat } from './index'
+import { createWebPlatform, lazyWechat } from './index'
+import { FEEDBACK_RETRY_MS, lazyFeedback } from './feedbackLazy'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -17,89 +15,6 @@ function deferred<T>() {
   })
   return { promise, resolve, reject }
 }
-
-const $ = (sel: string) => document.body.querySelector<HTMLElement>(sel)
-
-describe('feedback with a host fetched later', () => {
-  let fb: WebFeedback | null = null
-  afterEach(() => {
-    fb?.destroy()
-    fb = null
-  })
-
-  it('keeps what was asked for and shows it as it stands once the host arrives', async () => {
-    const host = deferred<Component>()
-    fb = createFeedbackCore(document, () => host.promise)
-    fb.showToast({ title: '已复制', icon: 'none', duration: 60000 })
-    const answer = fb.showModal({ title: '提示', content: '确定删除吗' })
-    await nextTick()
-    expect($('.k-feedback-host')).toBeNull()
-
-    host.resolve(FeedbackHost)
-    await flushPromises()
-    expect($('[data-kf="toast"]')?.textContent).toContain('已复制')
-    expect($('[data-kf="modal"]')?.textContent).toContain('确定删除吗')
-    ;[...document.querySelectorAll<HTMLButtonElement>('[data-kf="modal"] button')].at(-1)!.click()
-    await expect(answer).resolves.toMatchObject({ confirm: true })
-  })
-
-  it('fetches the host once however many calls come before it', async () => {
-    const host = deferred<Component>()
-    const load = vi.fn(() => host.promise)
-    fb = createFeedbackCore(document, load)
-    fb.showLoading({ title: '加载中' })
-    fb.showToast({ title: 'a' })
-    fb.warm()
-    host.resolve(FeedbackHost)
-    await flushPromises()
-    fb.showToast({ title: 'b' })
-    expect(load).toHaveBeenCalledTimes(1)
-    expect(document.querySelectorAll('.k-feedback-host')).toHaveLength(1)
-  })
-
-  it('tries again on the next call when the host could not be fetched', async () => {
-    const load = vi.fn<() => Promise<Component>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(FeedbackHost)
-    fb = createFeedbackCore(document, load)
-    fb.showToast({ title: '网络不给力', duration: 60000 })
-    await flushPromises()
-    expect($('.k-feedback-host')).toBeNull()
-    fb.showToast({ title: '网络不给力', duration: 60000 })
-    await flushPromises()
-    expect($('[data-kf="toast"]')?.textContent).toContain('网络不给力')
-  })
-
-  it("counts a toast's time from when the host can show it", async () => {
-    vi.useFakeTimers()
-    try {
-      const host = deferred<Component>()
-      fb = createFeedbackCore(document, () => host.promise)
-      fb.showToast({ title: '已保存', icon: 'none' })
-      vi.advanceTimersByTime(2000)
-      host.resolve(FeedbackHost)
-      await flushPromises()
-      expect($('[data-kf="toast"]')?.textContent).toContain('已保存')
-      vi.advanceTimersByTime(1499)
-      await nextTick()
-      expect($('[data-kf="toast"]')).not.toBeNull()
-      vi.advanceTimersByTime(1)
-      await nextTick()
-      expect($('[data-kf="toast"]')).toBeNull()
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('mounts nothing when destroyed before the host arrives', async () => {
-    const host = deferred<Component>()
-    const core = createFeedbackCore(document, () => host.promise)
-    core.showToast({ title: 'late' })
-    core.destroy()
-    host.resolve(defineComponent({ render: () => h('p', { class: 'late-host' }, 'late') }))
-    await flushPromises()
-    expect($('.k-feedback-host')).toBeNull()
-    expect($('.late-host')).toBeNull()
-  })
-})
 
 describe('HTTP client fetched with the first call', () => {
   function coreStub() {
@@ -175,5 +90,94 @@ describe('WeChat stand-ins fetched at first use', () => {
     await expect(
       w.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' }),
     ).rejects.toEqual({ errMsg: 'requestPayment:fail not loaded' })
+  })
+})
+
+describe('feedback calls made before its code is there', () => {
+  function fakeFeedback() {
+    const log: string[] = []
+    const fb = {
+      showToast: (o: { title: string }) => void log.push(`toast ${o.title}`),
+      hideToast: () => void log.push('hideToast'),
+      showLoading: (o?: { title?: string }) => void log.push(`loading ${o?.title ?? ''}`),
+      hideLoading: () => void log.push('hideLoading'),
+      showModal: (o: { title?: string }) => {
+        log.push(`modal ${o.title}`)
+        return Promise.resolve({ confirm: true, cancel: false })
+      },
+      showActionSheet: () => Promise.resolve(1),
+      paySheet: () => Promise.reject({ errMsg: 'requestPayment:fail cancel' }),
+      warm: () => void log.push('warm'),
+    }
+    return { fb: fb as unknown as WebFeedback, log }
+  }
+
+  it('run in the order they were made once it arrives, answers included', async () => {
+    const { fb, log } = fakeFeedback()
+    const code = deferred<WebFeedback>()
+    const load = vi.fn(() => code.promise)
+    const lazy = lazyFeedback(load)
+    lazy.showLoading({ title: '加载中' })
+    lazy.hideLoading()
+    lazy.showToast({ title: '已复制' })
+    const answer = lazy.showModal({ title: '提示' })
+    const chosen = lazy.showActionSheet({ itemList: ['a', 'b'] })
+    const paid = lazy.paySheet({ onConfirm: () => Promise.resolve() })
+    expect(log).toEqual([])
+    code.resolve(fb)
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    await expect(chosen).resolves.toBe(1)
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(log).toEqual(['loading 加载中', 'hideLoading', 'toast 已复制', 'modal 提示'])
+    expect(load).toHaveBeenCalledTimes(1)
+    lazy.showToast({ title: 'again' })
+    expect(log.at(-1)).toBe('toast again')
+  })
+
+  it('fetches nothing to hide what was never shown', () => {
+    const load = vi.fn(() => new Promise<WebFeedback>(() => undefined))
+    const lazy = lazyFeedback(load)
+    lazy.hideLoading()
+    lazy.hideToast()
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('keeps waiting calls when the code cannot be fetched and tries again, so a dialog is not lost', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fb, log } = fakeFeedback()
+      const load = vi.fn<() => Promise<WebFeedback>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fb)
+      const lazy = lazyFeedback(load)
+      const answer = lazy.showModal({ title: '登录已过期' })
+      await vi.advanceTimersByTimeAsync(FEEDBACK_RETRY_MS - 1)
+      expect(load).toHaveBeenCalledTimes(1)
+      expect(log).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await expect(answer).resolves.toMatchObject({ confirm: true })
+      expect(log).toEqual(['modal 登录已过期'])
+      expect(load).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the web platform', () => {
+  it('shows a toast through the fetched host, for its full time from when it shows', async () => {
+    vi.useFakeTimers()
+    try {
+      const p = createWebPlatform({ win: window, fetch: () => Promise.reject(new Error('no network')) })
+      expect(document.querySelector('.k-feedback-host')).toBeNull()
+      p.feedback.showToast({ title: '已复制', icon: 'none' })
+      await vi.dynamicImportSettled()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(document.querySelector('[data-kf="toast"]')?.textContent).toContain('已复制')
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(document.querySelector('[data-kf="toast"]')).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(document.querySelector('[data-kf="toast"]')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,7 +1,7 @@
 // WeChat stand-ins: the login code from the sandbox, and the pay sheet —
 // the real bridge where one is present, else a sheet of our own.
 import { PAY_CANCEL_ERRMSG, type HttpClient, type Wechat, type WechatPayError, type WechatPayRequest } from '../types'
-import type { PaySheetOptions } from './feedbackCore'
+import type { PaySheetOptions } from './feedback'
 
 export const LOGIN_CODE_PATH = '/sandbox/wx/code'
 export const PAY_CONFIRM_PATH = '/sandbox/wxpay/confirm'
