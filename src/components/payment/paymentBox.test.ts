@@ -87,6 +87,15 @@ describe('result box show sequence', () => {
     expect(p.stack.calls).toContainEqual({ op: 'reLaunch', url: '/pages/user/prizelist/prizelist' })
   })
 
+  it('"查看所有" that cannot open the prize list says so instead of doing nothing', async () => {
+    vi.spyOn(p.stack, 'reLaunch').mockRejectedValue(new Error('chunk failed'))
+    await openBox(items(1))
+    await w.get('[data-test="payment-box-all"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '页面打开失败，请稍后重试', icon: 'none' })
+    expect(w.find('[data-test="payment-box"]').exists()).toBe(true)
+  })
+
   it('hides the runtime loading mask when it opens', async () => {
     p.feedback.showLoading({ title: '加载中' })
     await openBox(items(1))
