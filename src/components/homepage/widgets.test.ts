@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
@@ -16,6 +16,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  vi.restoreAllMocks()
 })
 
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null
@@ -51,6 +52,16 @@ describe('opening panel and count chooser', () => {
     await settle()
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/payment/payment?id=12&price=10&num=10' })
     expect(q('.box-open')).toBeNull()
+  })
+
+  it('logged in: when the payment screen cannot be opened the user is told and the chooser stays for another try', async () => {
+    p.cache.set('loginStatus', 'tok')
+    vi.spyOn(p.stack, 'navigateTo').mockRejectedValue(new Error('chunk failed'))
+    await panel(10, 12)
+    q('.box-open__choice[data-num="10"]')!.click()
+    await settle()
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '页面打开失败，请稍后重试', icon: 'none' })
+    expect(q('.box-open')).not.toBeNull()
   })
 
   it('logged out: a choice opens the login page and the chooser stays open, nothing remembered', async () => {
