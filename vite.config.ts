@@ -49,7 +49,15 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    {
+      name: 'kelvo-first-screen-chunks',
+      buildStart() {
+        groups = null
+      },
+    },
+  ],
   // every component is written with <script setup>: no Options API in the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -66,7 +74,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // every browser the app runs in preloads modules itself
+    // no polyfill: a browser without module preload (Safari before 17) still runs
+    // the app and fetches a chunk's imports when it meets them
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
