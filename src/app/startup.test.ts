@@ -235,6 +235,7 @@ describe('app values', () => {
     expect(imageUrl('NewOne/ruyi/bi.png')).toBe('/media/img/NewOne/ruyi/bi.png')
     expect(imageUrl('/easy-loadimage/loading.gif')).toBe('/media/img/easy-loadimage/loading.gif')
     expect(imageUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png')
+    expect(imageUrl('/media/img/shop/wish-5.svg')).toBe('/media/img/shop/wish-5.svg')
     const { mountPage } = await import('@/platform/stack/testing')
     let seen: unknown = null
     const screen = defineComponent({

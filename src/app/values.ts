@@ -10,6 +10,8 @@ import { usePageContext, type PageContext } from '@/platform/lifecycle'
 export function imageUrl(path: string): string {
   const p = String(path ?? '')
   if (/^(https?:|data:|blob:)/i.test(p)) return p
+  // an address the server already gave below the image base stays as it is
+  if (IMAGE_BASE_URL.startsWith('/') && p.startsWith(IMAGE_BASE_URL)) return p
   return IMAGE_BASE_URL + p.replace(/^\/+/, '')
 }
 
