@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx'
+import { inlineCss, precompress, preloadPage } from './build/firstScreen'
 
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const REGISTRY = fileURLToPath(new URL('./src/app/pages.ts', import.meta.url))
@@ -28,6 +29,7 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
 // The first screen in three files: the shell, the home page with what only it
 // uses, and what the home page shares with later pages (instead of a dozen
 // small shared chunks, each one more request before the first box shows).
+const COMMON = process.env.KELVO_SPLIT_COMMON ? 'home-common' : 'home'
 let groups: Map<string, string> | null = null
 function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   if (!groups) {
@@ -38,9 +40,9 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
       if (page !== HOME) for (const m of staticClosure(graph, page)) others.add(m)
     }
     for (const m of staticClosure(graph, HOME)) {
-      if (!shell.has(m)) g.set(m, others.has(m) ? 'home-common' : 'home')
+      if (!shell.has(m)) g.set(m, others.has(m) ? COMMON : 'home')
     }
-    for (const m of HOME_LAZY) g.set(m, 'home-common')
+    for (const m of HOME_LAZY) g.set(m, COMMON)
     for (const m of shell) g.set(m, 'shell')
     groups = g
   }
@@ -57,6 +59,9 @@ export default defineConfig({
         groups = null
       },
     },
+    preloadPage(HOME),
+    inlineCss(),
+    precompress(),
   ],
   // every component is written with <script setup>: no Options API in the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

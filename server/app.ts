@@ -4,7 +4,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import type { Settings } from './config'
 import type { Ctx } from './context'
@@ -28,6 +27,7 @@ import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
 import { registerUnused } from './routes/unused'
 import { registerPictures } from './pictures/routes'
+import { registerClient } from './client'
 
 export interface AppOptions {
   settings: Settings
@@ -186,9 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     async () => ({ payment: { status: 'COMPLETED', note: 'sandbox: no money was taken' } }),
   )
 
-  if (opts.clientDir && fs.existsSync(path.join(opts.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', index: ['index.html'], wildcard: true })
-  }
+  if (opts.clientDir) await registerClient(app, { dir: opts.clientDir })
 
   resumePendingDraws(ctx)
   const pruner = setInterval(() => pruneTokens(ctx), 10 * 60 * 1000)
