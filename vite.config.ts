@@ -5,7 +5,6 @@ import { rpxPostcss } from './build/rpx'
 import { inlineCss, precompress, preloadPage } from './build/firstScreen'
 
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
-const REGISTRY = fileURLToPath(new URL('./src/app/pages.ts', import.meta.url))
 const HOME = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url))
 // fetched by the shell on first use, which the home screen makes at once
 const HOME_LAZY = [fileURLToPath(new URL('./src/platform/web/http.ts', import.meta.url))]
@@ -26,23 +25,18 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
   return seen
 }
 
-// The first screen in three files: the shell, the home page with what only it
-// uses, and what the home page shares with later pages (instead of a dozen
-// small shared chunks, each one more request before the first box shows).
-const COMMON = process.env.KELVO_SPLIT_COMMON ? 'home-common' : 'home'
+// The first screen in two files: the shell, and the home page with everything
+// it uses, what it shares with later pages too (instead of a dozen small shared
+// chunks, each one more request before the first box shows).
 let groups: Map<string, string> | null = null
 function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   if (!groups) {
     const g = new Map<string, string>()
     const shell = staticClosure(graph, ENTRY)
-    const others = new Set<string>()
-    for (const page of graph.getModuleInfo(REGISTRY)?.dynamicallyImportedIds ?? []) {
-      if (page !== HOME) for (const m of staticClosure(graph, page)) others.add(m)
-    }
     for (const m of staticClosure(graph, HOME)) {
-      if (!shell.has(m)) g.set(m, others.has(m) ? COMMON : 'home')
+      if (!shell.has(m)) g.set(m, 'home')
     }
-    for (const m of HOME_LAZY) g.set(m, COMMON)
+    for (const m of HOME_LAZY) g.set(m, 'home')
     for (const m of shell) g.set(m, 'shell')
     groups = g
   }

@@ -67,10 +67,11 @@ export async function registerClient(app: FastifyInstance, opts: ClientOptions):
     index: false,
     wildcard: true,
     preCompressed: true,
+    cacheControl: false,
     setHeaders(res, file) {
       // file names under assets/ carry their content hash
       const rel = path.relative(opts.dir, file).split(path.sep)
-      if (rel[0] === 'assets') res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      res.setHeader('cache-control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 
