@@ -23,6 +23,7 @@ function clientIsStale(dist: string): boolean {
     newestMtime(path.join(ROOT, 'src')),
     newestMtime(path.join(ROOT, 'index.html')),
     newestMtime(path.join(ROOT, 'vite.config.ts')),
+    newestMtime(path.join(ROOT, 'build')),
   )
   return sources > built
 }
