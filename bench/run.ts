@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { rpxPostcss } from '../build/rpx'
 import { launchChromium } from '../e2e/support/phone'
 import { DEMO, startTestSandbox } from '../e2e/support/sandbox'
-import { assetsFromUrls, compressedSizes, entryAssets, type Sizes } from './size'
+import { assetsFromUrls, compressedSizes, entryAssets, inlineStyles, type Sizes } from './size'
 import { CPU_SLOWDOWN, median, SLOW_4G, visitUntilPicture } from './firstbox'
 import { bareRoute, homeBoxList, payAndDraw, type Load } from './throughput'
 
@@ -85,8 +85,8 @@ async function main() {
   await buildBoth()
   const rows: Row[] = []
   const notes: string[] = []
-  const minimal = compressedSizes(MINIMAL_OUT, entryAssets(MINIMAL_OUT))
-  const shell = compressedSizes(DIST, entryAssets(DIST))
+  const minimal = compressedSizes(MINIMAL_OUT, entryAssets(MINIMAL_OUT), inlineStyles(MINIMAL_OUT))
+  const shell = compressedSizes(DIST, entryAssets(DIST), inlineStyles(DIST))
   rows.push(...sizeRows('JS+CSS of the shell (entry)', shell, minimal, 1.8))
 
   const sandbox = await startTestSandbox({ KELVO_DRAW_DELAY_MS: '0', KELVO_ACCESS_TOKEN_TTL: '7200' })
@@ -101,7 +101,7 @@ async function main() {
 
     // what the home screen downloads before its first box shows
     const warm = await visitUntilPicture(browser, `${sandbox.url}/#/pages/home/index`, picture, { throttled: false })
-    const home = compressedSizes(DIST, assetsFromUrls(warm.responses, sandbox.url))
+    const home = compressedSizes(DIST, assetsFromUrls(warm.responses, sandbox.url), inlineStyles(DIST))
     rows.push(...sizeRows('JS+CSS of the home screen up to the first box', home, minimal, 2.5))
 
     // the same picture on a page with nothing else, from the same server

@@ -10,10 +10,10 @@ export interface Sizes {
   brotli: number
 }
 
-export function compressedSizes(dir: string, files: string[]): Sizes {
+export function compressedSizes(dir: string, files: string[], inline: string[] = []): Sizes {
   const out: Sizes = { files, raw: 0, gzip: 0, brotli: 0 }
-  for (const f of new Set(files)) {
-    const buf = readFileSync(join(dir, f))
+  const bufs = [...[...new Set(files)].map((f) => readFileSync(join(dir, f))), ...inline.filter(Boolean).map((t) => Buffer.from(t))]
+  for (const buf of bufs) {
     out.raw += buf.length
     out.gzip += gzipSync(buf, { level: 9 }).length
     out.brotli += brotliCompressSync(buf, {
@@ -34,10 +34,18 @@ export function entryAssets(dir: string): string[] {
     const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
     if (!ref || /^(https?:)?\/\//.test(ref)) continue
     if (m[1] === 'link' && rel !== 'stylesheet' && rel !== 'modulepreload') continue
+    // hints that fetch the first page's own files early belong to that page, not to the shell
+    if (/\bdata-page-hint\b/.test(tag)) continue
     if (!/\.(m?js|css)$/.test(ref)) continue
     found.push(ref.replace(/^\.?\//, ''))
   }
   return found
+}
+
+/** CSS written into index.html itself (counted with the files, as it is part of what loads). */
+export function inlineStyles(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
 }
 
 /** Maps request addresses of a served build to its files (JS and CSS only). */

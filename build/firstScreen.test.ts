@@ -29,10 +29,10 @@ describe('page hints', () => {
   it('links the page chunk, its imports and styles, leaving out what the entry already loads', () => {
     const tags = pageHints(bundle, 'assets/shell.js', '/src/pages/home/index.vue', './')
     expect(tags.map((t) => t.attrs)).toEqual([
-      { rel: 'modulepreload', crossorigin: true, href: './assets/shared.js' },
-      { rel: 'modulepreload', crossorigin: true, href: './assets/home.js' },
-      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/shared.css' },
-      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/home.css' },
+      { rel: 'modulepreload', crossorigin: true, href: './assets/shared.js', 'data-page-hint': true },
+      { rel: 'modulepreload', crossorigin: true, href: './assets/home.js', 'data-page-hint': true },
+      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/shared.css', 'data-page-hint': true },
+      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/home.css', 'data-page-hint': true },
     ])
   })
 
