@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
@@ -7,6 +7,11 @@ import Product from './Product.vue'
 import { box, settle, shop } from './testing'
 
 let p: FakePlatform
+
+// the contents sheet comes in a file of its own, fetched on the first tap: have it here already
+beforeAll(async () => {
+  await import('./boxClickList.vue')
+})
 
 beforeEach(() => {
   p = setPlatform(createFakePlatform())

@@ -1,5 +1,5 @@
-// Widgets kept out of the first screen's files: their code is fetched once the
-// page has mounted, and an operation called before it arrives waits for it.
+// Widgets kept out of the first screen's files: their code is fetched when one
+// of their operations is first called, which waits for it.
 import { markRaw, nextTick, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 
 export interface LazyPart {

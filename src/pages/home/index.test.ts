@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
@@ -8,6 +8,13 @@ import { box, mountInPage, settle, shop } from '@/components/homepage/testing'
 import Home from './index.vue'
 
 let p: FakePlatform
+
+// the bind-phone and first-draw popups come in files of their own, fetched when
+// first opened: have them here already
+beforeAll(async () => {
+  await import('@/components/bindphone/mobieValue.vue')
+  await import('@/components/homepage/FirstDraw.vue')
+})
 
 beforeEach(() => {
   p = setPlatform(createFakePlatform())
