@@ -176,6 +176,21 @@ describe('show-time checks', () => {
     }
   })
 
+  it('a popup whose code arrives after the page was left stays shut', async () => {
+    store.commit('login', 'tok')
+    await store.dispatch('setUserInfo', { userMobile: '', isFirstDraw: false })
+    p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userMobile: '', isFirstDraw: false } })
+    const page = mountInPage(Home, { query: {} })
+    page.load()
+    page.show()
+    page.hide()
+    await settle()
+    expect(document.body.textContent).not.toContain('绑定手机号')
+    page.show()
+    await settle()
+    expect(document.body.textContent).toContain('绑定手机号')
+  })
+
   it('logged out: no user refresh and no popups; the level strip reloads at every show', async () => {
     const page = await start()
     expect(p.http.calls('GET /p/user/userInfo')).toHaveLength(0)
