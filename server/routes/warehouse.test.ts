@@ -112,6 +112,61 @@ describe('exchange, sale, vouchers and delivery', () => {
   })
 })
 
+describe('the express fee of a delivery', () => {
+  /** fresh warehouse products of the demo user, copied from one of its seeded prizes */
+  const stock = (n: number): number[] =>
+    Array.from({ length: n }, () =>
+      Number(
+        kit.ctx.db
+          .prepare(`INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
+                    SELECT user_id, NULL, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, 'warehouse', created_at
+                      FROM prizes WHERE user_id = 1 AND item_type = 1 LIMIT 1`)
+          .run().lastInsertRowid,
+      ),
+    )
+  const fee = async () => Math.round((await kit.call('GET', '/api/p/blind-order/getExpressFee', undefined, token)).body.data * 100)
+  const shipmentsOf = (prizeIds: number[]) =>
+    kit.ctx.db
+      .prepare(`SELECT s.express_fee_fen, s.pay_order_id, o.order_type, o.pay_state, o.pay_type, o.total_fen FROM shipments s
+                  LEFT JOIN orders o ON o.id = s.pay_order_id WHERE s.prize_id IN (${prizeIds.join(',')})`)
+      .all() as Array<{ express_fee_fen: number; pay_order_id: number | null; order_type: number; pay_state: number; pay_type: number; total_fen: number }>
+
+  it('is taken from the wallet when delivery is asked without the pay sheet, as much as the pay sheet asks', async () => {
+    const [a, b, c] = stock(3).map((id) => ({ id }))
+    const before = user().balance_fen
+    const unit = await fee()
+    const r = await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id, b.id], addrId: 1 }, token)
+    expect(r.body.code).toBe(1)
+    expect(r.body.data).toEqual({ expressFee: (2 * unit) / 100 })
+    expect(user().balance_fen).toBe(before - 2 * unit)
+    const rows = shipmentsOf([a.id, b.id])
+    expect(rows).toHaveLength(2)
+    for (const s of rows) expect(s).toMatchObject({ express_fee_fen: unit, order_type: 2, pay_state: 2, pay_type: 1, total_fen: 2 * unit })
+    // the same charge per prize as the pay sheet's order for the same delivery
+    const sheet = await kit.call('POST', '/api/p/order/createOrder', { prodNum: 1, prodPrice: unit / 100, payType: 3, actualPrice: 0, totalprice: unit / 100, orderType: 2, cartIds: [c.id], addrId: 1 }, token)
+    expect(sheet.body.data.amount * 100).toBe(unit)
+    checkInvariants(kit)
+  })
+
+  it('ships nothing and charges nothing when the balance cannot pay it', async () => {
+    const [a] = stock(1).map((id) => ({ id }))
+    kit.ctx.db.prepare('UPDATE users SET balance_fen = 799 WHERE id = 1').run()
+    const r = await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id], addrId: 1 }, token)
+    expect(r.body.code).not.toBe(1)
+    expect(r.body.msg).toContain('运费')
+    expect(user().balance_fen).toBe(799)
+    expect(shipmentsOf([a.id])).toEqual([])
+    expect((await cart()).records.map((p: { id: number }) => p.id)).toContain(a.id)
+    kit.ctx.db.prepare('UPDATE users SET balance_fen = 50000 WHERE id = 1').run()
+  })
+
+  it('refuses a prize named twice', async () => {
+    const [a] = stock(1).map((id) => ({ id }))
+    const r = await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id, a.id], addrId: 1 }, token)
+    expect(r.body.msg).toContain('重复')
+  })
+})
+
 describe('orders and logistics', () => {
   it('has orders in every state with their fields', async () => {
     for (const s of [1, 2, 3, 4]) expect((await orders(s)).records.length).toBeGreaterThan(0)
@@ -162,6 +217,6 @@ describe('coins and transactions', () => {
     expect(old.n).toBeGreaterThan(0)
     expect(r.total).toBeLessThan((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2').get() as { n: number }).n)
     const d = (await kit.call('GET', `/api/p/blind-order/queryTransaction/detail?orderId=${r.records[0].orderId}`, undefined, token)).body.data
-    expect(d).toMatchObject({ orderId: r.records[0].orderId, payType: 3, payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(d).toMatchObject({ orderId: r.records[0].orderId, payType: r.records[0].payType, payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
   })
 })
