@@ -29,7 +29,9 @@ const saveBody = Obj({
 type SaveBody = Static<typeof saveBody>
 const byId = Obj({ id: Id })
 
-function defaultFlag(v: SaveBody['isDefault']): 0 | 1 {
+/** The default switch as sent: on, off, or not sent at all. */
+function defaultFlag(v: SaveBody['isDefault']): 0 | 1 | undefined {
+  if (v === undefined) return undefined
   return v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0
 }
 
@@ -135,12 +137,13 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     const done = db.transaction(() => {
       const a = db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').get(id, req.userId)
       if (!a) return false
-      if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+      if (v.isDefault === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+      // the switch does what it says, both ways; a form without it keeps the flag
       db.prepare(
         `UPDATE addresses SET receiver = ?, mobile = ?, province = ?, province_id = ?, city = ?, city_id = ?, area = ?, area_id = ?, addr = ?,
-                              is_default = CASE WHEN ? = 1 THEN 1 ELSE is_default END
+                              is_default = COALESCE(?, is_default)
           WHERE id = ? AND user_id = ?`,
-      ).run(v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, v.isDefault, id, req.userId)
+      ).run(v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, v.isDefault ?? null, id, req.userId)
       return true
     })()
     if (!done) return fail('地址不存在')
