@@ -257,7 +257,7 @@ describe('a login that outlives its access token', () => {
 describe('binding a phone number', () => {
   it('asks a user without a number to bind one, by SMS code', async () => {
     await withPhone('bind-phone', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.noMobile, DEMO.password)
+      await loginThroughUi(page, sandbox.url, DEMO.noPhone, DEMO.password)
       const title = byText(page, '绑定手机号')
       await title.waitFor({ state: 'visible', timeout: 15000 })
       await page.waitForTimeout(600)

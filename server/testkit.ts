@@ -5,8 +5,14 @@ import path from 'node:path'
 import { expect } from 'vitest'
 import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
+import { DEMO_ACCOUNTS } from './db/demo'
 
-export const DEMO = { full: '13800000001', noPhone: '13800000002', fresh: '13800000003', password: 'kelvo123' }
+export const DEMO = {
+  full: DEMO_ACCOUNTS.full.phone,
+  noPhone: DEMO_ACCOUNTS.noPhone.phone,
+  noDraw: DEMO_ACCOUNTS.noDraw.phone,
+  password: loadSettings({}).demoPassword,
+}
 export const ADMIN = { 'x-admin-key': 'sandbox-admin' }
 
 export interface Kit extends SandboxApp {

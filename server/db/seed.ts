@@ -2,10 +2,9 @@
 import type { Ctx } from '../context'
 import { hashPassword, randomToken } from '../lib/secure'
 import { BG_COLORS, BOXES, CODES, FREE_BOXES, JD_ITEMS, LABELS, PRODUCTS, VOUCHERS, RULE_TEXTS } from './catalogue'
+import { DEMO_ACCOUNTS } from './demo'
 
 const DAY = 86_400_000
-
-export const DEMO_PHONES = ['13800000001', '13800000002', '13800000003']
 
 function fen(y: number): number {
   return Math.round(y * 100)
@@ -138,9 +137,10 @@ function seed(ctx: Ctx): void {
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const avatar = (n: number) => JSON.stringify({ path: ctx.img(`avatar/user-${n}.svg`) })
-  putUser.run(1, DEMO_PHONES[0], DEMO_PHONES[0], demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 0, now - 40 * DAY)
-  putUser.run(2, DEMO_PHONES[1], null, demoHash, '未绑手机', avatar(2), fen(100), 0, 0, 'KV02', null, 1, 1, now - 20 * DAY)
-  putUser.run(3, DEMO_PHONES[2], DEMO_PHONES[2], demoHash, '新朋友', avatar(3), fen(200), 0, 0, 'KV03', null, 0, 1, now - 2 * DAY)
+  const { full, noPhone, noDraw } = DEMO_ACCOUNTS
+  putUser.run(1, full.phone, full.phone, demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 0, now - 40 * DAY)
+  putUser.run(2, noPhone.phone, null, demoHash, '未绑手机', avatar(2), fen(100), 0, 0, 'KV02', null, 1, 1, now - 20 * DAY)
+  putUser.run(3, noDraw.phone, noDraw.phone, demoHash, '新朋友', avatar(3), fen(200), 0, 0, 'KV03', null, 0, 1, now - 2 * DAY)
   const others = ['星河漫步', '小熊软糖', '橘子汽水', '夜行猫', '风吹麦浪', '幸运草']
   others.forEach((nick, i) => {
     const id = 4 + i
@@ -170,10 +170,10 @@ function seed(ctx: Ctx): void {
     `INSERT INTO addresses (user_id, receiver, mobile, province, province_id, city, city_id, area, area_id, addr, is_default, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  putAddr.run(1, '张三', '13800000001', '北京市', '11', '市辖区', '1101', '朝阳区', '110105', '望京街道10号院2号楼', 1, now - 30 * DAY)
+  putAddr.run(1, '张三', full.phone, '北京市', '11', '市辖区', '1101', '朝阳区', '110105', '望京街道10号院2号楼', 1, now - 30 * DAY)
   putAddr.run(1, '李四', '13912345678', '上海市', '31', '市辖区', '3101', '浦东新区', '310115', '世纪大道100号', 0, now - 20 * DAY)
   putAddr.run(1, '王五', '13712345678', '广东省', '44', '深圳市', '4403', '南山区', '440305', '科技园南区8栋', 0, now - 10 * DAY)
-  putAddr.run(3, '赵六', '13800000003', '浙江省', '33', '杭州市', '3301', '西湖区', '330106', '文三路90号', 1, now - DAY)
+  putAddr.run(3, '赵六', noDraw.phone, '浙江省', '33', '杭州市', '3301', '西湖区', '330106', '文三路90号', 1, now - DAY)
 
   seedHistory(ctx, now)
   setMeta.run('seeded', String(now))

@@ -152,7 +152,7 @@ describe('paying and drawing', () => {
 
   it("keeps other users' orders out of reach", async () => {
     const a = await kit.call('POST', '/api/p/order/createOrder', order(), token)
-    const other = await kit.login(DEMO.fresh)
+    const other = await kit.login(DEMO.noDraw)
     expect((await kit.call('GET', `/api/p/blind-order/order/info?orderId=${a.body.data.orderId}`, undefined, other)).body.code).not.toBe(1)
     expect((await kit.call('GET', `/api/p/order/cancelPay?orderId=${a.body.data.orderId}`, undefined, other)).body.code).not.toBe(1)
     const r = await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: a.body.data.package }, other)

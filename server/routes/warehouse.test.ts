@@ -37,7 +37,7 @@ describe('warehouse lists', () => {
   })
 
   it("shows nobody else's prizes", async () => {
-    const other = await kit.login(DEMO.fresh)
+    const other = await kit.login(DEMO.noDraw)
     const r = await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 1, size: 10, data: { itemType: 1 } }, other)
     expect(r.body.data.total).toBe(0)
   })
@@ -181,7 +181,7 @@ describe('orders and logistics', () => {
   it('confirms receipt of own shipped orders only', async () => {
     const shipped = (await orders(2)).records[0]
     const waiting = (await orders(1)).records[0]
-    const other = await kit.login(DEMO.fresh)
+    const other = await kit.login(DEMO.noDraw)
     expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, other)).body.code).not.toBe(1)
     expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: waiting.orderId }, token)).body.code).not.toBe(1)
     expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, token)).body.code).toBe(1)
