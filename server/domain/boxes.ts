@@ -74,12 +74,13 @@ function wins(db: Database.Database, boxId: number, order: 'best' | 'latest'): B
   }))
 }
 
-/** The box as the shop lists it. */
+/** The box as the shop lists it; the count and the price range are those of its contents sheet. */
 export function boxRecord(db: Database.Database, b: BoxRow, full: boolean): BoxRecord {
   const labels = db
     .prepare('SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort')
     .all(b.id) as BoxRecord['labelList']
-  const prodNum = (db.prepare('SELECT COUNT(*) AS n FROM box_items WHERE box_id = ? AND item_type = 1').get(b.id) as { n: number }).n
+  const items = boxItems(db, b.id)
+  const prices = items.map((it) => it.price_fen)
   const sold = (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(b.id) as { n: number }).n
   const rec: BoxRecord = {
     id: b.id,
@@ -89,7 +90,8 @@ export function boxRecord(db: Database.Database, b: BoxRow, full: boolean): BoxR
     price: yuan(b.price_fen),
     soldNum: b.sold_base + sold,
     discountRuyiCoin: b.discount_ruyi,
-    prodNum,
+    prodNum: items.length,
+    ...(prices.length ? { minPrice: yuan(Math.min(...prices)), maxPrice: yuan(Math.max(...prices)) } : {}),
     labelList: labels,
   }
   if (full) {

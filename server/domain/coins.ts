@@ -3,7 +3,7 @@ import type { CoinMove, CoinSummary } from '../../src/api/types'
 import type { Ctx } from '../context'
 import { refuse } from '../lib/envelope'
 import { fmtTime } from '../lib/time'
-import { recycleRatio, ruyiRatio } from './shopConfig'
+import { ruyiRatio } from './shopConfig'
 
 /** Kinds of coin movement, as the ledger screen names them. */
 export const COIN_OP = {
@@ -45,10 +45,6 @@ export function exchangeCoins(priceFen: number, recyclePercent: number, yuanPerC
   return Math.floor((priceFen * recyclePercent) / 100 / (yuanPerCoin * 100))
 }
 
-export function exchangeCoinsNow(ctx: Ctx, priceFen: number): number {
-  return exchangeCoins(priceFen, recycleRatio(ctx.db), ruyiRatio(ctx.db))
-}
-
 export function ledgerPage(ctx: Ctx, userId: number, current: number, size: number): { records: CoinMove[]; total: number } {
   const { db } = ctx
   const total = (db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as { n: number }).n
@@ -64,14 +60,14 @@ export function ledgerPage(ctx: Ctx, userId: number, current: number, size: numb
   return { records, total }
 }
 
-/** The ledger's totals: coins received and coins spent. */
+/** The ledger's totals: the coins held now (what the user centre shows too) and the coins spent. */
 export function coinSummary(ctx: Ctx, userId: number): CoinSummary {
   const s = ctx.db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS plus,
+      `SELECT COALESCE(SUM(change), 0) AS held,
               COALESCE(-SUM(CASE WHEN change < 0 THEN change END), 0) AS minus
          FROM coin_ledger WHERE user_id = ?`,
     )
-    .get(userId) as { plus: number; minus: number }
-  return { allRuyiCoin: s.plus, minusRuyiCoin: s.minus, ruyiRatio: ruyiRatio(ctx.db) }
+    .get(userId) as { held: number; minus: number }
+  return { allRuyiCoin: s.held, minusRuyiCoin: s.minus, ruyiRatio: ruyiRatio(ctx.db) }
 }

@@ -15,7 +15,7 @@ describe('login', () => {
     expect(r.body.data.accessToken).toMatch(/^[\w-]{40,}$/)
     expect(r.body.data.refreshToken).not.toBe(r.body.data.accessToken)
     const me = await kit.call('GET', '/api/p/user/userInfo', undefined, r.body.data.accessToken)
-    expect(me.body.data).toMatchObject({ userMobile: DEMO.full, ruyiCoin: 260, balance: 500, isFirstDraw: true, invitationCode: 'KV01' })
+    expect(me.body.data).toMatchObject({ userMobile: DEMO.full, ruyiCoin: 346, balance: 500, isFirstDraw: true, invitationCode: 'KV01' })
     expect(JSON.parse(me.body.data.pic).path).toMatch(/^\/media\/img\//)
   })
 

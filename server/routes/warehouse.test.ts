@@ -202,9 +202,12 @@ describe('orders and logistics', () => {
 })
 
 describe('coins and transactions', () => {
-  it('summarises the ledger: received, spent, ratio', async () => {
+  it('summarises the ledger: held (as the user centre shows), spent, ratio', async () => {
     const s = (await kit.call('GET', '/api/p/user/getRuyiCoin/detail', undefined, token)).body.data
-    expect(s.allRuyiCoin - s.minusRuyiCoin).toBe(user().ruyi_coin)
+    expect(s.allRuyiCoin).toBe(user().ruyi_coin)
+    expect(s.allRuyiCoin).toBe((await kit.call('GET', '/api/p/user/userInfo', undefined, token)).body.data.ruyiCoin)
+    const spent = kit.ctx.db.prepare('SELECT -SUM(change) AS n FROM coin_ledger WHERE user_id = 1 AND change < 0').get() as { n: number }
+    expect(s.minusRuyiCoin).toBe(spent.n)
     expect(s.ruyiRatio).toBe(1)
     const all = (await kit.call('GET', '/api/p/user/getRuyiCoin/list?current=1&size=100', undefined, token)).body.data.records
     expect(new Set(all.map((m: { operationType: number }) => m.operationType))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8]))
