@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
 import { DEMO_ACCOUNTS } from './db/demo'
@@ -55,6 +55,17 @@ export async function makeKit(env: Record<string, string> = {}): Promise<Kit> {
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A fresh sandbox for the calling test file, logged in as `phone`; filled in before the first test. */
+export function useSandbox(phone: string): { kit: Kit; token: string } {
+  const s = {} as { kit: Kit; token: string }
+  beforeAll(async () => {
+    s.kit = await makeKit()
+    s.token = await s.kit.login(phone)
+  })
+  afterAll(() => s.kit.close())
+  return s
 }
 
 export function userIdOf(kit: Kit, phone: string): number {

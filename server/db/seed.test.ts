@@ -1,19 +1,12 @@
 // @vitest-environment node
 // The seeded shop as a user compares its screens, and what an opening is worth against its price.
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, type Kit, checkInvariants, makeKit } from '../testkit'
+import { describe, expect, it, vi } from 'vitest'
+import { DEMO, checkInvariants, useSandbox } from '../testkit'
 
-let kit: Kit
-let token: string
-beforeAll(async () => {
-  kit = await makeKit()
-  token = await kit.login(DEMO.full)
-})
-afterAll(() => kit.close())
-
-const get = async (url: string, tk = token) => (await kit.call('GET', url, undefined, tk)).body
-const post = async (url: string, body: unknown, tk = token) => (await kit.call('POST', url, body, tk)).body
+const sb = useSandbox(DEMO.full)
+const get = async (url: string, tk = sb.token) => (await sb.kit.call('GET', url, undefined, tk)).body
+const post = async (url: string, body: unknown, tk = sb.token) => (await sb.kit.call('POST', url, body, tk)).body
 
 interface SheetItem {
   productId: number | ''
@@ -29,11 +22,11 @@ const saleRatio = async () => Number((await get('/api/sys/config/app/info/produc
 
 describe('the seeded shop agrees with itself', () => {
   it('keeps the money, warehouse, delivery and per-order coin invariants', () => {
-    checkInvariants(kit)
+    checkInvariants(sb.kit)
   })
 
   it.each(Object.entries(DEMO).filter(([k]) => k !== 'password'))('shows the same coins in the ledger and the user centre (%s)', async (_name, phone) => {
-    const tk = await kit.login(phone)
+    const tk = await sb.kit.login(phone)
     const summary = (await get('/api/p/user/getRuyiCoin/detail', tk)).data
     expect(summary.allRuyiCoin).toBe((await get('/api/p/user/userInfo', tk)).data.ruyiCoin)
   })
@@ -49,7 +42,7 @@ describe('the seeded shop agrees with itself', () => {
   it('exchanges every product for the share of its value that the rules name', async () => {
     const ratio = await saleRatio()
     const coinYuan = (await get('/api/p/user/getRuyiCoin/detail')).data.ruyiRatio
-    const products = kit.ctx.db.prepare('SELECT price_fen, ruyi_coin FROM products').all() as Array<{ price_fen: number; ruyi_coin: number }>
+    const products = sb.kit.ctx.db.prepare('SELECT price_fen, ruyi_coin FROM products').all() as Array<{ price_fen: number; ruyi_coin: number }>
     for (const p of products) expect(p.ruyi_coin).toBe(Math.floor((p.price_fen * ratio) / 100 / (coinYuan * 100)))
     const waiting = (await post('/api/p/blind-order/queryCartList', { current: 1, size: 100, data: { itemType: 1 } })).data.records
     expect(waiting.length).toBeGreaterThan(0)
@@ -84,9 +77,9 @@ describe('what an opening is worth', () => {
     // draws spread evenly over each box's ratio table: 60 rounds meet every item about as often as its ratio says
     let draws = 0
     vi.spyOn(crypto, 'randomInt').mockImplementation(((max: number) => Math.floor((((draws++ % 60) + 0.5) / 60) * max)) as typeof crypto.randomInt)
-    const tk = await kit.login(DEMO.noDraw)
+    const tk = await sb.kit.login(DEMO.noDraw)
     for (const b of await boxes(1)) {
-      kit.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = 3').run(Math.round(b.price * 100) * 60)
+      sb.kit.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = 3').run(Math.round(b.price * 100) * 60)
       const start = (await get('/api/p/user/userInfo', tk)).data.balance
       for (let round = 0; round < 60; round++) {
         const bought = await post('/api/p/blind-order/unboxPay', { boxId: b.id, payPriceBalance: b.price, payPricePaypal: 0, payType: 1 }, tk)
@@ -101,6 +94,6 @@ describe('what an opening is worth', () => {
       const end = (await get('/api/p/user/userInfo', tk)).data.balance
       expect({ box: b.id, grew: end >= start }).toEqual({ box: b.id, grew: false })
     }
-    checkInvariants(kit)
+    checkInvariants(sb.kit)
   })
 })
