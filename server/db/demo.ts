@@ -9,5 +9,3 @@ export const DEMO_ACCOUNTS = {
   /** has not drawn yet */
   noDraw: { phone: '13800000003', about: 'no first draw yet' },
 } as const
-
-export type DemoAccount = keyof typeof DEMO_ACCOUNTS

@@ -2,7 +2,7 @@
 import type { Ctx } from '../context'
 import { boxItems, expectedResaleFen } from '../domain/boxes'
 import { COIN_OP, exchangeCoins, openingReward, orderRef } from '../domain/coins'
-import { expressCharge } from '../domain/delivery'
+import { addressLine, expressCharge } from '../domain/delivery'
 import { recycleRatio, ruyiRatio } from '../domain/shopConfig'
 import { hashPassword, randomToken } from '../lib/secure'
 import { ORDER, PAY, PAY_STATE, SHIP } from './rows'
@@ -278,7 +278,7 @@ function seedHistory(ctx: Ctx, now: number): void {
   const o3 = order(u, 9, 7, now - 8 * DAY)
   const l9 = items.all(9) as It[]
   const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as { id: number; receiver: string; mobile: string; province: string; city: string; area: string; addr: string }
-  const addrName = addr.province + addr.city + addr.area + addr.addr
+  const addrName = addressLine(addr)
   const putShip = db.prepare(
     `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, ruyi_coin, addr_user_name, addr_phone, addr_name,
                             logistics_name, logistics_num, logistics_detail, created_at, updated_at)

@@ -5,7 +5,7 @@ import type { BoxItemRow, BoxRow } from '../db/rows'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 
-export const BOX_PAID = 1
+const BOX_PAID = 1
 export const BOX_FREE = 2
 
 export function getBox(db: Database.Database, id: number): BoxRow {

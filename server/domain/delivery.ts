@@ -7,7 +7,7 @@ import { refuse } from '../lib/envelope'
 import { expressFeeFen } from './shopConfig'
 import { moveBalance } from './users'
 
-export interface ExpressCharge {
+interface ExpressCharge {
   unitFen: number
   totalFen: number
 }
@@ -24,6 +24,7 @@ export function shippingAddress(ctx: Ctx, userId: number, addrId: number | null)
   return a
 }
 
+/** The one-line address a delivery order and the address book show. */
 export const addressLine = (a: Pick<AddrRow, 'province' | 'city' | 'area' | 'addr'>) => a.province + a.city + a.area + a.addr
 
 /** Prizes that can be shipped: the caller's own products in the warehouse, each named once. */

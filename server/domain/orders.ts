@@ -9,7 +9,7 @@ import { deliverable, expressCharge, shippingAddress } from './delivery'
 import { drawOrder } from './draw'
 import { type OpeningClaim, near, priceOpening } from './quote'
 
-export function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
+function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
   const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
   if (!o) refuse('订单不存在')
   return o
@@ -30,13 +30,13 @@ function payRequest(ctx: Ctx, orderId: number, pkg: string, totalFen: number): P
 
 const newPackage = () => `prepay_id=wx${randomToken(18)}`
 
-export interface OpeningOrderClaim extends OpeningClaim {
+interface OpeningOrderClaim extends OpeningClaim {
   orderType?: number
   wishId?: number | string | null
   openId?: string | null
 }
 
-export type PayOrderClaim = OpeningOrderClaim & ExpressOrderClaim & { payType?: number }
+type PayOrderClaim = OpeningOrderClaim & ExpressOrderClaim & { payType?: number }
 
 /** The pay sheet takes WeChat Pay only: openings, openings for a wish, or an express fee. */
 export function createPayOrder(ctx: Ctx, userId: number, claim: PayOrderClaim): PayRequest {
@@ -45,7 +45,7 @@ export function createPayOrder(ctx: Ctx, userId: number, claim: PayOrderClaim): 
 }
 
 /** A waiting order for openings, priced by the server; a wish named in it must be the caller's. */
-export function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrderClaim): PayRequest {
+function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrderClaim): PayRequest {
   const { db } = ctx
   const p = priceOpening(ctx, userId, claim)
   let wishId: number | null = null
@@ -67,7 +67,7 @@ export function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrder
   return payRequest(ctx, Number(r.lastInsertRowid), pkg, p.totalFen)
 }
 
-export interface ExpressOrderClaim {
+interface ExpressOrderClaim {
   cartIds?: number[]
   addrId?: number
   prodNum?: number
@@ -77,7 +77,7 @@ export interface ExpressOrderClaim {
 }
 
 /** A waiting order for the express fee of a delivery; paying it ships the prizes. */
-export function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim): PayRequest {
+function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim): PayRequest {
   const ids = claim.cartIds ?? []
   if (!ids.length) refuse('请选择要发货的物品')
   if (claim.addrId === undefined) refuse('请选择收货地址')

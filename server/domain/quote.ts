@@ -65,7 +65,7 @@ export function exchangeCodeRecord(c: CodeRow): ExchangeCode {
 }
 
 /** Deduction of a code in fen, by the rule the client applies too. */
-export function codeDeductionFen(code: CodeRow | null, boxPriceFen: number, coinDedFen: number): number {
+function codeDeductionFen(code: CodeRow | null, boxPriceFen: number, coinDedFen: number): number {
   if (!code) return 0
   // fixed codes hold fen, percentage codes whole percent
   const valueMilli = code.type === 2 ? milli(code.value) : code.value * 1000
@@ -89,7 +89,7 @@ export interface OpeningClaim {
   totalprice: number
 }
 
-export interface PricedOpening {
+interface PricedOpening {
   quote: Quote
   coins: number
   coinDedFen: number

@@ -4,6 +4,7 @@ import { type Static, Type } from '@sinclair/typebox'
 import type { AddressRecord } from '../../src/api/types'
 import type { Ctx } from '../context'
 import type { AddrRow } from '../db/rows'
+import { addressLine } from '../domain/delivery'
 import { fail, ok } from '../lib/envelope'
 import { areasOf, regionOf } from '../lib/regions'
 import { AnyOf, Id, Obj, Text, paging, typed } from '../lib/schema'
@@ -35,7 +36,7 @@ function defaultFlag(v: SaveBody['isDefault']): 0 | 1 | undefined {
   return v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0
 }
 
-export function addressRecord(a: AddrRow): AddressRecord {
+function addressRecord(a: AddrRow): AddressRecord {
   return {
     addrId: a.id,
     receiverFirstName: a.receiver,
@@ -48,7 +49,7 @@ export function addressRecord(a: AddrRow): AddressRecord {
     area: a.area,
     area_id: Number(a.area_id),
     addr: a.addr,
-    addrName: a.province + a.city + a.area + a.addr,
+    addrName: addressLine(a),
     isDefault: a.is_default === 1 ? 1 : 0,
     country: '中国',
     countryId: 86,

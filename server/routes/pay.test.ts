@@ -56,8 +56,8 @@ describe('price quote', () => {
   it.each([
     [{ boxId: 999, num: 1 }, '盒子不存在'],
     [{ boxId: 101, num: 1 }, '免费'],
-    [{ boxId: 1, num: 0 }, ''],
-    [{ boxId: 1, num: 21 }, ''],
+    [{ boxId: 1, num: 0 }, '1到20次'],
+    [{ boxId: 1, num: 21 }, '1到20次'],
   ])('refuses %o', async (body, word) => {
     const r = await kit.call('POST', '/api/p/blind-order/box/price', body, token)
     expect(r.status).toBe(200)

@@ -1,6 +1,5 @@
 // Checkout: price quote, exchange codes, order creation, the WeChat Pay stand-in and order polling.
 import type { FastifyInstance } from 'fastify'
-import { MAX_OPENINGS } from '../../src/utils/deduction'
 import type { Ctx } from '../context'
 import { confirmSheetPayment } from '../domain/confirm'
 import { cancelOrder, createPayOrder, orderByPackage, orderInfo } from '../domain/orders'
@@ -40,7 +39,8 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/p/blind-order/box/price',
-    { schema: { body: Obj({ boxId: Id, num: Type.Integer({ minimum: 1, maximum: MAX_OPENINGS }) }) } },
+    // the count is checked by the quote, the one place that knows the limit
+    { schema: { body: Obj({ boxId: Id, num: Type.Integer() }) } },
     async (req) => ok(priceQuote(quoteOf(ctx, req.body.boxId, req.body.num))),
   )
 

@@ -5,8 +5,8 @@
 export const MAX_OPENINGS = 20
 
 /** Exchange code kinds. */
-export const CODE_PERCENT = 1
-export const CODE_FIXED = 2
+const CODE_PERCENT = 1
+const CODE_FIXED = 2
 
 /**
  * Deduction of an exchange code. `valueMilli` is the code's value in thousandths:
