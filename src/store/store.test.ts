@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { fake, flush, installFake } from '@/api/testPlatform'
+import { fake, flush, installFake } from '@/testing/requestPlatform'
 import { resetRequestLayer } from '@/utils/request'
 import { restoreStore, store } from './index'
 import { cache, storage } from './cache'
@@ -112,7 +112,7 @@ describe('other mutations', () => {
 describe('over the runtime fake platform', () => {
   it('keeps the cache and storage semantics', async () => {
     const { setPlatform } = await import('@/platform')
-    const { createFakePlatform } = await import('@/platform/fake')
+    const { createFakePlatform } = await import('@/testing/fake')
     setPlatform(createFakePlatform())
     expect(cache.get('redirect')).toBe('')
     cache.set('deliverList', [{ id: 1 }])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { fake, flush, installFake, type SentRequest } from '@/api/testPlatform'
+import { fake, flush, installFake, type SentRequest } from '@/testing/requestPlatform'
 import { http, getTokenAgain, requestLayerState, resetRequestLayer, LOGIN_PAGE } from './request'
 import { store } from '@/store'
 import { NETWORK_DOWN_MSG } from '@/platform/web/http'
