@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import type { DeviceInfo, NetworkType, Platform } from '@/platform/types'
 import { createMemoryHistory, createWebStack, type PageDef, type PageRegistry } from '@/platform/stack'
 import { tabBar } from './pages'
