@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import { store } from '@/store'
 import { WS_URL } from '@/config'
-import { box, mountInPage, settle, shop } from '@/components/homepage/testing'
+import { box, shop } from '@/testing/homeShop'
+import { mountInPage } from '@/testing/mountPage'
+import { settle } from '@/testing/settle'
 import Home from './index.vue'
 
 let p: FakePlatform
@@ -174,6 +176,19 @@ describe('show-time checks', () => {
       await settle()
       expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/luckdraw/index' })
     }
+  })
+
+  it('the bind popup goes away on the show after a phone was bound', async () => {
+    store.commit('login', 'tok')
+    await store.dispatch('setUserInfo', { userMobile: '', isFirstDraw: true })
+    p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userMobile: '', isFirstDraw: true } })
+    const page = await start()
+    expect(document.body.textContent).toContain('绑定手机号')
+    await store.dispatch('setUserInfo', { userMobile: '13800000002', isFirstDraw: true })
+    page.hide()
+    page.show()
+    await settle()
+    expect(document.body.textContent).not.toContain('绑定手机号')
   })
 
   it('a popup whose code arrives after the page was left stays shut', async () => {
