@@ -46,7 +46,7 @@ function ship(ctx: Ctx, userId: number, ids: number[], addr: AddrRow, payOrderId
   const now = ctx.now()
   for (const id of ids) {
     const moved = db.prepare("UPDATE prizes SET state = 'delivery' WHERE id = ? AND user_id = ? AND state = 'warehouse' AND item_type = 1").run(id, userId)
-    if (moved.changes !== 1) refuse('部分物品已不在物品库中，请刷新后重试')
+    if (moved.changes !== 1) refuse('部分物品已不在物品库中，支付未完成')
     db.prepare(
       `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, addr_user_name, addr_phone, addr_name, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
