@@ -72,8 +72,6 @@ export function codeDeductionMilli(code: AppliedCode | null, boxPriceMilli: numb
   return rules.codeDeductionMilli(Number(code.type), toThousandths(code.codeValue), boxPriceMilli, coinMilli)
 }
 
-export const payableMilli = rules.payableMilli
-
 /** A code applies only when the price is above its minimum. */
 export function codeFitsPrice(boxPriceMilli: number, minAmount: unknown): boolean {
   return rules.codeFitsPrice(boxPriceMilli, toThousandths(minAmount))

@@ -7,11 +7,11 @@ import {
   coinDeductionMilli,
   codeDeductionMilli,
   codeFitsPrice,
-  payableMilli,
   usableCoins,
   type AppliedCode,
   type CoinChoice,
 } from './checkout'
+import { payableMilli } from '@/utils/deduction'
 import { toThousandths } from '@/utils/format'
 
 export type Discount = 'coins' | 'code'
