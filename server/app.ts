@@ -13,7 +13,7 @@ import { Refusal, fail } from './lib/envelope'
 import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
 import { validationMessage } from './lib/validation'
-import { installChaos } from './lib/chaos'
+import { installChaos, type ChaosTally } from './lib/chaos'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerPay } from './routes/pay'
@@ -45,6 +45,8 @@ export interface SandboxApp {
   ctx: Ctx
   /** every route registered, for tools and tests */
   routes: Array<{ method: string; url: string }>
+  /** answers the fault drill disturbed (null when it is off) */
+  chaos: ChaosTally | null
 }
 
 function safeJson(text: string): unknown {
@@ -137,7 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  if (settings.chaos > 0) installChaos(app, settings.chaos, settings.chaosSlowMs)
+  const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs) : null
 
   // Every /p/ endpoint needs a valid bare access token.
   app.addHook('onRequest', async (req, reply) => {
@@ -202,5 +204,5 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     hub.closeAll()
     db.close()
   })
-  return { app, ctx, routes }
+  return { app, ctx, routes, chaos }
 }

@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import type { ChaosTally } from './lib/chaos'
 import { loadSettings } from './config'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -14,9 +15,16 @@ export interface SandboxOptions {
   env?: Record<string, string>
 }
 
-export async function startSandbox(opts: SandboxOptions): Promise<{ url: string; close(): Promise<void> }> {
+export interface StartedSandbox {
+  url: string
+  /** answers the fault drill disturbed so far (null when it is off) */
+  chaos: ChaosTally | null
+  close(): Promise<void>
+}
+
+export async function startSandbox(opts: SandboxOptions): Promise<StartedSandbox> {
   const settings = loadSettings({ ...(opts.env ?? {}), KELVO_DATA_DIR: opts.dataDir })
-  const { app } = await buildApp({
+  const { app, chaos } = await buildApp({
     settings,
     dbFile: path.join(settings.dataDir, DB_NAME),
     clientDir: path.join(ROOT, 'dist'),
@@ -27,6 +35,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<{ url: string;
   const port = typeof addr === 'object' && addr ? addr.port : opts.port
   return {
     url: `http://${host}:${port}`,
+    chaos,
     close: () => app.close(),
   }
 }

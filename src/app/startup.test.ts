@@ -17,6 +17,8 @@ function def(path: string, extra: Partial<PageDef> = {}): PageDef {
     ...extra,
   }
 }
+/** false: a page's code can no longer be fetched (the network is gone) */
+let codeReachable = true
 const registry: PageRegistry = {
   entryPage: 'pages/home/index',
   defaultTitle: 'kelvo',
@@ -25,7 +27,13 @@ const registry: PageRegistry = {
     def('pages/home/index', { isTabBar: true, navigationStyle: 'custom' }),
     def('pages/user/User/index', { isTabBar: true, navigationStyle: 'custom' }),
     def('pages/order/index', { title: '我的订单' }),
-    def('pages/error/noNet', { title: '网络异常' }),
+    def('pages/error/noNet', {
+      title: '网络异常',
+      load: async () => {
+        if (!codeReachable) throw new TypeError('Failed to fetch dynamically imported module')
+        return { default: defineComponent({ render: () => h('p', 'offline') }) }
+      },
+    }),
   ],
 }
 
@@ -132,6 +140,7 @@ beforeEach(() => {
   store.commit('updateDevicetype', '')
 })
 afterEach(() => {
+  codeReachable = true
   started?.stop()
   started = null
   document.body.innerHTML = ''
@@ -206,6 +215,15 @@ describe('going offline', () => {
     await settle()
     expect(routes()).toEqual(['pages/home/index', 'pages/error/noNet'])
     expect(router.currentRoute.fullPath).toBe('/pages/error/noNet')
+    p.network('none')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/error/noNet'])
+  })
+
+  it('opens the offline page when its code can no longer be fetched', async () => {
+    const p = await start()
+    await settle(10)
+    codeReachable = false
     p.network('none')
     await settle()
     expect(routes()).toEqual(['pages/home/index', 'pages/error/noNet'])

@@ -15,10 +15,27 @@ import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
 
 export const OFFLINE_PAGE = '/pages/error/noNet'
 
+/** Runs `fn` once the browser has nothing more urgent to do. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
+  else setTimeout(fn, 0)
+}
+
 /** The App's own hooks; made once per App. */
 export function createAppHooks() {
   let firstShow = true
   let offlinePush: Promise<void> | null = null
+  let offlineReady = false
+
+  // The offline page opens when there is no network to fetch its code with:
+  // it is fetched while there still is one.
+  function prepareOfflinePage() {
+    const view = stackView(platform.stack)
+    if (offlineReady || !view) return
+    void view.preload(OFFLINE_PAGE).then((ok) => {
+      offlineReady = ok
+    })
+  }
 
   function onLaunch() {
     const um = platform.device.getUpdateManager()
@@ -55,7 +72,10 @@ export function createAppHooks() {
   }
 
   function onNetworkChange(e: { networkType: string }) {
-    if (e.networkType !== 'none') return
+    if (e.networkType !== 'none') {
+      prepareOfflinePage()
+      return
+    }
     const current = (router.currentRoute as { fullPath?: string } | undefined)?.fullPath
     if (current === OFFLINE_PAGE || offlinePush) return
     // one push at a time: the page shows a moment after it is asked for
@@ -67,7 +87,7 @@ export function createAppHooks() {
       })
   }
 
-  return { onLaunch, onShow, onNetworkChange }
+  return { onLaunch, onShow, onNetworkChange, prepareOfflinePage }
 }
 
 /** Route record on load, current route on show, share menu: for every page. */
@@ -132,7 +152,11 @@ export function startApp(el: string | Element): Started {
   let stopped = false
   opened.then(
     () => {
-      if (!stopped) hooks.onShow()
+      if (stopped) return
+      hooks.onShow()
+      whenIdle(() => {
+        if (!stopped) hooks.prepareOfflinePage()
+      })
     },
     () => undefined,
   )

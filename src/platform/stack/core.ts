@@ -31,6 +31,8 @@ export interface StackView {
   mounted(entry: StackEntry): void
   setAppVisible(visible: boolean): void
   titleOf(def: PageDef): string
+  /** fetch a page's screen before it is first opened; resolves false when that failed */
+  preload(url: string): Promise<boolean>
 }
 
 export interface CoreOptions {
@@ -358,6 +360,16 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
       else emitHide(t.ctx)
     },
     titleOf,
+    async preload(url) {
+      const def = byPath.get(parsePageUrl(url).path)
+      if (!def) return false
+      try {
+        await screenOf(def)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
   const result = Object.assign(api, { view })
   stacks.set(result, view)
