@@ -15,7 +15,7 @@ function deferred<T>() {
 }
 
 function handlers() {
-  return { paying: vi.fn(), processing: vi.fn(), drawn: vi.fn(), refused: vi.fn(), failed: vi.fn(), exhausted: vi.fn() }
+  return { paying: vi.fn(), processing: vi.fn(), drawn: vi.fn(), refused: vi.fn(), exhausted: vi.fn() }
 }
 
 const drawnAnswer: Answer = { code: 1, msg: '', data: { payState: 2, openState: 1, list: [{ name: 'A', price: 1, image: 'a.png' }] } }
@@ -60,7 +60,6 @@ describe('order poll', () => {
     expect(on.drawn).toHaveBeenCalledTimes(1)
     expect(on.drawn).toHaveBeenCalledWith(drawnAnswer.data.list)
     expect(on.refused).not.toHaveBeenCalled()
-    expect(on.failed).not.toHaveBeenCalled()
     expect(query).toHaveBeenCalledTimes(3)
   })
 
@@ -80,16 +79,36 @@ describe('order poll', () => {
     expect(query).toHaveBeenCalledTimes(goesOn ? 2 : 1)
   })
 
-  it('a failed call stops the poll', async () => {
+  it('goes on past failed queries and shows the draw a later one brings', async () => {
+    let n = 0
+    const query = vi.fn(async () => {
+      n += 1
+      if (n <= 2) throw new Error('cut off')
+      return n === 3 ? processing : drawnAnswer
+    })
+    const on = handlers()
+    const poll = createOrderPoll(query, on)
+    poll.start('o1')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(on.drawn).toHaveBeenCalledWith(drawnAnswer.data.list)
+    expect(query).toHaveBeenCalledTimes(4)
+    expect(poll.state).toBe('stopped')
+  })
+
+  it('keeps its budget of 49 queries when every query fails, then gives up', async () => {
     const query = vi.fn(async () => {
       throw new Error('down')
     })
     const on = handlers()
     const poll = createOrderPoll(query, on)
     poll.start('o1')
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(on.failed).toHaveBeenCalledTimes(1)
-    expect(query).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(49_000)
+    expect(query).toHaveBeenCalledTimes(49)
+    expect(on.exhausted).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(on.exhausted).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(query).toHaveBeenCalledTimes(49)
     expect(poll.state).toBe('stopped')
   })
 

@@ -1,5 +1,7 @@
 // Polls a paid order until the server reports its drawn products. Queries do
-// not wait for each other; the first answer that ends the poll wins.
+// not wait for each other; the first answer that ends the poll wins. A query
+// that fails outright is only lost: the user has paid, so the poll goes on
+// within the same budget.
 import type { Envelope, OrderInfo, OrderInfoItem } from '@/api/types'
 
 export const POLL_INTERVAL_MS = 1000
@@ -14,8 +16,7 @@ export interface PollHandlers {
   drawn(list: OrderInfoItem[]): void
   /** an answer with a code other than 1 */
   refused(msg: string): void
-  /** the call itself failed */
-  failed(err: unknown): void
+  /** no query brought the drawn products in time */
   exhausted(): void
 }
 
@@ -73,11 +74,7 @@ export function createOrderPoll(
     } catch (err) {
       pending = Promise.reject(err)
     }
-    pending.then(answer, (err) => {
-      if (state !== 'polling') return
-      stop()
-      on.failed(err)
-    })
+    pending.then(answer, () => undefined)
   }
 
   return {

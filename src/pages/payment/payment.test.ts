@@ -297,13 +297,20 @@ describe('paying', () => {
     expect(p.feedback.toasts.at(-1)?.title).toBe('支付成功')
   })
 
-  it('a failed order call only hides the mask', async () => {
-    p.http.on(ORDER, reply(500, { msg: 'x' }))
+  it.each([
+    ['an HTTP failure', reply(500, { msg: '服务繁忙' }), '服务繁忙'],
+    ['no network', noAnswer('network'), '网络连接失败，请检查网络'],
+    ['a failure with no text', reply(502, 'bad gateway'), '下单失败，请稍后重试'],
+  ])('a failed order call (%s) hides the mask and says why; the next tap orders again', async (_n, answer, message) => {
+    p.http.once(ORDER, answer).on(ORDER, payRequest)
     await open()
-    const before = p.feedback.toasts.length
     await click('pay-method')
     expect(p.feedback.loading).toBeNull()
-    expect(p.feedback.toasts.length).toBe(before)
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: message, icon: 'none' })
+    expect(p.wechat.payments).toHaveLength(0)
+    await click('pay-method')
+    expect(p.http.calls(ORDER)).toHaveLength(2)
+    expect(p.wechat.payments).toHaveLength(1)
   })
 
   it('once paid, further taps make no new order', async () => {
@@ -358,13 +365,14 @@ describe('the order poll', () => {
     expect(p.http.calls(INFO)).toHaveLength(1)
   })
 
-  it('a failed call stops the poll with "服务器错误"', async () => {
-    p.http.on(INFO, reply(502, 'bad gateway'))
+  it('a failed query does not stop the poll: a later one brings the draw', async () => {
+    p.http.once(INFO, reply(502, 'bad gateway')).once(INFO, noAnswer('network')).on(INFO, drawn)
     await paid()
     await settle(3000)
-    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '服务器错误', icon: 'error' })
+    expect(p.http.calls(INFO)).toHaveLength(3)
+    expect(text('payment-box-next')).toBe('继续开箱 (1/2)')
     expect(p.feedback.loading).toBeNull()
-    expect(p.http.calls(INFO)).toHaveLength(1)
+    expect(p.feedback.toasts.some((t) => t.icon === 'error')).toBe(false)
     // the order is paid: the tile no longer looks as if it could pay again
     expect(w().get('[data-test="pay-method"]').attributes('disabled')).toBeDefined()
   })

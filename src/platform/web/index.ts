@@ -1,10 +1,11 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL } from '@/config'
-import type { HttpClient, PageStack, Platform, Wechat } from '../types'
+import type { HttpClient, PageStack, Platform, Wechat, WechatPayError } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
+import { NETWORK_DOWN_MSG } from './httpTexts'
 import { createWebBrowser, createWebClipboard, createWebPlugins } from './misc'
 import { createWebSockets } from './sockets'
 import type { WebWechatDeps } from './wechat'
@@ -27,7 +28,15 @@ export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat'))
     })
   return {
     login: () => get('login').then((w) => w.login()),
-    requestPayment: (req) => get('requestPayment').then((w) => w.requestPayment(req)),
+    requestPayment: (req) =>
+      get('requestPayment').then(
+        (w) => w.requestPayment(req),
+        (e: WechatPayError) => {
+          // no sheet could open: told on its behalf, as a refused payment is
+          deps.toast(NETWORK_DOWN_MSG)
+          throw { ...e, msg: NETWORK_DOWN_MSG }
+        },
+      ),
   }
 }
 

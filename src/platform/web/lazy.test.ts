@@ -84,12 +84,15 @@ describe('WeChat stand-ins fetched at first use', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('rejects with the errMsg shape callers expect when the code cannot be fetched', async () => {
-    const w = lazyWechat(deps, () => Promise.reject(new Error('chunk')))
+  it('rejects with the errMsg shape callers expect when the code cannot be fetched, and tells a payment that could not start', async () => {
+    const toast = vi.fn()
+    const w = lazyWechat({ ...deps, toast }, () => Promise.reject(new Error('chunk')))
     await expect(w.login()).rejects.toEqual({ errMsg: 'login:fail not loaded' })
+    expect(toast).not.toHaveBeenCalled()
     await expect(
       w.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' }),
-    ).rejects.toEqual({ errMsg: 'requestPayment:fail not loaded' })
+    ).rejects.toEqual({ errMsg: 'requestPayment:fail not loaded', msg: NETWORK_DOWN_MSG })
+    expect(toast).toHaveBeenCalledWith(NETWORK_DOWN_MSG)
   })
 })
 
