@@ -102,24 +102,41 @@ describe('loading and refreshing', () => {
     p.cache.set('onejoin', { key: 'ok' })
   })
 
-  it('shows the loading view until the first box list, which stays after a failure until a refresh succeeds', async () => {
+  it('shows the loading view until the first box list; a failure says why with a retry, which brings the boxes', async () => {
     p.http.once('GET /app/box/home', noAnswer())
-    const page = await start()
-    expect(document.querySelector('.loading-page')).not.toBeNull()
-    expect(page.refresh()).toBe(true)
-    await settle()
-    expect(page.ctx.refreshing.value).toBe(false)
+    await start()
     expect(document.querySelector('.loading-page')).toBeNull()
+    expect(document.querySelector('[data-test="load-failed"]')?.textContent).toContain('网络连接失败，请检查网络')
+    expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
+    ;(document.querySelector('[data-test="load-failed-retry"]') as HTMLElement).click()
+    await nextTick()
+    expect(document.querySelector('.loading-page')).not.toBeNull()
+    await settle()
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
     expect(document.querySelectorAll('.all-boxes__row')).toHaveLength(3)
   })
 
-  it('an answer without a list keeps the loading view; the refresh indicator stops either way', async () => {
-    p.http.on('GET /app/box/home', { code: 0, msg: '系统繁忙', data: null })
+  it.each([
+    ['an answer without a list', { code: 1, msg: '', data: null }, '获取盲盒失败，请稍后重试'],
+    ['a refusal', { code: 0, msg: '系统繁忙', data: null }, '系统繁忙'],
+  ])('%s says so with a retry; the refresh indicator stops either way', async (_n, answer, message) => {
+    p.http.on('GET /app/box/home', answer)
     const page = await start()
     page.refresh()
     await settle()
     expect(page.ctx.refreshing.value).toBe(false)
-    expect(document.querySelector('.loading-page')).not.toBeNull()
+    expect(document.querySelector('.loading-page')).toBeNull()
+    expect(document.querySelector('[data-test="load-failed"]')?.textContent).toContain(message)
+  })
+
+  it('a failed pull-down refresh keeps the boxes shown and says why', async () => {
+    const page = await start()
+    p.http.once('GET /app/box/home', noAnswer())
+    page.refresh()
+    await settle()
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(document.querySelectorAll('.all-boxes__row')).toHaveLength(3)
+    expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
   })
 
   it('an empty list leaves the loading view, with price 0 and no box in the panel', async () => {
