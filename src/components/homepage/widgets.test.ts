@@ -151,7 +151,7 @@ describe('contents sheet', () => {
     expect(all('.contents__name').map((n) => n.textContent)).toEqual(['B1', 'B2'])
   })
 
-  it('a failed call or an answer without a list keeps the list; "立即开箱" raises the box and closes', async () => {
+  it('a failed call or an answer without a list keeps the list and says why; "立即开箱" raises the box and closes', async () => {
     const w = mount(boxClickList, { attachTo: document.body })
     p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'kept' })] })
     ;(w.vm as any).openClick(5, 'T')
@@ -159,13 +159,28 @@ describe('contents sheet', () => {
     p.http.once('GET /app/box/allProduct', noAnswer()).once('GET /app/box/allProduct', { code: 0, msg: 'x', data: null })
     ;(w.vm as any).openClick(5, 'T')
     await settle()
+    expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
     ;(w.vm as any).openClick(5, 'T')
     await settle()
+    expect(p.feedback.toasts.at(-1)?.title).toBe('x')
     expect(all('.contents__name').map((n) => n.textContent)).toEqual(['kept'])
     q('.contents__open')!.click()
     await nextTick()
     expect(w.emitted('sethomeindex')).toEqual([[5]])
     expect(q('.contents')).toBeNull()
+  })
+
+  it('a failed call for another box says why and shows none of the earlier box\'s products', async () => {
+    const w = mount(boxClickList, { attachTo: document.body })
+    p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'A1' })] })
+    ;(w.vm as any).openClick(1, 'A')
+    await settle()
+    p.http.once('GET /app/box/allProduct', noAnswer())
+    ;(w.vm as any).openClick(2, 'B')
+    await settle()
+    expect(q('.contents__title')?.textContent).toBe('B')
+    expect(all('.contents__row')).toHaveLength(0)
+    expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
   })
 })
 
