@@ -44,14 +44,30 @@ describe('box details page', () => {
   })
 
   it.each([
-    ['fails', noAnswer()],
-    ['answers without a list', { code: 0, msg: 'x', data: null }],
-  ])('a call that %s leaves an empty list and hides the indicator', async (_n, answer) => {
-    p.http.on('GET /app/box/allProduct', answer)
+    ['fails', noAnswer(), '网络连接失败，请检查网络'],
+    ['answers without a list', { code: 0, msg: 'x', data: null }, 'x'],
+  ])('a call that %s hides the indicator and says why, with a retry that loads again', async (_n, answer, message) => {
+    p.http.once('GET /app/box/allProduct', answer).on('GET /app/box/allProduct', { code: 1, data: [{ productId: 1, voucherId: '', name: '手办', image: 'a.png', price: 30, level: '4', ratio: 1, backgroundColor: '' }] })
     await open()
     expect(p.feedback.loading).toBeNull()
-    expect(document.querySelectorAll('.box-details__row')).toHaveLength(0)
-    expect(document.querySelector('.empty-g')?.textContent).toBe('暂无数据')
+    expect(p.feedback.toasts.at(-1)?.title).toBe(message)
+    expect(document.querySelector('.empty-g')).toBeNull()
+    expect(document.querySelector('[data-test="load-failed"]')?.textContent).toContain(message)
+    ;(document.querySelector('[data-test="load-failed-retry"]') as HTMLElement).click()
+    await settle()
+    expect(document.querySelectorAll('.box-details__row')).toHaveLength(1)
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+  })
+
+  it('a failed reload keeps the list shown', async () => {
+    p.http.once('GET /app/box/allProduct', { code: 1, data: [{ productId: 1, voucherId: '', name: '手办', image: 'a.png', price: 30, level: '4', ratio: 1, backgroundColor: '' }] })
+    p.http.on('GET /app/box/allProduct', noAnswer())
+    const page = await open()
+    page.hide()
+    page.show()
+    await settle()
+    expect(document.querySelectorAll('.box-details__row')).toHaveLength(1)
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
   })
 
   it('reloads at every show', async () => {
