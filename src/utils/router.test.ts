@@ -173,14 +173,18 @@ describe('handleGetUserInfo', () => {
     expect(store.getters.token).toBe('')
   })
 
-  it('does nothing when the user call fails', async () => {
+  it.each([
+    ['after login', undefined, ['登录失败，请稍后重试']],
+    ['with the flag "no"', 'no', []],
+  ])('a failed user call %s keeps the login and moves nowhere; only after a login is it told', async (_n, flag, told) => {
     store.commit('login', 'T0')
     fake.responder = () => ({ status: 500, data: {} })
-    await router.handleGetUserInfo()
+    await router.handleGetUserInfo(flag)
     await flush()
     expect(fake.modals).toEqual([])
     expect(fake.navigations).toEqual([])
     expect(store.getters.token).toBe('T0')
+    expect(fake.platform.feedback.toasts.map((t) => t.title)).toEqual(told)
   })
 })
 

@@ -7,6 +7,8 @@ import { cache, CACHE_KEYS } from '@/store/cache'
 import { store } from '@/store'
 import { session } from '@/store/session'
 import { loadUser } from './user'
+import { say } from './call'
+import { FALLBACK } from './failures'
 import { HOME_PAGE, LOGIN_PAGE } from '@/app/paths'
 import { getTokenAgain } from './request'
 
@@ -157,7 +159,11 @@ async function expiredLogin(): Promise<void> {
  */
 export async function handleGetUserInfo(flag?: unknown): Promise<void> {
   const outcome = await loadUser()
-  if (!outcome.ok && !outcome.refused) return
+  if (!outcome.ok && !outcome.refused) {
+    // right after a login the user would be left on the login page without a word
+    if (flag === undefined) say(outcome.message || FALLBACK.login, 'none', 2000)
+    return
+  }
   if (outcome.ok) {
     const remembered = String(cache.get(CACHE_KEYS.redirect) ?? '').replace(/\s+/g, '')
     if (flag === undefined) reLaunch(remembered || HOME_PAGE)
