@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../../server/config'
 import { DEMO_ACCOUNTS } from '../../server/db/demo'
+import type { ChaosTally } from '../../server/lib/chaos'
 import { startSandbox } from '../../server/start'
 
 export interface TestSandbox {
   /** base address, e.g. http://127.0.0.1:40123 (no trailing slash) */
   url: string
   dataDir: string
+  /** answers the fault drill disturbed so far (null when it is off) */
+  chaos: ChaosTally | null
   /** calls a sandbox control under /api/sandbox/… with the admin key */
   control(path: string, body?: unknown): Promise<unknown>
   close(): Promise<void>
@@ -44,6 +47,7 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
   return {
     url,
     dataDir,
+    chaos: sandbox.chaos,
     async control(path, body) {
       const res = await fetch(`${url}/api/sandbox/${path.replace(/^\/+/, '')}`, {
         method: body === undefined ? 'GET' : 'POST',

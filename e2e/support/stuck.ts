@@ -1,0 +1,192 @@
+// Watches a phone page under a bad network: the API calls on their way, the
+// toasts shown, and whether a mask, spinner or loading page outlives the
+// network settling. `settle` judges one screen: it must end in content, a
+// message or a retry, never in a wait that stays.
+import type { Locator, Page, Request } from 'playwright-core'
+
+/** What shows that the app is still waiting, by name. */
+export const BUSY_SIGNS: Record<string, string> = {
+  'loading mask': '[data-kf="loading"]',
+  'loading toast': '.kf-toast .kf-spin',
+  'loading page': '.loading-page',
+  'loading popup': '.loading-popup',
+  'list loader': '.list-loading[role="status"]',
+  'load-more spinner': '.a-load-more[role="status"]',
+  'pull-down refresh': '.k-refresh-on',
+  'region spinner': '.city-sheet__spin',
+}
+
+export type ScreenEnd = 'content' | 'retry' | 'message'
+
+export interface StuckState {
+  screen: string
+  route: string
+  signs: string[]
+  /** how long the network had been quiet when it was judged */
+  quietMs: number
+}
+
+export interface Ends {
+  /** the screen's own content */
+  content: Locator | Locator[]
+  /** a failed state offering to try again */
+  retry?: Locator
+}
+
+export interface SettleOptions {
+  /** longest wait for the network to settle (default 75 s: an order poll runs about 50 s) */
+  maxMs?: number
+}
+
+export interface PhoneWatch {
+  /** stuck states met so far, by any screen of this page */
+  readonly stuck: StuckState[]
+  /** API calls this page made */
+  readonly calls: number
+  /** toasts shown since the last `settle` (or since the watch began) */
+  toastsSinceSettle(): Promise<string[]>
+  /** the toasts the last `settle` saw */
+  readonly lastMessages: string[]
+  /** waits for the network to settle, judges the screen, and answers what it ended in */
+  settle(screen: string, ends: Ends, options?: SettleOptions): Promise<ScreenEnd>
+  /** the busy signs visible now */
+  busyNow(): Promise<string[]>
+}
+
+/** How long a busy sign may stay once no API call is on its way. */
+export const STUCK_BOUND_MS = 2500
+/** Beyond the bound, how long a screen may take to show what it ended in. */
+const END_GRACE_MS = 2500
+
+function isApi(r: Request): boolean {
+  const path = new URL(r.url()).pathname
+  return path.startsWith('/api/') && !path.startsWith('/api/ws')
+}
+
+declare global {
+  interface Window {
+    __kelvoToasts?: string[]
+  }
+}
+
+/** Keeps every toast text the page shows in `window.__kelvoToasts`. */
+function recordToasts() {
+  const seen: string[] = (window.__kelvoToasts = [])
+  let last = ''
+  const look = () => {
+    const el = document.querySelector('[data-kf="toast"] .kf-toast-text')
+    const text = el?.textContent?.trim() ?? ''
+    if (text && text !== last) seen.push(text)
+    last = text
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
+}
+
+/** Starts watching a page; call before its first `goto`. */
+export async function watchPhone(page: Page): Promise<PhoneWatch> {
+  const inflight = new Set<Request>()
+  let quietSince = Date.now()
+  let calls = 0
+  let toastMark = 0
+  let lastMessages: string[] = []
+  const stuck: StuckState[] = []
+
+  page.on('request', (r) => {
+    if (!isApi(r)) return
+    calls++
+    inflight.add(r)
+  })
+  const done = (r: Request) => {
+    if (inflight.delete(r) && inflight.size === 0) quietSince = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  await page.addInitScript(recordToasts)
+
+  async function busyNow(): Promise<string[]> {
+    return page
+      .evaluate((signs) => {
+        const inView = (el: Element) => {
+          if (!(el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true })) return false
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+        }
+        return Object.entries(signs)
+          .filter(([, sel]) => [...document.querySelectorAll(sel)].some(inView))
+          .map(([name]) => name)
+      }, BUSY_SIGNS)
+      .catch(() => [])
+  }
+
+  async function toasts(): Promise<string[]> {
+    return page.evaluate(() => window.__kelvoToasts ?? []).catch(() => [])
+  }
+
+  async function toastsSinceSettle(): Promise<string[]> {
+    return (await toasts()).slice(toastMark)
+  }
+
+  async function anyVisible(list: Locator[]): Promise<boolean> {
+    for (const l of list) if (await l.first().isVisible().catch(() => false)) return true
+    return false
+  }
+
+  function routeNow(): string {
+    return new URL(page.url()).hash.replace(/^#/, '').split('?')[0] || '/'
+  }
+
+  async function settle(screen: string, ends: Ends, options: SettleOptions = {}): Promise<ScreenEnd> {
+    const maxMs = options.maxMs ?? 75000
+    const start = Date.now()
+    const content = Array.isArray(ends.content) ? ends.content : [ends.content]
+    // a call that starts now counts: the screen may be about to load
+    await page.waitForTimeout(150)
+    for (;;) {
+      const quietMs = inflight.size ? 0 : Date.now() - quietSince
+      if (quietMs >= STUCK_BOUND_MS) {
+        const busy = await busyNow()
+        // the network may have woken up meanwhile
+        if (busy.length && !inflight.size) {
+          const state = { screen, route: routeNow(), signs: busy, quietMs: Date.now() - quietSince }
+          stuck.push(state)
+          throw new Error(`${screen}: ${busy.join(', ')} still up ${state.quietMs} ms after the network settled (${state.route})`)
+        }
+        if (!busy.length) {
+          let end: ScreenEnd | null = null
+          if (await anyVisible(content)) end = 'content'
+          else if (ends.retry && (await anyVisible([ends.retry]))) end = 'retry'
+          else if ((await toastsSinceSettle()).length) end = 'message'
+          if (end) {
+            const all = await toasts()
+            lastMessages = all.slice(toastMark)
+            toastMark = all.length
+            return end
+          }
+          if (quietMs >= STUCK_BOUND_MS + END_GRACE_MS) {
+            throw new Error(`${screen}: ended in neither content, a message nor a retry (${routeNow()})`)
+          }
+        }
+      }
+      if (Date.now() - start > maxMs) {
+        const open = [...inflight].map((r) => new URL(r.url()).pathname)
+        throw new Error(`${screen}: the network did not settle in ${maxMs} ms (on their way: ${open.join(', ')})`)
+      }
+      await page.waitForTimeout(100)
+    }
+  }
+
+  return {
+    get stuck() {
+      return stuck
+    },
+    get calls() {
+      return calls
+    },
+    get lastMessages() {
+      return lastMessages
+    },
+    toastsSinceSettle,
+    settle,
+    busyNow,
+  }
+}
