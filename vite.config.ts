@@ -3,9 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx'
 import { inlineCss, precompress, preloadPage } from './build/firstScreen'
+import { earlyFetch } from './build/earlyFetch'
 
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const HOME = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url))
+// the rest of the home screen, fetched once its first box is on screen
+const HOME_BELOW = fileURLToPath(new URL('./src/components/homepage/below.ts', import.meta.url))
 // fetched by the shell on first use, which the home screen makes at once
 const HOME_LAZY = [fileURLToPath(new URL('./src/platform/web/http.ts', import.meta.url))]
 
@@ -27,7 +30,8 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
 
 // The first screen in two files: the shell, and the home page with everything
 // it uses, what it shares with later pages too (instead of a dozen small shared
-// chunks, each one more request before the first box shows).
+// chunks, each one more request before the first box shows); the rest of the
+// home screen in a third, fetched after the first box.
 let groups: Map<string, string> | null = null
 function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   if (!groups) {
@@ -36,7 +40,8 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
     for (const m of staticClosure(graph, HOME)) {
       if (!shell.has(m)) g.set(m, 'home')
     }
-    for (const m of HOME_LAZY) g.set(m, 'home')
+    for (const lazy of HOME_LAZY) for (const m of staticClosure(graph, lazy)) if (!shell.has(m)) g.set(m, 'home')
+    for (const m of staticClosure(graph, HOME_BELOW)) if (!shell.has(m) && !g.has(m)) g.set(m, 'home-below')
     for (const m of shell) g.set(m, 'shell')
     groups = g
   }
@@ -53,6 +58,7 @@ export default defineConfig({
         groups = null
       },
     },
+    earlyFetch(),
     preloadPage(HOME),
     inlineCss(),
     precompress(),
