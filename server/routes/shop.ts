@@ -6,23 +6,29 @@ import { fail, ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { type BoxRow, boxItems, config, getBox } from '../lib/shop'
 import { S } from '../lib/validation'
+import { answerCache } from '../lib/answerCache'
 
 const LETTERS: Record<number, 'SSS' | 'SSR' | 'SS' | 'S'> = { 1: 'SSS', 2: 'SSR', 3: 'SS', 4: 'S' }
 
 export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const st = {
+    sold: db.prepare('SELECT COUNT(*) FROM prizes WHERE box_id = ?').pluck(),
+    best: db.prepare('SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY price_fen DESC, id DESC LIMIT 6'),
+    latest: db.prepare('SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY created_at DESC, id DESC LIMIT 6'),
+    labels: db.prepare(
+      'SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort',
+    ),
+    kinds: db.prepare('SELECT COUNT(*) FROM box_items WHERE box_id = ? AND item_type = 1').pluck(),
+  }
+  const homeLists = answerCache(db)
 
   function soldNum(b: BoxRow): number {
-    const n = (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(b.id) as { n: number }).n
-    return b.sold_base + n
+    return b.sold_base + (st.sold.get(b.id) as number)
   }
 
   function wins(boxId: number, order: 'best' | 'latest'): BoxWin[] {
-    const sql =
-      order === 'best'
-        ? 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY price_fen DESC, id DESC LIMIT 6'
-        : 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY created_at DESC, id DESC LIMIT 6'
-    return (db.prepare(sql).all(boxId) as Array<{ id: number; image: string; price_fen: number; bg_color: string }>).map((r) => ({
+    return ((order === 'best' ? st.best : st.latest).all(boxId) as Array<{ id: number; image: string; price_fen: number; bg_color: string }>).map((r) => ({
       id: r.id,
       image: r.image,
       price: yuan(r.price_fen),
@@ -31,10 +37,8 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
   }
 
   function boxRecord(b: BoxRow, full: boolean): BoxRecord {
-    const labels = db
-      .prepare('SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort')
-      .all(b.id) as BoxRecord['labelList']
-    const prodNum = (db.prepare('SELECT COUNT(*) AS n FROM box_items WHERE box_id = ? AND item_type = 1').get(b.id) as { n: number }).n
+    const labels = st.labels.all(b.id) as BoxRecord['labelList']
+    const prodNum = st.kinds.get(b.id) as number
     const rec: BoxRecord = {
       id: b.id,
       image: b.image,
@@ -66,27 +70,33 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
         }),
       },
     },
-    async (req: FastifyRequest<{ Querystring: { current: number; size: number; boxCategoryId: number; boxName: string; type: number } }>) => {
+    async (req: FastifyRequest<{ Querystring: { current: number; size: number; boxCategoryId: number; boxName: string; type: number } }>, reply) => {
       const q = req.query
-      const where = ['kind = ?']
-      const args: unknown[] = [q.type]
-      if (q.boxCategoryId) {
-        where.push('category_id = ?')
-        args.push(q.boxCategoryId)
-      }
-      if (q.boxName) {
-        where.push("(box_name LIKE ? ESCAPE '\\' OR short_name LIKE ? ESCAPE '\\')")
-        const like = `%${q.boxName.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-        args.push(like, like)
-      }
-      const w = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${w}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM boxes WHERE ${w} ORDER BY sort, id LIMIT ? OFFSET ?`)
-        .all(...args, q.size, (q.current - 1) * q.size) as BoxRow[]
-      return ok({ content: rows.map((b) => boxRecord(b, false)), total })
+      const key = JSON.stringify([q.type, q.boxCategoryId, q.boxName, q.size, q.current])
+      reply.type('application/json; charset=utf-8')
+      return homeLists.get(key, () => homeList(q))
     },
   )
+
+  function homeList(q: { current: number; size: number; boxCategoryId: number; boxName: string; type: number }) {
+    const where = ['kind = ?']
+    const args: unknown[] = [q.type]
+    if (q.boxCategoryId) {
+      where.push('category_id = ?')
+      args.push(q.boxCategoryId)
+    }
+    if (q.boxName) {
+      where.push("(box_name LIKE ? ESCAPE '\\' OR short_name LIKE ? ESCAPE '\\')")
+      const like = `%${q.boxName.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+      args.push(like, like)
+    }
+    const w = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${w}`).get(...args) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT * FROM boxes WHERE ${w} ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(...args, q.size, (q.current - 1) * q.size) as BoxRow[]
+    return ok({ content: rows.map((b) => boxRecord(b, false)), total })
+  }
 
   api.get(
     '/app/box/fourPic',
