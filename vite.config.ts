@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx'
 import { inlineCss, precompress, preloadPage } from './build/firstScreen'
 import { earlyFetch } from './build/earlyFetch'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const HOME = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url))
@@ -62,6 +63,41 @@ export default defineConfig({
     preloadPage(HOME),
     inlineCss(),
     precompress(),
+    // the installable client: the app's files precached by a service worker that
+    // the app registers itself once its first box is on screen (platform/web/updates.ts);
+    // a new build takes over at the next start. Server answers are never kept.
+    VitePWA({
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Kelvo',
+        short_name: 'Kelvo',
+        description: '打开神秘的盒子',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // the sandbox serves its API, pictures and tools beside the client
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/sandbox\//, /^\/payment/],
+        runtimeCaching: [],
+      },
+    }),
   ],
   // every component is written with <script setup>: no Options API in the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -46,7 +46,7 @@ function makePlatform(opts: { updates?: boolean; launch?: string } = {}) {
   const af: Array<[string, unknown]> = []
   const modals: unknown[] = []
   const swipe: boolean[] = []
-  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0 }
+  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0, checks: 0 }
   const stack = createWebStack({ registry, history: createMemoryHistory(opts.launch ?? '') })
   const setSwipeBack = stack.setSwipeBack
   stack.setSwipeBack = (v) => (swipe.push(v), setSwipeBack(v))
@@ -71,6 +71,7 @@ function makePlatform(opts: { updates?: boolean; launch?: string } = {}) {
               onUpdateReady: (cb: Fn) => (update.ready = cb),
               onUpdateFailed: (cb: Fn) => (update.failed = cb),
               applyUpdate: () => update.applied++,
+              check: () => update.checks++,
             }
           : null,
     },
@@ -115,7 +116,7 @@ const { startApp } = await import('./startup')
 const { store } = await import('@/store')
 const { router } = await import('@/utils/router')
 const { useAppValues } = await import('./values')
-const { firstBoxShown, resetFirstBox } = await import('@/utils/firstBox')
+const { firstBoxShown, markFirstBoxShown, resetFirstBox } = await import('@/utils/firstBox')
 const { FIRST_BOX_WAIT_MS } = await import('./startup')
 
 
@@ -199,6 +200,13 @@ describe('start-up', () => {
   it('does nothing at launch on the web, where there is no update manager', async () => {
     const p = await start()
     expect(p.modals).toEqual([])
+  })
+
+  it('looks for a new version once the first box is on screen', async () => {
+    const p = await start({ updates: true })
+    expect(p.update.checks).toBe(0)
+    markFirstBoxShown()
+    expect(p.update.checks).toBe(1)
   })
 
   it('offers a restart when an update is ready and explains a failed one', async () => {

@@ -12,7 +12,7 @@ import LoadingPage from '@/components/common/LoadingPage.vue'
 import { shareBehaviour } from './share'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
 import { HOME_PAGE } from './paths'
-import { markFirstBoxShown } from '@/utils/firstBox'
+import { afterFirstBox, markFirstBoxShown } from '@/utils/firstBox'
 
 export const OFFLINE_PAGE = '/pages/error/noNet'
 /** ms after which the start stops waiting for the first box picture */
@@ -40,6 +40,8 @@ export function createAppHooks() {
         showCancel: false,
       })
     })
+    // looking for a new version waits until the first box is on screen
+    afterFirstBox(() => um.check?.())
   }
 
   function onShow() {
