@@ -1,52 +1,47 @@
-// Which API calls a start sends, and which a later show of the home screen sends.
+// Which API calls a start sends, and which a return to the home tab sends.
 import type { Browser, Page } from 'playwright-core'
+import { countCalls as recorder, type CallCounts } from '../e2e/support/calls'
+import { acceptConsent, byText, loginThroughUi } from '../e2e/support/phone'
+import { DEMO } from '../e2e/support/sandbox'
 
-export interface CallCount {
-  /** calls of the start, "METHOD path?query" -> times sent */
-  start: Map<string, number>
-  /** calls of a return to the home tab */
-  show: Map<string, number>
+export { mostSent, sentTwice, totalSent } from '../e2e/support/calls'
+
+export interface StartCalls {
+  /** a new user's start */
+  guest: CallCounts
+  /** a logged-in user's start (a reload) */
+  user: CallCounts
+  /** the logged-in user's return to the home tab */
+  show: CallCounts
 }
 
-export const most = (m: Map<string, number>) => Math.max(0, ...m.values())
-export const twice = (m: Map<string, number>) => [...m].filter(([, n]) => n > 1).map(([k, n]) => `${k} ×${n}`)
-
-function recorder(page: Page, apiPrefix: string) {
-  let current = new Map<string, number>()
-  page.on('request', (r) => {
-    const u = r.url()
-    if (!u.startsWith(apiPrefix) || r.method() === 'OPTIONS') return
-    const key = `${r.method()} ${u.slice(apiPrefix.length)}`
-    current.set(key, (current.get(key) ?? 0) + 1)
-  })
-  return {
-    take() {
-      const m = current
-      current = new Map()
-      return m
-    },
-  }
+async function quiet(page: Page, settleMs: number) {
+  await page.locator('.product__box img').first().waitFor({ state: 'visible', timeout: 30000 })
+  await page.waitForTimeout(settleMs)
 }
 
-/** A new user's start until the first box shows and the page is quiet, then a tab away and back. */
-export async function countCalls(browser: Browser, url: string, apiPrefix: string, settleMs = 3000): Promise<CallCount> {
+/** A new user's start, a logged-in user's start, then a tab away and back, each until the page is quiet. */
+export async function startCalls(browser: Browser, clientUrl: string, apiPrefix: string, settleMs = 3000): Promise<StartCalls> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
     const rec = recorder(page, apiPrefix)
-    await page.goto(url, { waitUntil: 'load' })
-    await page.locator('.product__box img').first().waitFor({ state: 'visible', timeout: 30000 })
-    await page.waitForTimeout(settleMs)
-    const start = rec.take()
-    // the consent sheet of a first start hides the tab bar
-    const agree = page.getByText('同意', { exact: true }).filter({ visible: true })
-    if (await agree.count()) await agree.first().click()
-    await page.getByText('如意', { exact: true }).filter({ visible: true }).first().click()
+    await page.goto(`${clientUrl}/`)
+    await quiet(page, settleMs)
+    const guest = rec.take()
+    await acceptConsent(page)
+    await loginThroughUi(page, clientUrl, DEMO.full, DEMO.password)
+    await quiet(page, settleMs)
+    rec.take()
+    await page.reload()
+    await quiet(page, settleMs)
+    const user = rec.take()
+    await byText(page, '我的').click()
     await page.waitForTimeout(1500)
     rec.take()
-    await page.getByText('拆箱', { exact: true }).filter({ visible: true }).first().click()
+    await byText(page, '拆箱').click()
     await page.waitForTimeout(settleMs)
-    return { start, show: rec.take() }
+    return { guest, user, show: rec.take() }
   } finally {
     await context.close()
   }

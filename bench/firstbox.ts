@@ -49,6 +49,27 @@ export interface Visit {
   ms: number
   /** addresses of every response the page received until the picture showed */
   responses: string[]
+  /** addresses whose download had ended when the picture showed (from the page's resource timings) */
+  loaded: string[]
+  /** ms since navigation when the box list and the picture were asked for (null when not seen) */
+  listAt: number | null
+  pictureAt: number | null
+}
+
+/**
+ * From the page's resource timings: when the box list and the picture were
+ * first asked for, and which downloads had ended by the time `shownAt`.
+ */
+function timingsOf(pictureSrc: string, shownAt: number): string {
+  return `(() => {
+  const all = performance.getEntriesByType('resource');
+  const at = (f) => { const e = all.find(f); return e ? e.startTime : null };
+  return {
+    listAt: at((e) => e.name.includes('/app/box/home')),
+    pictureAt: at((e) => e.name === ${JSON.stringify(pictureSrc)}),
+    loaded: [location.href.split('#')[0], ...all.filter((e) => e.responseEnd > 0 && e.responseEnd <= ${shownAt}).map((e) => e.name)],
+  };
+})()`
 }
 
 const phone = (browser: Browser) =>
@@ -68,7 +89,8 @@ async function timeVisit(page: Page, url: string, pictureSrc: string, opts: { th
   await page.goto(url, { waitUntil: 'commit' })
   const handle = await page.waitForFunction('(window.__pictureShownAt ?? false)', undefined, { polling: 100, timeout: opts.timeout ?? 120000 })
   const ms = (await handle.jsonValue()) as number
-  return { ms, responses: [...responses] }
+  const t = (await page.evaluate(timingsOf(pictureSrc, ms))) as Pick<Visit, 'listAt' | 'pictureAt' | 'loaded'>
+  return { ms, responses: [...responses], ...t }
 }
 
 export async function visitUntilPicture(

@@ -11,11 +11,11 @@ import { launchChromium } from '../e2e/support/phone'
 import { DEMO } from '../e2e/support/sandbox'
 import { startSandbox } from '../server/start'
 import { assetsFromUrls, compressedSizes, entryAssets, inlineStyles, type Sizes } from './size'
-import { CPU_SLOWDOWN, median, SLOW_4G, visitUntilPicture, warmVisit } from './firstbox'
+import { CPU_SLOWDOWN, median, SLOW_4G, visitUntilPicture, warmVisit, type Visit } from './firstbox'
 import { bareRoute, homeBoxList, payAndDraw, type Load } from './throughput'
 import { freePort, startStaticHost, type StaticHost } from './statichost'
 import { shellItems } from './shell'
-import { countCalls, most, twice } from './calls'
+import { mostSent, sentTwice, startCalls, totalSent } from './calls'
 import { showFrames } from './frames'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -26,6 +26,7 @@ const MINIMAL_OUT = join(OUT, 'minimal')
 const SHOW_OUT = join(OUT, 'show')
 const STATIC_OUT = join(OUT, 'static')
 const STATS = join(OUT, 'shell-stats.json')
+const REPORT = join(OUT, 'bundle.html')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const FIRST_LIST = '/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1'
 
@@ -63,7 +64,10 @@ async function buildAll(api: string) {
   await buildWith({}, {
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
-    plugins: [visualizer({ filename: STATS, template: 'raw-data', gzipSize: true })],
+    plugins: [
+      visualizer({ filename: STATS, template: 'raw-data', gzipSize: true }),
+      visualizer({ filename: REPORT, template: 'treemap', gzipSize: true, brotliSize: true, title: 'Kelvo bundle' }),
+    ],
   })
   console.log('building the client for a static host, API on another origin…')
   await buildWith(apiEnv, { configFile: join(ROOT, 'vite.config.ts'), root: ROOT, build: { outDir: CLIENT_OUT, emptyOutDir: true } })
@@ -88,7 +92,7 @@ function sizeRows(label: string, app: Sizes, base: Sizes, goal: number): Row[] {
   ]
 }
 
-function loadRows(loads: Load[], bare: Load): Row[] {
+function loadRows(loads: Array<Load & { goal?: number }>, bare: Load): Row[] {
   const rows: Row[] = []
   for (const l of loads) {
     rows.push({
@@ -96,6 +100,7 @@ function loadRows(loads: Load[], bare: Load): Row[] {
       value: l.reqPerSec.toFixed(0) + (l.errors || l.non2xx ? ` (${l.errors} errors, ${l.non2xx} non-2xx)` : ''),
       baseline: bare.reqPerSec.toFixed(0),
       ratio: l.reqPerSec / bare.reqPerSec,
+      goal: l.goal,
       lowerBetter: false,
     })
     rows.push({ figure: `${l.name}, p99 latency`, value: ms(l.p99), baseline: ms(bare.p99), ratio: bare.p99 ? l.p99 / bare.p99 : null })
@@ -141,7 +146,8 @@ async function main() {
   const items = shellItems(STATS, entryAssets(DIST).filter((f) => f.endsWith('.js')))
   notes.push(
     `shell: ${kb(shell.raw)} raw in ${shell.files.length} files; largest parts (raw / gzip of each alone): ` +
-      items.slice(0, 8).map((i) => `${i.name} ${kb(i.raw)} / ${kb(i.gzip)}`).join('; '),
+      items.slice(0, 10).map((i) => `${i.name} ${kb(i.raw)} / ${kb(i.gzip)}`).join('; ') +
+      ` (before minifying; the whole build as a treemap: ${REPORT.slice(ROOT.length + 1)})`,
   )
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'))
@@ -177,19 +183,26 @@ async function main() {
     hosts.push(client, minimalSite, staticSite)
     const home = `${client.url}/#/pages/home/index`
 
-    // what the home screen downloads before its first box shows
-    const quick = await visitUntilPicture(browser, home, picture, { throttled: false })
-    const upToBox = compressedSizes(CLIENT_OUT, assetsFromUrls(quick.responses, client.url), inlineStyles(CLIENT_OUT))
-    rows.push(...sizeRows('JS+CSS of the home screen up to the first box', upToBox, minimal, 2.0))
 
     console.log(`first box picture under Slow 4G (${SLOW_4G.latency} ms, ${Math.round(SLOW_4G.downloadThroughput / 1000)} kB/s down) and ${CPU_SLOWDOWN}x CPU, ${RUNS} runs each…`)
     // a run that meets a stall of the machine is tried once more
-    const timed = async (url: string) => {
+    // what the home screen had downloaded when its first box showed, in each throttled start
+    const loadedBeforeBox: string[][] = []
+    const starts: Record<'app' | 'minimal', { list: number[]; picture: number[] }> = {
+      app: { list: [], picture: [] },
+      minimal: { list: [], picture: [] },
+    }
+    const timed = async (url: string, keep?: keyof typeof starts) => {
+      let v: Visit
       try {
-        return (await visitUntilPicture(browser, url, picture, { throttled: true, timeout: 60000 })).ms
+        v = await visitUntilPicture(browser, url, picture, { throttled: true, timeout: 60000 })
       } catch {
-        return (await visitUntilPicture(browser, url, picture, { throttled: true, timeout: 60000 })).ms
+        v = await visitUntilPicture(browser, url, picture, { throttled: true, timeout: 60000 })
       }
+      if (keep === 'app') loadedBeforeBox.push(v.loaded)
+      if (keep && v.listAt !== null) starts[keep].list.push(v.listAt)
+      if (keep && v.pictureAt !== null) starts[keep].picture.push(v.pictureAt)
+      return v.ms
     }
     const warmTimed = async (url: string) => {
       try {
@@ -201,8 +214,8 @@ async function main() {
     const t = { app: [] as number[], minimal: [] as number[], static: [] as number[], served: [] as number[], warmApp: [] as number[], warmStatic: [] as number[] }
     let worker = false
     for (let i = 0; i < RUNS; i++) {
-      t.app.push(await timed(home))
-      t.minimal.push(await timed(`${minimalSite.url}/`))
+      t.app.push(await timed(home, 'app'))
+      t.minimal.push(await timed(`${minimalSite.url}/`, 'minimal'))
       t.static.push(await timed(`${staticSite.url}/`))
       t.served.push(await timed(`${sandbox.url}/#/pages/home/index`))
       const w = await warmTimed(home)
@@ -213,6 +226,16 @@ async function main() {
         `  run ${i + 1}: static host ${ms(t.app[i])}, minimal ${ms(t.minimal[i])}, static page ${ms(t.static[i])}, sandbox-served ${ms(t.served[i])}; warm: app ${ms(t.warmApp[i])}, static page ${ms(t.warmStatic[i])}`,
       )
     }
+    // the most any start had downloaded by then
+    const upToBox = loadedBeforeBox
+      .map((urls) => compressedSizes(CLIENT_OUT, assetsFromUrls(urls, client.url), inlineStyles(CLIENT_OUT)))
+      .sort((a, b) => b.gzip - a.gzip)[0]
+    rows.splice(2, 0, ...sizeRows('JS+CSS of the home screen up to the first box', upToBox, minimal, 2.0))
+    notes.push(`up to the first box: ${upToBox.files.join(', ')} and index.html's own styles and script`)
+    for (const k of ['app', 'minimal'] as const) {
+      const s = starts[k]
+      if (s.list.length) notes.push(`${k === 'app' ? 'static host' : 'minimal app'}: box list asked for at ${ms(median(s.list))}, first box picture at ${ms(median(s.picture))} (medians)`)
+    }
     const m = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, median(v)])) as Record<keyof typeof t, number>
     rows.push({ figure: 'first box visible, static host, API cross-origin', value: ms(m.app), baseline: `${ms(m.minimal)} (minimal app)`, ratio: m.app / m.minimal, goal: 1.0 })
     rows.push({ figure: 'first box visible, static host, API cross-origin', value: ms(m.app), baseline: `${ms(m.static)} (static page)`, ratio: m.app / m.static, goal: 1.7 })
@@ -220,13 +243,16 @@ async function main() {
     rows.push({ figure: `warm start, second visit (${worker ? 'service worker' : 'no service worker'})`, value: ms(m.warmApp), baseline: `${ms(m.warmStatic)} (static page)`, ratio: m.warmApp / m.warmStatic, goal: 1.2 })
 
     console.log('calls per start and per show…')
-    const calls = await countCalls(browser, home, `${api}/api`)
-    const dupStart = twice(calls.start)
-    const dupShow = twice(calls.show)
-    rows.push({ figure: 'API calls of a start, most times one call went out', value: `${most(calls.start)} (${[...calls.start.values()].reduce((a, b) => a + b, 0)} calls)`, baseline: '1', ratio: most(calls.start), goal: 1 })
-    rows.push({ figure: 'API calls of a return to home, most times one call went out', value: `${most(calls.show)} (${[...calls.show.values()].reduce((a, b) => a + b, 0)} calls)`, baseline: '1', ratio: most(calls.show), goal: 1 })
-    if (dupStart.length) notes.push(`sent twice or more at start: ${dupStart.join(', ')}`)
-    if (dupShow.length) notes.push(`sent twice or more at a show: ${dupShow.join(', ')}`)
+    const calls = await startCalls(browser, client.url, `${api}/api`)
+    for (const [label, m] of [
+      ['a new user\'s start', calls.guest],
+      ['a logged-in start', calls.user],
+      ['a return to home', calls.show],
+    ] as const) {
+      rows.push({ figure: `API calls of ${label}: most sends of one call`, value: `${mostSent(m)} (${totalSent(m)} calls, ${m.size} different)`, baseline: '1', ratio: mostSent(m), goal: 1 })
+      const twice = sentTwice(m)
+      if (twice.length) notes.push(`sent more than once in ${label}: ${twice.join(', ')}`)
+    }
 
     console.log(`opening show, 10 items, ${CPU_SLOWDOWN}x CPU…`)
     const showSite = await host(SHOW_OUT)
@@ -238,9 +264,12 @@ async function main() {
 
     console.log('sandbox load: 10 s each, 10 connections…')
     const bare = await bareRoute()
-    const loads = [await homeBoxList(sandbox.url), await payAndDraw(sandbox.url, DEMO.full, DEMO.password)]
+    // pay and draw: 0.10 of the bare route before the list was kept between writes
+    const loads = [
+      { ...(await homeBoxList(sandbox.url)), goal: 0.33 },
+      { ...(await payAndDraw(sandbox.url, DEMO.full, DEMO.password)), goal: 0.1 },
+    ]
     rows.push(...loadRows(loads, bare))
-    rows[rows.length - 4].goal = 0.33
     for (const l of loads) if (l.note) notes.push(`${l.name}: ${l.note}`)
   } finally {
     await browser.close()

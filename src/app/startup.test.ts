@@ -161,9 +161,11 @@ describe('the wait for the first box', () => {
 })
 
 describe('start-up', () => {
-  it('records the device kind, device facts and network type in the store', async () => {
+  it('records the device kind, and the device facts and network type once the first box is on screen', async () => {
     await start()
     expect(store.state.devicetype).toBe('app')
+    markFirstBoxShown()
+    await settle()
     expect(store.state.pointData).toMatchObject({
       brand: 'Acme',
       deviceId: 'dev-1',

@@ -148,7 +148,8 @@ export function startApp(el: string | Element): Started {
   )
   const gateTimer = setTimeout(markFirstBoxShown, FIRST_BOX_WAIT_MS)
   const offShow = platform.device.onAppShow(hooks.onShow)
-  pointData()
+  // device facts measure the page: asked for once the first box is on screen
+  afterFirstBox(pointData)
 
   return {
     app,

@@ -24,15 +24,20 @@ export function markFirstBoxShown(): void {
   }
 }
 
+/**
+ * The first box picture has loaded: once the frame that shows it is drawn,
+ * everything waiting runs (not before, so that none of it holds that frame up).
+ */
+export function firstBoxLoaded(win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'> | undefined = globalThis.window): void {
+  if (shown.value) return
+  if (!win?.requestAnimationFrame) return markFirstBoxShown()
+  win.requestAnimationFrame(() => win.setTimeout(markFirstBoxShown, 0))
+}
+
 /** Runs `f` now when the first box is shown, else once it is. */
 export function afterFirstBox(f: () => void): void {
   if (shown.value) f()
   else waiting.push(f)
-}
-
-/** A picture address that stays unset until the first box is shown. */
-export function laterSrc(src: string): string | undefined {
-  return shown.value ? src : undefined
 }
 
 /** Back to a start that waits (tests). */

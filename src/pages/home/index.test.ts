@@ -7,7 +7,7 @@ import { WS_URL } from '@/config'
 import { box, shop } from '@/testing/homeShop'
 import { mountInPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
-import { markFirstBoxShown, resetFirstBox } from '@/utils/firstBox'
+import { firstBoxShown, markFirstBoxShown, resetFirstBox } from '@/utils/firstBox'
 import Home from './index.vue'
 
 let p: FakePlatform
@@ -299,8 +299,10 @@ describe('the first box before the rest', () => {
 
   const apiCalls = () => p.http.requests.map((r) => `${r.method} ${r.path}${r.query.id ? `?id=${r.query.id}` : ''}`)
   const pictures = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src')).filter(Boolean)
-  const firstPictureShows = async () => {
-    document.querySelector('.product__box img')!.dispatchEvent(new Event('load'))
+  const firstPictureShows = async (event = 'load') => {
+    document.querySelector('.product__box img')!.dispatchEvent(new Event(event))
+    // what waited runs once the frame with the picture is drawn
+    await vi.waitFor(() => expect(firstBoxShown.value).toBe(true))
     await settle()
   }
 
@@ -314,6 +316,9 @@ describe('the first box before the rest', () => {
     expect(p.stack.view.tabBarVisible.value).toBe(false)
     expect(dialog('欢迎您来到Kelvo')).toBeNull()
 
+    document.querySelector('.product__box img')!.dispatchEvent(new Event('load'))
+    // nothing more before the frame with the picture is drawn
+    expect(apiCalls()).toEqual(['GET /app/box/home'])
     await firstPictureShows()
     expect(apiCalls().sort()).toEqual(['GET /app/box/fourPic?id=1', 'GET /app/box/home', 'GET /app/pool/total', 'GET /lottery/getLotterySwitch'])
     expect(pictures()).toEqual(expect.arrayContaining(['/media/img/box/2.png', '/media/img/box/3.png', '/media/img/logo.png']))
@@ -351,8 +356,7 @@ describe('the first box before the rest', () => {
   it('a picture that cannot be had counts as shown', async () => {
     p.cache.set('onejoin', { key: 'ok' })
     await start()
-    document.querySelector('.product__box img')!.dispatchEvent(new Event('error'))
-    await settle()
+    await firstPictureShows('error')
     expect(p.http.calls('GET /app/pool/total')).toHaveLength(1)
   })
 
