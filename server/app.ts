@@ -18,6 +18,7 @@ import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerPay, resumePendingDraws } from './routes/pay'
 import { registerUnbox } from './routes/unbox'
+import { registerFairness } from './lib/fairness'
 import { registerWarehouse } from './routes/warehouse'
 import { registerOrders } from './routes/orders'
 import { registerAddress } from './routes/address'
@@ -165,6 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerShop(api, ctx)
       registerPay(api, ctx)
       registerUnbox(api, ctx)
+      registerFairness(api, ctx)
       registerWarehouse(api, ctx)
       registerOrders(api, ctx)
       registerAddress(api, ctx)

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { UnboxResult, UserInfo } from '../../src/api/types'
 import type { Ctx } from '../context'
-import { drawOne } from './draw'
+import { drawFair } from './fairness'
 import { refuse } from './envelope'
 import { yuan } from './money'
 
@@ -158,8 +158,8 @@ export function drawPrize(
   orderId: number | null,
   boxPriceFen: number,
 ): DrawnPrize {
-  const items = boxItems(ctx.db, box.id)
-  const it = drawOne(items)
+  const fair = drawFair(ctx, userId, box.id, boxItems(ctx.db, box.id))
+  const it = fair.item
   const r = ctx.db
     .prepare(
       `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color,
@@ -184,6 +184,7 @@ export function drawPrize(
       ctx.now(),
     )
   const prizeId = Number(r.lastInsertRowid)
+  fair.record(prizeId)
   afterFirstDraw(ctx, userId)
   return { prizeId, item: it }
 }
