@@ -22,6 +22,7 @@ export const FALLBACK = {
   pay: '支付失败，请稍后重试',
   page: '页面打开失败，请稍后重试',
   action: '操作失败，请稍后重试',
+  share: '分享失败，请稍后重试',
 } as const
 
 export type FallbackKind = keyof typeof FALLBACK
