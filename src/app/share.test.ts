@@ -29,7 +29,7 @@ describe('share answers', () => {
   })
 
   it('every page asks for the two share entries with tickets', () => {
-    shareBehaviour.onLoad?.({})
+    shareBehaviour.onLoad?.({} as never, {})
     expect(p.share.menus).toEqual([{ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] }])
   })
 })
