@@ -2,6 +2,7 @@
 // records, their count and sums are derived from it and the loaded list.
 import { computed, ref, type Ref } from 'vue'
 import type { Id } from '@/api/types'
+import { addThousandths } from '@/utils/format'
 
 export interface Selection<T> {
   /** ids of the ticked rows, in the order they were ticked */
@@ -40,12 +41,6 @@ export function useSelection<T extends { id: Id }>(list: Readonly<Ref<T[]>>): Se
     clear() {
       ids.value = []
     },
-    sum(field) {
-      const milli = records.value.reduce((total, r) => {
-        const n = Number(field(r))
-        return Number.isFinite(n) ? total + Math.round(n * 1000) : total
-      }, 0)
-      return milli / 1000
-    },
+    sum: (field) => addThousandths(...records.value.map(field)),
   }
 }
