@@ -98,6 +98,15 @@ describe('what the page shows', () => {
     expect(text('deliver-fee')).toBe('运费：2X8=16')
   })
 
+  it('entries of the cache that are not records with an id are left out', async () => {
+    p.cache.set('deliverList', [prize(1), { productName: '无编号' }, null, 'x'])
+    view = mountPage(deliverPage, { route: 'pages/cart/deliver', query: { type: '1' } })
+    await settle()
+    expect(w().findAll('[data-test="deliver-item"]')).toHaveLength(1)
+    await confirmInDialog()
+    expect(p.http.calls(ACCEPT)[0].data).toMatchObject({ cartIds: [1] })
+  })
+
   it('the first address of page 1 is chosen and shown with its badge, names, mobile and line', async () => {
     p.http.on(ADDRESSES, {
       code: 1,
