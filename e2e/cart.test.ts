@@ -119,10 +119,9 @@ describe('the cart', () => {
       await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(now.length)
       const shownNames = await visible(page, '[data-test="cart-name"]').allTextContents()
       for (const r of sent) expect(shownNames).not.toContain(r.productName)
-      // the server charges the express fee it quoted, from the balance, or nothing where it ships free
-      const charged = beforeDelivery - (await balanceFen())
-      expect([0, 2 * fee * 100]).toContain(charged)
-      if (answer.data?.expressFee !== undefined) expect(charged).toBe(Math.round(Number(answer.data.expressFee) * 100))
+      // the delivery charged the express fee the page quoted, from the balance
+      expect(answer.data?.expressFee).toBe(2 * fee)
+      await expect(balanceFen()).resolves.toBe(beforeDelivery - 2 * fee * 100)
     })
   })
 })
