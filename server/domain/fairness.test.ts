@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
-import { boxItems } from './shop'
+import { boxItems } from './boxes'
 import { pickWith, sha256Hex } from './fairness'
 import { recompute, verifyDraw } from '../../src/components/box/detail/fairVerify'
 import { fairPick, type FairDrawRecord, type FairEntry } from '../../src/api/fairDraw'
@@ -10,8 +10,8 @@ let kit: Kit
 let token: string
 beforeAll(async () => {
   kit = await makeKit()
-  token = await kit.login(DEMO.fresh)
-  kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000000 WHERE id = ?').run(userIdOf(kit, DEMO.fresh))
+  token = await kit.login(DEMO.noDraw)
+  kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000000 WHERE id = ?').run(userIdOf(kit, DEMO.noDraw))
 })
 afterAll(() => kit.close())
 

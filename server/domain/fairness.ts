@@ -4,9 +4,7 @@
 // HMAC bytes to an item is src/api/fairDraw.ts, which the client checks with.
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  CLIENT_SEED_PATTERN,
   fairMessage,
   fairPick,
   type FairDrawRecord,
@@ -16,8 +14,6 @@ import {
 } from '../../src/api/fairDraw'
 import type { Page } from '../../src/api/types'
 import type { Ctx } from '../context'
-import { ok } from './envelope'
-import { S } from './validation'
 
 interface Weighted {
   item_type: number
@@ -57,7 +53,7 @@ interface DrawRow {
 const made = new WeakSet<Database.Database>()
 
 /** The two tables, made on first use (the sandbox's migrations stay as they are). */
-function tables(db: Database.Database): void {
+export function fairTables(db: Database.Database): void {
   if (made.has(db)) return
   db.exec(`
     CREATE TABLE IF NOT EXISTS fair_seeds (
@@ -101,7 +97,7 @@ function newSeed(): string {
 
 /** The user's seed in use, made (and so committed to) on first need. */
 function activeSeed(ctx: Ctx, userId: number, clientSeed?: string): SeedRow {
-  tables(ctx.db)
+  fairTables(ctx.db)
   const row = ctx.db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as SeedRow | undefined
   if (row) return row
   const seed = newSeed()
@@ -196,44 +192,28 @@ export function fairState(ctx: Ctx, userId: number): FairState {
   return { serverSeedHash: seed.hash, clientSeed: seed.client_seed, nonce: seed.next_nonce, draws: draws(ctx, userId, RECENT_DRAWS, 0) }
 }
 
-export function registerFairness(api: FastifyInstance, ctx: Ctx): void {
-  tables(ctx.db)
-  const { db } = ctx
+/** A page of the user's draws, newest first. */
+export function fairDraws(ctx: Ctx, userId: number, current: number, size: number): Page<FairDrawRecord> {
+  fairTables(ctx.db)
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM fair_draws WHERE user_id = ?').get(userId) as { n: number }).n
+  return { records: draws(ctx, userId, size, (current - 1) * size), total }
+}
 
-  api.get('/p/fair/state', async (req) => ok(fairState(ctx, req.userId)))
+export function setClientSeed(ctx: Ctx, userId: number, clientSeed: string): FairState {
+  ctx.db.transaction(() => {
+    const seed = activeSeed(ctx, userId, clientSeed)
+    ctx.db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(clientSeed, seed.id)
+  })()
+  return fairState(ctx, userId)
+}
 
-  api.get(
-    '/p/fair/draws',
-    { schema: { querystring: S.obj({ current: S.page, size: { ...S.size, maximum: 100 } }) } },
-    async (req: FastifyRequest<{ Querystring: { current: number; size: number } }>) => {
-      tables(db)
-      const { current, size } = req.query
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM fair_draws WHERE user_id = ?').get(req.userId) as { n: number }).n
-      const page: Page<FairDrawRecord> = { records: draws(ctx, req.userId, size, (current - 1) * size), total }
-      return ok(page)
-    },
-  )
-
-  api.post(
-    '/p/fair/clientSeed',
-    { schema: { body: S.obj({ clientSeed: { type: 'string', pattern: CLIENT_SEED_PATTERN } }, ['clientSeed']) } },
-    async (req: FastifyRequest<{ Body: { clientSeed: string } }>) => {
-      db.transaction(() => {
-        const seed = activeSeed(ctx, req.userId, req.body.clientSeed)
-        db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(req.body.clientSeed, seed.id)
-      })()
-      return ok(fairState(ctx, req.userId), '客户端种子已更新')
-    },
-  )
-
-  api.post('/p/fair/rotate', async (req) => {
-    const revealed = db.transaction(() => {
-      const old = activeSeed(ctx, req.userId)
-      db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?').run(ctx.now(), old.id)
-      activeSeed(ctx, req.userId, old.client_seed)
-      return { serverSeed: old.seed, serverSeedHash: old.hash }
-    })()
-    const out: FairRotation = { revealed, state: fairState(ctx, req.userId) }
-    return ok(out, '服务器种子已更换')
-  })
+/** Reveals the seed in use and commits to a new one; the client seed stays. */
+export function rotateSeed(ctx: Ctx, userId: number): FairRotation {
+  const revealed = ctx.db.transaction(() => {
+    const old = activeSeed(ctx, userId)
+    ctx.db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?').run(ctx.now(), old.id)
+    activeSeed(ctx, userId, old.client_seed)
+    return { serverSeed: old.seed, serverSeedHash: old.hash }
+  })()
+  return { revealed, state: fairState(ctx, userId) }
 }
