@@ -3,9 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import { RESULTS_DIR, acceptConsent, byText, launchChromium, loginThroughUi, newPhone, shot, waitForRoute } from './support/phone'
+import { RESULTS_DIR, acceptConsent, byText, launchChromium, loginThroughUi, shot, waitForRoute } from './support/phone'
+import { apiAs, walk } from './support/session'
 
 let sandbox: TestSandbox
 let browser: Browser
@@ -19,38 +20,14 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-async function withPhone<T>(name: string, walk: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
-  const { context, page } = await newPhone(browser)
-  try {
-    const out = await walk(page, context)
-    await shot(page, name)
-    return out
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
-}
-
-/** The logged-in user's record and warehouse, read from the sandbox with the page's own token. */
-async function api<T>(page: Page, path: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('loginStatus') ?? '""')
-      const res = await fetch(`/api${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { Authorization: token, tenantId: '0000', 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await res.json()).data
-    },
-    { path, body },
-  ) as Promise<T>
-}
-const balance = (page: Page) => api<{ balance: number }>(page, '/p/user/userInfo').then((u) => u.balance)
+/** The user's balance and warehouse, read back through the API with the page's own session. */
+const balance = (page: Page) => apiAs<{ balance: number }>(page, sandbox.url, '/p/user/userInfo').then((r) => r.data.balance)
 const warehouse = (page: Page) =>
-  api<{ records: Array<{ id: number; productName: string; skuName: string }> }>(page, '/p/blind-order/queryCartList', { current: 1, size: 100, data: { itemType: 1 } }).then((d) => d.records)
+  apiAs<{ records: Array<{ id: number; productName: string; skuName: string }> }>(page, sandbox.url, '/p/blind-order/queryCartList', {
+    current: 1,
+    size: 100,
+    data: { itemType: 1 },
+  }).then((r) => r.data.records)
 
 async function openBox(page: Page, id: number) {
   await page.goto(`${sandbox.url}/#/pages/box/detail/index?id=${id}`)
@@ -69,7 +46,7 @@ async function payFromWallet(page: Page): Promise<string[]> {
 
 describe('box detail', () => {
   it('a trial ends on a card with only 拆箱; a wallet payment lands in the warehouse and selling it opens the sold tab', async () => {
-    await withPhone('box-detail-sold', async (page) => {
+    await walk(browser, 'box-detail-sold', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
       await openBox(page, 1)
       await expect(page.locator('.items__cell').count()).resolves.toBeGreaterThan(3)
@@ -116,14 +93,14 @@ describe('box detail', () => {
 })
 
 describe('outside payment', () => {
-  async function startOutside(page: Page, context: BrowserContext): Promise<Page> {
+  async function startOutside(page: Page): Promise<Page> {
     await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
     await openBox(page, 2)
     await byText(page, '打开').click()
     await page.locator('[role="switch"]').filter({ visible: true }).click()
     await byText(page, 'Credit Card').click()
     await page.locator('[data-test="pay-agree"]').check()
-    const opened = context.waitForEvent('page')
+    const opened = page.context().waitForEvent('page')
     await byText(page, '开盒').click()
     const payPage = await opened
     await payPage.waitForLoadState()
@@ -132,8 +109,8 @@ describe('outside payment', () => {
   }
 
   it('pays on the sandbox page, comes back into the app, waits for the item and plays it', async () => {
-    await withPhone('outside-pay', async (page, context) => {
-      const payPage = await startOutside(page, context)
+    await walk(browser, 'outside-pay', async (page) => {
+      const payPage = await startOutside(page)
       await payPage.getByRole('button', { name: 'Pay' }).click()
       await waitForRoute(payPage, '/pages/box/paySuccess')
       await byText(payPage, 'Back To Open Box').click()
@@ -149,8 +126,8 @@ describe('outside payment', () => {
   })
 
   it('a failed payment lands on the failure page', async () => {
-    await withPhone('outside-pay-failed', async (page, context) => {
-      const payPage = await startOutside(page, context)
+    await walk(browser, 'outside-pay-failed', async (page) => {
+      const payPage = await startOutside(page)
       await payPage.getByRole('button', { name: 'Fail' }).click()
       await waitForRoute(payPage, '/pages/box/payFail')
       await byText(payPage, 'Payment Failed').waitFor({ state: 'visible' })
@@ -161,7 +138,7 @@ describe('outside payment', () => {
 
 describe('award pool and ranking', () => {
   it('the pool badge of the home screen opens the award pool, whose button comes back; the ranking lists products', async () => {
-    await withPhone('award-pool', async (page) => {
+    await walk(browser, 'award-pool', async (page) => {
       await page.goto(`${sandbox.url}/`)
       await acceptConsent(page)
       await page.getByRole('button', { name: '奖池' }).filter({ visible: true }).first().click()
@@ -187,7 +164,7 @@ describe('award pool and ranking', () => {
 
 describe('provably fair', () => {
   it('after three openings a rotation reveals the seed, and the popup verifies all three', async () => {
-    await withPhone('provably-fair', async (page) => {
+    await walk(browser, 'provably-fair', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.noDraw, DEMO.password)
       await openBox(page, 1)
       await byText(page, '保证公平').click()
@@ -231,12 +208,12 @@ describe('provably fair', () => {
 
 describe('the opening show', () => {
   it('moves the row with one transform transition per run, and keeps its frame times', async () => {
-    await withPhone('opening-show', async (page) => {
+    await walk(browser, 'opening-show', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
       await openBox(page, 1)
       await page.evaluate(() => {
-        const w = window as unknown as { __show: { runs: string[]; frames: number[]; others: number } }
-        w.__show = { runs: [], frames: [], others: 0 }
+        const w = window as unknown as { __show: { runs: string[]; frames: number[] } }
+        w.__show = { runs: [], frames: [] }
         const row = document.querySelector('.goods-show__row')!
         row.addEventListener('transitionrun', (e) => w.__show.runs.push((e as TransitionEvent).propertyName))
         const tick = (t: number) => {
@@ -244,14 +221,10 @@ describe('the opening show', () => {
           if (w.__show.frames.length < 2000) requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
-        // anything else that animates while the show runs
-        new MutationObserver(() => {
-          w.__show.others = document.getAnimations().filter((a) => !(a.effect as KeyframeEffect | null)?.target?.classList?.contains('goods-show__row')).length
-        }).observe(document.body, { subtree: true, attributes: true, childList: true })
       })
       await byText(page, '免费试用').click()
       await page.locator('.result__card').waitFor({ state: 'visible', timeout: 15000 })
-      const show = await page.evaluate(() => (window as unknown as { __show: { runs: string[]; frames: number[]; others: number } }).__show)
+      const show = await page.evaluate(() => (window as unknown as { __show: { runs: string[]; frames: number[] } }).__show)
       expect(show.runs).toEqual(['transform', 'transform'])
       const gaps = show.frames.slice(1).map((t, i) => t - show.frames[i])
       const sorted = [...gaps].sort((a, b) => a - b)

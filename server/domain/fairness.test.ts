@@ -155,18 +155,20 @@ describe('the mapping', () => {
     }
   })
 
-  it('rejects numbers past the last whole multiple, reading on into the next block', () => {
+  it('drops numbers past the last whole bucket, reading on into the next block', () => {
     const table: FairEntry[] = [
       { level: 1, itemType: 1, itemId: 10, weight: 3 },
       { level: 2, itemType: 1, itemId: 20, weight: 3 },
     ]
-    // 2^32 - 1 lies past floor(2^32 / 6) * 6 and must be skipped
+    // 2^32 − 1 lies past 6 buckets of floor(2^32 / 6) and must be skipped
     const high = new Uint8Array(32).fill(0xff)
     expect(fairPick(table, [high])).toBeNull()
     const next = new Uint8Array(32)
-    next.set([0, 0, 0, 4, 0, 0, 0, 1])
-    // 4 of 6 falls in the second level; 1 of 3 is its only item
+    // 0x7ffffffe is 3 whole buckets: r = 3, the first number of the second level
+    next.set([0x7f, 0xff, 0xff, 0xfe])
     expect(fairPick(table, [high, next])).toEqual({ index: 1, level: 2 })
+    next.set([0x7f, 0xff, 0xff, 0xfd])
+    expect(fairPick(table, [high, next])).toEqual({ index: 0, level: 1 })
   })
 
   it('never draws an item of weight 0 and refuses a table with nothing to draw', () => {

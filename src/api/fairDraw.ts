@@ -3,11 +3,12 @@
 //
 // Bytes: HMAC-SHA256 keyed with the server seed (its hex text) over
 // "<client seed>:<nonce>", then "<client seed>:<nonce>:1", ":2", … when more
-// are needed. They are read as unsigned 32-bit big-endian numbers. A number
-// in [0, n) takes the next u32 and rejects it when it falls at or above the
-// largest multiple of n below 2^32 (so every value is equally likely).
-// First a level is drawn by the sum of its weights, then an item of that level
-// by its own weight: each item comes out with probability weight / total.
+// are needed. They are read as unsigned 32-bit big-endian numbers x. One
+// number r below the table's total weight T: with b = floor(2^32 / T), an x at
+// or above b·T is dropped (so every r is equally likely), else r = floor(x / b).
+// r falls first in a level (levels in table order, each as wide as its
+// weights), then, within that level, in one of its items: each item comes out
+// with probability weight / T.
 
 /** One entry of the box's table as the draw saw it. */
 export interface FairEntry {
@@ -45,10 +46,10 @@ function reader(blocks: Uint8Array[]) {
     return -1
   }
   return function below(n: number): number | null {
-    const limit = Math.floor(TWO_32 / n) * n
+    const bucket = Math.floor(TWO_32 / n)
     while (at < words) {
       const x = word(at++)
-      if (x < limit) return x % n
+      if (x < bucket * n) return Math.floor(x / bucket)
     }
     return null
   }
@@ -67,32 +68,27 @@ function levelsOf(table: FairEntry[]) {
   return levels
 }
 
-function walk<T>(list: T[], weight: (x: T) => number, r: number): T {
-  let left = r
-  for (const x of list) {
-    const w = weight(x)
-    if (left < w) return x
-    left -= w
-  }
-  return list[list.length - 1]
-}
-
 /**
  * The pick of a draw from its blocks (block 0 first), or null when the
- * blocks ran out before both numbers were read: add the next block and ask again.
+ * blocks ran out before a number could be read: add the next block and ask again.
  */
 export function fairPick(table: FairEntry[], blocks: Uint8Array[]): FairPick | null {
   const levels = levelsOf(table)
   if (!levels.length) throw new Error('nothing to draw')
-  const below = reader(blocks)
-  const total = levels.reduce((s, l) => s + l.total, 0)
-  const r1 = below(total)
-  if (r1 === null) return null
-  const level = walk(levels, (l) => l.total, r1)
-  const r2 = below(level.total)
-  if (r2 === null) return null
-  const index = walk(level.entries, (i) => table[i].weight, r2)
-  return { index, level: level.level }
+  const r = reader(blocks)(levels.reduce((s, l) => s + l.total, 0))
+  if (r === null) return null
+  let left = r
+  for (const l of levels) {
+    if (left >= l.total) {
+      left -= l.total
+      continue
+    }
+    for (const index of l.entries) {
+      if (left < table[index].weight) return { index, level: l.level }
+      left -= table[index].weight
+    }
+  }
+  throw new Error('draw past the table')
 }
 
 /** Texts of the hex digits of bytes. */
