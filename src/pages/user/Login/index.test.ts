@@ -157,14 +157,17 @@ describe('a successful login', () => {
     ])
   })
 
-  it.each(['ios', 'web'] as const)('sends nothing to the plugins on %s', async (name) => {
+  it.each([
+    ['ios', []],
+    ['web', ['af']],
+  ] as const)('on %s the plugins hear %j (analytics is Android only, attribution all but iOS)', async (name, heard) => {
     open()
     p.setPlatformName(name)
     p.http.on(LOGIN, reply(500, { msg: '服务繁忙' }))
     await submit('13800000001', 'kelvo123')
     p.http.on(LOGIN, tokens)
     await submit('13800000001', 'kelvo123')
-    expect(p.plugins.calls).toEqual([])
+    expect(p.plugins.calls.map((c) => c.plugin)).toEqual(heard.flatMap((h) => [h, h]))
     expect(p.cache.get('loginStatus')).toBe('acc-1')
   })
 
