@@ -26,6 +26,7 @@ import { registerInvite } from './routes/invite'
 import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
 import { registerUnused } from './routes/unused'
+import { registerLottery } from './lottery/routes'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
 
@@ -172,6 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerInvite(api, ctx)
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
+      registerLottery(api, ctx)
       registerUnused(api)
       api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
     },

@@ -1,5 +1,6 @@
 // Schema migrations, applied in order; PRAGMA user_version counts the applied ones.
 import type Database from 'better-sqlite3'
+import { LOTTERY_TABLES } from '../lottery/schema'
 
 const MIGRATIONS: string[] = [
   `
@@ -241,6 +242,7 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  LOTTERY_TABLES,
 ]
 
 export function migrate(db: Database.Database): void {
