@@ -1,52 +1,30 @@
 // Invitations walked in Chromium at phone size against a freshly seeded
 // sandbox: a friend registers from a link, the poster's QR code, free drop.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import { acceptConsent, byText, launchChromium, loginThroughUi, newPhone, shot, submitLogin, waitForRoute } from './support/phone'
+import { DEMO } from './support/sandbox'
+import { phoneShop } from './support/shop'
+import { acceptConsent, byText, loginThroughUi, submitLogin, waitForRoute } from './support/phone'
 
-let sandbox: TestSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-async function withPhone(name: string, walk: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhone(browser)
-  try {
-    await walk(page)
-    await shot(page, name)
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
-}
+const shop = phoneShop()
+const withPhone = shop.walk
 
 /** The first demo user's invitation link, as the server hands it out. */
 async function invitationLink(): Promise<string> {
-  const login = await fetch(`${sandbox.url}/api/login`, {
+  const login = await fetch(`${shop.sandbox.url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ userName: DEMO.full, passWord: DEMO.password }),
   }).then((r) => r.json() as Promise<{ data: { accessToken: string } }>)
-  const link = await fetch(`${sandbox.url}/api/p/invite/generateUrlLink`, { headers: { authorization: login.data.accessToken } }).then(
+  const link = await fetch(`${shop.sandbox.url}/api/p/invite/generateUrlLink`, { headers: { authorization: login.data.accessToken } }).then(
     (r) => r.json() as Promise<{ urlLink: string }>,
   )
   return link.urlLink
 }
 
-const coinsOf = async (id: number) => ((await sandbox.control(`users/${id}`)) as { data: { ruyiCoin: number } }).data.ruyiCoin
+const coinsOf = async (id: number) => ((await shop.sandbox.control(`users/${id}`)) as { data: { ruyiCoin: number } }).data.ruyiCoin
 
 describe('an invited friend', () => {
   it('registers from the link, logs in, shows up with the inviter, and the inviter earns coins at the first draw', async () => {
@@ -72,29 +50,29 @@ describe('an invited friend', () => {
 
     const before = await coinsOf(1)
     await withPhone('invited-seen-by-inviter', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
-      await page.goto(`${sandbox.url}/#/pages/invitations/invitations`)
+      await loginThroughUi(page, shop.sandbox.url, DEMO.full, DEMO.password)
+      await page.goto(`${shop.sandbox.url}/#/pages/invitations/invitations`)
       await page.locator('[data-test="count"]', { hasText: /^4$/ }).waitFor({ state: 'visible', timeout: 10000 })
       await page.locator('[data-test="numbers"]').click()
       await page.locator('[data-test="invitee"]', { hasText: 'ne***@example.com' }).waitFor({ state: 'visible', timeout: 10000 })
 
-      await page.goto(`${sandbox.url}/#/pages/user/User/dashboard`)
+      await page.goto(`${shop.sandbox.url}/#/pages/user/User/dashboard`)
       await page.locator('[data-test="invitee-head"]', { hasText: 'new.friend' }).click()
       await byText(page, 'Top-up').waitFor({ state: 'visible', timeout: 5000 })
     })
 
     // the friend's first draw: the free spin of the wheel
     await withPhone('invited-first-draw', async (page) => {
-      await loginThroughUi(page, sandbox.url, email, 'friend123')
-      await page.goto(`${sandbox.url}/#/pages/luckdraw/index`)
+      await loginThroughUi(page, shop.sandbox.url, email, 'friend123')
+      await page.goto(`${shop.sandbox.url}/#/pages/luckdraw/index`)
       await byText(page, '免费抽奖').click()
       await page.locator('[data-test="draw-result"]').waitFor({ state: 'visible', timeout: 10000 })
     })
     expect(await coinsOf(1)).toBe(before + 10)
 
     await withPhone('invited-reward', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
-      await page.goto(`${sandbox.url}/#/pages/invitations/invitations`)
+      await loginThroughUi(page, shop.sandbox.url, DEMO.full, DEMO.password)
+      await page.goto(`${shop.sandbox.url}/#/pages/invitations/invitations`)
       await page.locator('[data-test="reward"]', { hasText: 'new.friend' }).waitFor({ state: 'visible', timeout: 10000 })
       await expect(page.locator('[data-test="coins"]').textContent()).resolves.toBe('40')
     })
@@ -105,8 +83,8 @@ describe('the poster', () => {
   it("shows the user's nickname, and the saved picture's QR code reads as the invitation link", async () => {
     const link = await invitationLink()
     await withPhone('invitation-poster', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
-      await page.goto(`${sandbox.url}/#/pages/invitations/invitations`)
+      await loginThroughUi(page, shop.sandbox.url, DEMO.full, DEMO.password)
+      await page.goto(`${shop.sandbox.url}/#/pages/invitations/invitations`)
       await page.locator('[data-test="invite"]').click()
       const poster = page.locator('[data-test="poster"]')
       await poster.waitFor({ state: 'visible', timeout: 10000 })
@@ -132,19 +110,19 @@ describe('the poster', () => {
 describe('free drop', () => {
   it('shows closed locks when logged out; logged in, a free box opens its detail page', async () => {
     await withPhone('free-drop', async (page) => {
-      await page.goto(`${sandbox.url}/`)
+      await page.goto(`${shop.sandbox.url}/`)
       await acceptConsent(page)
-      await page.goto(`${sandbox.url}/#/pages/user/User/freeDrop`)
+      await page.goto(`${shop.sandbox.url}/#/pages/user/User/freeDrop`)
       const boxes = page.locator('[data-test="free-box"]')
       await boxes.first().waitFor({ state: 'visible', timeout: 10000 })
       const count = await boxes.count()
       expect(count).toBeGreaterThan(0)
       await expect(page.locator('[data-test="lock-closed"]').count()).resolves.toBe(count)
 
-      await page.goto(`${sandbox.url}/#/pages/user/Login/index`)
+      await page.goto(`${shop.sandbox.url}/#/pages/user/Login/index`)
       await submitLogin(page, DEMO.full, DEMO.password)
       await waitForRoute(page, '/pages/home/index')
-      await page.goto(`${sandbox.url}/#/pages/user/User/freeDrop`)
+      await page.goto(`${shop.sandbox.url}/#/pages/user/User/freeDrop`)
       await page.locator('[data-test="lock-open"]').first().waitFor({ state: 'visible', timeout: 10000 })
       const name = (await page.locator('.free-drop__name').first().textContent())?.trim()
       await boxes.first().click()

@@ -1,41 +1,20 @@
 // The wheel lottery behind the new-user gift, walked in Chromium at phone
 // size against a freshly seeded sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import { byText, launchChromium, loginThroughUi, newPhone, shot, waitForRoute } from './support/phone'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO } from './support/sandbox'
+import { phoneShop } from './support/shop'
+import { byText, loginThroughUi, waitForRoute } from './support/phone'
 
-let sandbox: TestSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-async function withPhone(name: string, walk: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhone(browser)
-  try {
-    await walk(page)
-    await shot(page, name)
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
-}
+const shop = phoneShop()
+const withPhone = shop.walk
 
 interface Account {
   ruyiCoin: number
   ledgerSum: number
   prizes: Array<{ state: string; n: number }>
 }
-const account = async (id: number) => ((await sandbox.control(`users/${id}`)) as { data: Account }).data
+const account = async (id: number) => ((await shop.sandbox.control(`users/${id}`)) as { data: Account }).data
 const inWarehouse = (a: Account) => a.prizes.find((p) => p.state === 'warehouse')?.n ?? 0
 
 /** Spins once and waits for the wheel to stop on the prize; answers the prize's name. */
@@ -54,7 +33,7 @@ describe('the new-user gift', () => {
   it('a user without a first draw spins free from the offer, the prize is in the warehouse, and a paid spin without coins is refused', async () => {
     const before = await account(3)
     await withPhone('lottery-free-spin', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.noDraw, DEMO.password)
+      await loginThroughUi(page, shop.sandbox.url, DEMO.noDraw, DEMO.password)
       // the first-draw offer on the home screen leads to the wheel
       const offer = page.getByRole('button', { name: '去抽奖' })
       await offer.waitFor({ state: 'visible', timeout: 15000 })
@@ -90,8 +69,8 @@ describe('the new-user gift', () => {
   it('a spin after the first draw takes the fee as a coin movement, read back in the ledger', async () => {
     const before = await account(1)
     await withPhone('lottery-paid-spin', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
-      await page.goto(`${sandbox.url}/#/pages/luckdraw/index`)
+      await loginThroughUi(page, shop.sandbox.url, DEMO.full, DEMO.password)
+      await page.goto(`${shop.sandbox.url}/#/pages/luckdraw/index`)
       await byText(page, `我的如意币：${before.ruyiCoin}`).waitFor({ state: 'visible', timeout: 10000 })
       await spinAndWait(page, '立即抽奖', true)
       await byText(page, '继续抽奖').click()
@@ -101,7 +80,7 @@ describe('the new-user gift', () => {
       expect(after.ruyiCoin).toBe(before.ruyiCoin - 20)
       expect(after.ledgerSum).toBe(after.ruyiCoin)
 
-      await page.goto(`${sandbox.url}/#/pages/ruyu/record/record`)
+      await page.goto(`${shop.sandbox.url}/#/pages/ruyu/record/record`)
       const top = page.locator('.coin-row').first()
       await top.waitFor({ state: 'visible', timeout: 10000 })
       await expect(top.locator('.coin-row__name').textContent()).resolves.toBe('转盘抽奖使用')

@@ -21,6 +21,21 @@ interface LotteryRow {
   open: number
 }
 
+interface SpinRow {
+  id: number
+  free: number
+  fee: number
+  created_at: number
+  lottery_name: string
+  prize_id: number
+  name: string
+  image: string
+  price_fen: number
+  item_type: 1 | 2
+  state: string
+  won_at: number
+}
+
 const pageQuery = S.obj({ current: S.page, size: { ...S.size, maximum: 100 } })
 
 export function registerLottery(api: FastifyInstance, ctx: Ctx): void {
@@ -114,28 +129,25 @@ export function registerLottery(api: FastifyInstance, ctx: Ctx): void {
     },
   )
 
+  /** A page of the user's spins, newest first, each with its prize (and wheel). */
+  function spins(userId: number, current: number, size: number): { rows: SpinRow[]; total: number } {
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(userId) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT d.id, d.free, d.fee, d.created_at, l.name AS lottery_name,
+                p.id AS prize_id, p.name, p.image, p.price_fen, p.item_type, p.state, p.created_at AS won_at
+           FROM lottery_draws d JOIN lotteries l ON l.id = d.lottery_id JOIN prizes p ON p.id = d.prize_id
+          WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, size, (current - 1) * size) as SpinRow[]
+    return { rows, total }
+  }
+
   api.get(
     '/p/lottery/getUserLotteryDrawRecordList',
     { schema: { querystring: pageQuery } },
     async (req: FastifyRequest<{ Querystring: { current: number; size: number } }>) => {
-      const { current, size } = req.query
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(req.userId) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT d.id, d.free, d.fee, d.created_at, l.name AS lottery_name, p.name, p.image, p.price_fen
-             FROM lottery_draws d JOIN lotteries l ON l.id = d.lottery_id JOIN prizes p ON p.id = d.prize_id
-            WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(req.userId, size, (current - 1) * size) as Array<{
-        id: number
-        free: number
-        fee: number
-        created_at: number
-        lottery_name: string
-        name: string
-        image: string
-        price_fen: number
-      }>
+      const { rows, total } = spins(req.userId, req.query.current, req.query.size)
       const records: LotteryDrawRecord[] = rows.map((r) => ({
         id: r.id,
         lotteryName: r.lottery_name,
@@ -154,32 +166,15 @@ export function registerLottery(api: FastifyInstance, ctx: Ctx): void {
     '/p/lottery/getUserCardBagList',
     { schema: { body: S.obj({ current: S.page, size: { ...S.size, maximum: 100 } }) } },
     async (req: FastifyRequest<{ Body: { current?: number; size?: number } | undefined }>) => {
-      const current = req.body?.current ?? 1
-      const size = req.body?.size ?? 10
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(req.userId) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.name, p.image, p.price_fen, p.item_type, p.state, p.created_at
-             FROM lottery_draws d JOIN prizes p ON p.id = d.prize_id
-            WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(req.userId, size, (current - 1) * size) as Array<{
-        id: number
-        name: string
-        image: string
-        price_fen: number
-        item_type: 1 | 2
-        state: string
-        created_at: number
-      }>
+      const { rows, total } = spins(req.userId, req.body?.current ?? 1, req.body?.size ?? 10)
       const records: LotteryCard[] = rows.map((r) => ({
-        id: r.id,
+        id: r.prize_id,
         name: r.name,
         image: r.image,
         price: yuan(r.price_fen),
         itemType: r.item_type,
         state: r.state,
-        createTime: fmtTime(r.created_at),
+        createTime: fmtTime(r.won_at),
       }))
       return ok({ records, total })
     },
