@@ -28,7 +28,7 @@ import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
 import { registerControls } from './routes/controls'
 import { registerUnused } from './routes/unused'
-import { registerLottery } from './lottery/routes'
+import { registerLottery } from './routes/lottery'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
+import { boxItems, expectedResaleFen } from '../domain/boxes'
+import { recycleRatio, ruyiRatio } from '../domain/shopConfig'
 
 let kit: Kit
 let full: string
@@ -8,7 +10,7 @@ let fresh: string
 beforeAll(async () => {
   kit = await makeKit()
   full = await kit.login(DEMO.full)
-  fresh = await kit.login(DEMO.fresh)
+  fresh = await kit.login(DEMO.noDraw)
 })
 afterAll(() => kit.close())
 
@@ -37,6 +39,13 @@ describe('the wheel', () => {
     expect((await get('/api/lottery/getLotteryRuyiFee?lotteryId=1')).data).toEqual({ lotteryId: 1, ruyiFee: 20 })
   })
 
+  it('is worth less resold than a paid spin costs, so spinning is no way to make money', async () => {
+    const boxId = (kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get() as { box_id: number }).box_id
+    const fee = (await get('/api/lottery/getLotteryList')).data[0].ruyiFee
+    const worthFen = expectedResaleFen(boxItems(kit.ctx.db, boxId), recycleRatio(kit.ctx.db))
+    expect(worthFen).toBeLessThan(fee * ruyiRatio(kit.ctx.db) * 100)
+  })
+
   it('stays out of the shop: no box list shows it and it cannot be bought', async () => {
     for (const type of [1, 2]) {
       const list = (await get(`/api/app/box/home?current=1&size=100&type=${type}`)).data.content
@@ -50,27 +59,27 @@ describe('the wheel', () => {
 
 describe('the free spin', () => {
   it('a user without a first draw has one, spins it at no cost, and the prize lands in the warehouse', async () => {
-    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({ freeNum: 1, ruyiCoin: coins(DEMO.fresh) })
-    const before = coins(DEMO.fresh)
+    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({ freeNum: 1, ruyiCoin: coins(DEMO.noDraw) })
+    const before = coins(DEMO.noDraw)
     const r = await spin(fresh, 0)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ free: true, ruyiFee: 0, ruyiCoin: before })
     const segments = (await get('/api/lottery/getLotteryList')).data[0].segments.map((f: { id: number }) => f.id)
     expect(segments).toContain(r.data.segmentId)
     const prize = kit.ctx.db.prepare('SELECT user_id, state, name FROM prizes WHERE id = ?').get(r.data.prize.id) as { user_id: number; state: string; name: string }
-    expect(prize).toEqual({ user_id: userIdOf(kit, DEMO.fresh), state: 'warehouse', name: r.data.prize.name })
-    expect(coins(DEMO.fresh)).toBe(before)
+    expect(prize).toEqual({ user_id: userIdOf(kit, DEMO.noDraw), state: 'warehouse', name: r.data.prize.name })
+    expect(coins(DEMO.noDraw)).toBe(before)
     // the spin was the user's first draw
     expect((await get('/api/p/user/userInfo', fresh)).data.isFirstDraw).toBe(true)
     expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data.freeNum).toBe(0)
   })
 
   it('cannot be had twice: a second free spin is refused and costs nothing', async () => {
-    const before = coins(DEMO.fresh)
+    const before = coins(DEMO.noDraw)
     const r = await spin(fresh, 0)
     expect(r).toMatchObject({ code: 0, msg: '免费抽奖机会已用完' })
-    expect(coins(DEMO.fresh)).toBe(before)
-    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1').get(userIdOf(kit, DEMO.fresh)) as { n: number }).n).toBe(1)
+    expect(coins(DEMO.noDraw)).toBe(before)
+    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1').get(userIdOf(kit, DEMO.noDraw)) as { n: number }).n).toBe(1)
   })
 
   it('is never taken as a paid spin, and a user after a first draw has none', async () => {
@@ -115,8 +124,8 @@ describe('paid spins', () => {
   })
 
   it('with too few coins is refused with a message and leaves no trace', async () => {
-    const uid = userIdOf(kit, DEMO.fresh)
-    expect(coins(DEMO.fresh)).toBeLessThan(20)
+    const uid = userIdOf(kit, DEMO.noDraw)
+    expect(coins(DEMO.noDraw)).toBeLessThan(20)
     const draws = () => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(uid) as { n: number }).n
     const n = draws()
     expect(await spin(fresh, 20)).toMatchObject({ code: 0, msg: '如意币不足，每次抽奖需要20如意币' })
