@@ -88,3 +88,24 @@ it('the invite button opens the poster popup', async () => {
   expect(w.find('[aria-label="邀请好友"]').exists()).toBe(true)
   expect(w.get('[data-test="poster"]').attributes('aria-label')).toBe('邀请海报：')
 })
+
+describe('the poster page', () => {
+  it('fetches the QR picture and link at load and draws the page variant with its own share message', async () => {
+    const { default: Invibutton } = await import('./invibutton.vue')
+    const { default: PosterCanvas } = await import('@/platform/ui/PosterCanvas.vue')
+    await store.dispatch('setUserInfo', { nickName: '开盒达人' })
+    page = mountPage(Invibutton, { route: 'pages/invitations/invibutton' })
+    await settle()
+    expect(p.http.calls('GET /p/invite/createQRCode')).toHaveLength(1)
+    const board = JSON.stringify(page.wrapper.findComponent(PosterCanvas).props('board'))
+    expect(board).toContain('"text":"KelvoAPP"')
+    expect(board).toContain('"marginLeft":200')
+    expect(board).not.toContain('-60')
+    vi.stubGlobal('location', { origin: 'http://shop.test', pathname: '/' })
+    await page.wrapper.get('[data-test="share"]').trigger('click')
+    await settle()
+    // no share sheet here: the page's own share address is copied
+    expect(p.clipboard.text).toBe('http://shop.test/#/pages/home/index')
+    vi.unstubAllGlobals()
+  })
+})
