@@ -21,3 +21,17 @@ export const TOOL_ENTRIES: readonly MenuEntry[] = [
   { text: '开盒记录', picture: 'NewOne/user/icon6.png', target: PAGE.prizeList },
   { text: '系统管理', picture: 'NewOne/user/fit.png', target: PAGE.options },
 ]
+
+/** Order entries of the personal page. */
+export const PERSONAL_ORDER_ENTRIES: readonly MenuEntry[] = [
+  { text: '未收货', picture: 'images/my/unshipped.png', target: { path: PAGE.orders, query: { type: 1 } } },
+  { text: '已发货', picture: 'images/my/delivered.png', target: { path: PAGE.orders, query: { type: 2 } } },
+  { text: '已收货', picture: 'images/my/got.png', target: { path: PAGE.orders, query: { type: 3 } } },
+  { text: '回收', picture: 'images/my/sold.png', target: { path: PAGE.orders, query: { type: 4 } } },
+]
+
+/** Tool entries of the personal page. */
+export const PERSONAL_TOOL_ENTRIES: readonly MenuEntry[] = [
+  { text: '交易记录', picture: 'images/my/trading.png', target: PAGE.transactions },
+  { text: '我的地址', picture: 'images/my/address.png', target: PAGE.addresses },
+]
