@@ -46,4 +46,21 @@ export function registerSandbox(api: FastifyInstance, ctx: Ctx): void {
       return ok({ userId: u.id, ruyiCoin: u.ruyi_coin, ledgerSum: ledger, balanceFen: u.balance_fen, prizes })
     },
   )
+
+  /** Feedback sent by the users, newest first (admin key). */
+  api.get(
+    '/sandbox/feedback',
+    { schema: { querystring: S.obj({ userId: S.id }) } },
+    async (req: FastifyRequest<{ Querystring: { userId?: number } }>) => {
+      requireAdmin(ctx, req)
+      const by = req.query.userId
+      const rows = db
+        .prepare(
+          `SELECT id, user_id AS userId, content, created_at AS createdAt FROM feedback
+           ${by === undefined ? '' : 'WHERE user_id = ?'} ORDER BY created_at DESC, id DESC LIMIT 100`,
+        )
+        .all(...(by === undefined ? [] : [by]))
+      return ok(rows)
+    },
+  )
 }
