@@ -103,6 +103,9 @@ export interface BoxRecord {
   soldNum: number
   discountRuyiCoin: Num
   prodNum: number
+  /** lowest and highest item value of the box, yuan (sandbox extension) */
+  minPrice?: Num
+  maxPrice?: Num
   labelList?: BoxLabel[]
   bestUnboxingList?: BoxWin[]
   recentlyUnboxedList?: BoxWin[]
