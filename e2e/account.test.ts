@@ -160,7 +160,7 @@ describe('the avatar and the name', () => {
 
       // pinch open, then drag, as fingers do
       const cdp = await context.newCDPSession(page)
-      const touch = (type: string, pts: Array<[number, number]>) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: Array<[number, number]>) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) })
       await touch('touchStart', [[150, 300], [220, 300]])
       for (let i = 1; i <= 10; i++) await touch('touchMove', [[150 - i * 6, 300], [220 + i * 6, 300]])
@@ -241,7 +241,7 @@ describe('transactions and feedback', () => {
 describe('logging out', () => {
   const ENTRIES = ['交易记录', '我的地址', '意见反馈', '开盒记录', '系统管理', '待发货', '已发货', '已收货']
 
-  it('empties the header from the options page; every entry then leads to login', async () => {
+  it('empties the header from the options page; every entry then leads to login, whose agreement still opens', async () => {
     await journey('logout', async () => {
       await userCentre()
       await byText(page, '系统管理').click()
@@ -263,6 +263,14 @@ describe('logging out', () => {
         await waitForRoute(page, '/pages/user/User/index', 5000)
       }
       expect(routeOf(page)).toBe('/pages/user/User/index')
+
+      // logged out, the login page still opens the agreement
+      await byText(page, '登录/注册').click()
+      await waitForRoute(page, '/pages/user/Login/index', 5000)
+      await byText(page, '《用户协议》').click()
+      await waitForRoute(page, '/pages/user/xieyi/xieyi', 5000)
+      const agreement = page.frameLocator('[data-test="web-view"]')
+      await agreement.getByRole('heading', { name: '用户协议' }).waitFor({ state: 'visible', timeout: 10000 })
     })
   })
 })
