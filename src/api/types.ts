@@ -328,6 +328,9 @@ export interface VoucherRecord {
   boxPrice?: Num
 }
 
+/** An entry handed to the delivery page: a prize of the warehouse, or an unbox result of the result card. */
+export type DeliverEntry = PrizeRecord | UnboxResult
+
 // ------------------------------------------------------------------ orders
 export const ORDER_STATES = {
   1: { tab: '待发货', detail: '未发货' },
