@@ -1,7 +1,9 @@
 // One way to call the server from a screen: the envelope and a failed call
 // both become an Outcome, so a screen reads `ok` and shows `message`.
 import type { Envelope } from '@/api/types'
+import { getCurrentInstance, onUnmounted } from 'vue'
 import { platform } from '@/platform'
+import { onUnload } from '@/platform/lifecycle'
 import type { ToastIcon } from '@/platform/types'
 import { failureMessage } from './failure'
 import { FALLBACK, type FallbackKind } from './failures'
@@ -29,6 +31,11 @@ export function refusalText(answer: unknown, fallback?: FallbackKind | string): 
   return typeof msg === 'string' && msg !== '' ? msg : fallbackText(fallback)
 }
 
+export interface CallOptions {
+  /** answer codes that mean success (default: 1 only; the phone binding also answers 200) */
+  codes?: readonly number[]
+}
+
 /**
  * Run one server call. `code` 1 is success; anything else, or no envelope at
  * all, is a refusal with the server's `msg`; a failed call carries the failure
@@ -37,6 +44,7 @@ export function refusalText(answer: unknown, fallback?: FallbackKind | string): 
 export async function call<T>(
   request: Promise<Envelope<T>> | (() => Promise<Envelope<T>>),
   fallback?: FallbackKind | string,
+  options: CallOptions = {},
 ): Promise<Outcome<T>> {
   let answer: Envelope<T>
   try {
@@ -44,7 +52,8 @@ export async function call<T>(
   } catch (err) {
     return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
   }
-  if (answer && typeof answer === 'object' && answer.code === 1) {
+  const codes = options.codes ?? [1]
+  if (answer && typeof answer === 'object' && codes.includes(answer.code as number)) {
     return { ok: true, data: answer.data, msg: typeof answer.msg === 'string' ? answer.msg : '' }
   }
   return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }
@@ -59,4 +68,38 @@ export function say(title: string, icon: ToastIcon = 'none', duration?: number):
 /** Tell a failed outcome (nothing for a success or an empty text). */
 export function sayFailure(outcome: Outcome<unknown>, icon: ToastIcon = 'none'): void {
   if (!outcome.ok) say(outcome.message, icon)
+}
+
+export interface Mask {
+  /** the mask is up with `title` (a new title replaces the old) */
+  show(title: string): void
+  hide(): void
+  readonly up: boolean
+}
+
+/**
+ * The loading mask of one screen. It blocks touches while up, and a screen
+ * that unloads takes its mask along, so none outlives the page.
+ */
+export function useMask(): Mask {
+  let up = false
+  const hide = () => {
+    if (!up) return
+    up = false
+    platform.feedback.hideLoading()
+  }
+  if (getCurrentInstance()) {
+    onUnload(hide)
+    onUnmounted(hide)
+  }
+  return {
+    show(title) {
+      up = true
+      platform.feedback.showLoading({ title, mask: true })
+    },
+    hide,
+    get up() {
+      return up
+    },
+  }
 }
