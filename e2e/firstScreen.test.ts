@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import { acceptConsent, byText, launchChromium, loginThroughUi, newPhone, shot } from './support/phone'
+import { acceptConsent, byText, launchChromium, loginThroughUi, walkPhone } from './support/phone'
 import { countCalls, sentTwice } from './support/calls'
 
 let sandbox: TestSandbox
@@ -28,22 +28,9 @@ async function firstBoxAndQuiet(page: Page) {
   await page.waitForTimeout(2500)
 }
 
-async function withPhone(name: string, walk: (page: Page) => Promise<void>) {
-  const { context, page } = await newPhone(browser)
-  try {
-    await walk(page)
-    await shot(page, name)
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
-}
-
 describe('calls of a start', () => {
   it("a new user's start asks for the box list first and sends no call twice", async () => {
-    await withPhone('first-screen-new-user', async (page) => {
+    await walkPhone(browser, 'first-screen-new-user', async (page) => {
       const calls = countCalls(page, `${sandbox.url}/api`)
       await page.goto(`${sandbox.url}/`)
       await firstBoxAndQuiet(page)
@@ -56,7 +43,7 @@ describe('calls of a start', () => {
   })
 
   it("a logged-in user's start and every return to home send each call at most once", async () => {
-    await withPhone('first-screen-logged-in', async (page) => {
+    await walkPhone(browser, 'first-screen-logged-in', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
       await firstBoxAndQuiet(page)
       const calls = countCalls(page, `${sandbox.url}/api`)
@@ -81,7 +68,7 @@ describe('calls of a start', () => {
 
 describe('the installable client', () => {
   it('installs its service worker after the first box and opens from it again, even offline', async () => {
-    await withPhone('first-screen-offline-start', async (page) => {
+    await walkPhone(browser, 'first-screen-offline-start', async (page) => {
       await page.goto(`${sandbox.url}/`)
       await firstBoxAndQuiet(page)
       await acceptConsent(page)
