@@ -11,10 +11,10 @@ import { router } from '@/utils/router'
 import LoadingPage from '@/components/common/LoadingPage.vue'
 import { shareBehaviour } from './share'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
-import { HOME_PAGE } from './paths'
+import { HOME_PAGE, PAGE } from './paths'
 import { afterFirstBox, markFirstBoxShown } from '@/utils/firstBox'
 
-export const OFFLINE_PAGE = '/pages/error/noNet'
+export const OFFLINE_PAGE = PAGE.noNet
 /** ms after which the start stops waiting for the first box picture */
 export const FIRST_BOX_WAIT_MS = 10000
 
