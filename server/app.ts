@@ -14,11 +14,13 @@ import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
 import { validationMessage } from './lib/validation'
 import { installChaos, type ChaosTally } from './lib/chaos'
+import { registerCors } from './lib/cors'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerPay } from './routes/pay'
 import { resumePendingDraws } from './domain/draw'
 import { registerUnbox } from './routes/unbox'
+import { registerFairness } from './routes/fair'
 import { registerWarehouse } from './routes/warehouse'
 import { registerOrders } from './routes/orders'
 import { registerAddress } from './routes/address'
@@ -28,6 +30,7 @@ import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
 import { registerControls } from './routes/controls'
 import { registerUnused } from './routes/unused'
+import { registerLottery } from './routes/lottery'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
 
@@ -139,6 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  registerCors(app, settings.corsOrigins)
   const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs) : null
 
   // Every /p/ endpoint needs a valid bare access token.
@@ -169,6 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerShop(api, ctx)
       registerPay(api, ctx)
       registerUnbox(api, ctx)
+      registerFairness(api, ctx)
       registerWarehouse(api, ctx)
       registerOrders(api, ctx)
       registerAddress(api, ctx)
@@ -177,6 +182,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
       registerControls(api, ctx)
+      registerLottery(api, ctx)
       registerUnused(api)
       api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
     },

@@ -10,6 +10,12 @@ import type {
   Id,
   InvitationAccount,
   InvitedUser,
+  LotteryCard,
+  LotteryDrawAnswer,
+  LotteryDrawRecord,
+  LotteryDrawRequest,
+  LotteryFee,
+  LotteryRecord,
   LotterySwitch,
   OrderInfo,
   Page,
@@ -20,6 +26,7 @@ import type {
   PrizeRecord,
   QrCodeAnswer,
   UrlLinkAnswer,
+  UserDrawNum,
   WishBox,
   WishConfirmAnswer,
   WishProduct,
@@ -57,7 +64,8 @@ export const appletPay = (data: CreateOrderRequest): Promise<Envelope<PayRequest
 export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> =>
   http.post('/p/user/wash/confirmJdmsg', data)
 
-export const prizelist = (data: PageRequest & Data): Promise<Envelope<Page<PrizeRecord>>> =>
+/** asked by page number; the server pages by its own size unless `size` is given */
+export const prizelist = (data: Partial<PageRequest> & { current: number; data?: { itemType: string } }): Promise<Envelope<Page<PrizeRecord>>> =>
   http.post('p/blind-order/queryCartList', data)
 
 export const ruyicoin = (data: { cartIds: Id[] }): Promise<Envelope> =>
@@ -95,6 +103,25 @@ export const getLotterySwitch = (data?: Data): Promise<LotterySwitch> => http.ge
 export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }): Promise<Envelope> =>
   http.post('/p/blind-order/acceptGoods', data)
 
+// The wheel lottery.
+
+export const getUserCardBagList = (data: PageRequest): Promise<Envelope<Page<LotteryCard>>> =>
+  http.post('/p/lottery/getUserCardBagList', data)
+
+export const getUserDrawNum = (data?: Data): Promise<Envelope<UserDrawNum>> => http.get('/p/lottery/getUserDrawNum', data)
+
+export const getUserLotteryDrawRecordList = (data: PageRequest): Promise<Envelope<Page<LotteryDrawRecord>>> =>
+  http.get('/p/lottery/getUserLotteryDrawRecordList', data)
+
+export const getLotteryList = (data?: Data): Promise<Envelope<LotteryRecord[]>> => http.get('/lottery/getLotteryList', data)
+
+/** `ruyiFee` is what the user agreed to pay: 0 for the free spin */
+export const lotteryopenDraw = (data: LotteryDrawRequest): Promise<Envelope<LotteryDrawAnswer>> =>
+  http.get('/p/lottery/openDraw', data)
+
+export const getLotteryRuyiFee = (data?: { lotteryId: Id }): Promise<Envelope<LotteryFee>> =>
+  http.get('/lottery/getLotteryRuyiFee', data)
+
 // Endpoints no screen calls, kept under their names.
 
 export const upload = (data?: Data): Promise<Envelope> => http.post('/p/file/upload/element', data)
@@ -102,19 +129,6 @@ export const upload = (data?: Data): Promise<Envelope> => http.post('/p/file/upl
 export const quickRecharge = (data?: Data): Promise<Envelope> => http.get('/p/quickRecharge', data)
 
 export const recharge = (data?: Data): Promise<Envelope> => http.post('/p/recharge', data)
-
-export const getUserCardBagList = (data?: Data): Promise<Envelope> => http.post('/p/lottery/getUserCardBagList', data)
-
-export const getUserDrawNum = (data?: Data): Promise<Envelope> => http.get('/p/lottery/getUserDrawNum', data)
-
-export const getUserLotteryDrawRecordList = (data?: Data): Promise<Envelope> =>
-  http.get('/p/lottery/getUserLotteryDrawRecordList', data)
-
-export const getLotteryList = (data?: Data): Promise<Envelope> => http.get('/lottery/getLotteryList', data)
-
-export const lotteryopenDraw = (data?: Data): Promise<Envelope> => http.get('/p/lottery/openDraw', data)
-
-export const getLotteryRuyiFee = (data?: Data): Promise<Envelope> => http.get('/lottery/getLotteryRuyiFee', data)
 
 export const getPhonePagePay = (data?: Data): Promise<Envelope> => http.post('/p/alipay/getPhonePagePay', data)
 

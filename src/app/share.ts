@@ -1,8 +1,11 @@
 // Answers to the platform's share requests, the same for every page.
-import { platform } from '@/platform'
+import { isUnavailable, platform } from '@/platform'
+import { say } from '@/utils/call'
+import { FALLBACK } from '@/utils/failures'
 import { store } from '@/store'
 import { imageUrl } from '@/utils/image'
 import type { PageBehaviour } from '@/platform/lifecycle'
+import { PAGE } from './paths'
 
 export interface ShareContent {
   title: string
@@ -17,20 +20,31 @@ const PICTURE = 'NewOne/yqbutton/bg.png'
 export function shareAppMessage(from: string): ShareContent | undefined {
   if (from !== 'button' && from !== 'menu') return undefined
   const code = store.getters.userInfo?.invitationCode ?? ''
-  return { title: TITLE, path: `/pages/home/index?code=${code}`, imageUrl: imageUrl(PICTURE) }
+  return { title: TITLE, path: `${PAGE.home}?code=${code}`, imageUrl: imageUrl(PICTURE) }
 }
 
 /** Share to the timeline. */
 export function shareTimeline(): ShareContent {
-  return { title: TITLE, path: '/pages/home/index', imageUrl: imageUrl(PICTURE) }
+  return { title: TITLE, path: PAGE.home, imageUrl: imageUrl(PICTURE) }
 }
-
-type ShareMenu = { showShareMenu(o: { withShareTicket: boolean; menus: string[] }): void }
 
 /** On load every page asks for the share menu; the web has none, so nothing shows. */
 export const shareBehaviour: PageBehaviour = {
   onLoad() {
-    const share = (platform as unknown as { share?: ShareMenu }).share
-    share?.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
+    platform.share.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
   },
+}
+
+/**
+ * Shares the app as the share button would: the home page with the user's
+ * invitation code. Where the link was copied instead, the user is told.
+ */
+export async function shareApp(): Promise<void> {
+  const content = shareAppMessage('button') as ShareContent
+  try {
+    const how = await platform.share.shareLink(content)
+    if (how === 'copied') say('链接已复制，快去分享吧')
+  } catch (err) {
+    if (!isUnavailable(err) || err.code !== 'cancelled') say(FALLBACK.share)
+  }
 }

@@ -19,6 +19,7 @@ function def(path: string, extra: Partial<PageDef> = {}): PageDef {
 }
 /** false: a page's code can no longer be fetched (the network is gone) */
 let codeReachable = true
+let offlineLoads = 0
 const registry: PageRegistry = {
   entryPage: 'pages/home/index',
   defaultTitle: 'kelvo',
@@ -31,6 +32,7 @@ const registry: PageRegistry = {
       title: '网络异常',
       load: async () => {
         if (!codeReachable) throw new TypeError('Failed to fetch dynamically imported module')
+        offlineLoads++
         return { default: defineComponent({ render: () => h('p', 'offline') }) }
       },
     }),
@@ -48,14 +50,14 @@ const info: DeviceInfo = {
   statusBarHeight: 24,
 }
 
-function makePlatform(opts: { updates?: boolean } = {}) {
+function makePlatform(opts: { updates?: boolean; launch?: string } = {}) {
   const shows: Fn[] = []
   const nets: Fn[] = []
   const af: Array<[string, unknown]> = []
   const modals: unknown[] = []
   const swipe: boolean[] = []
-  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0 }
-  const stack = createWebStack({ registry, history: createMemoryHistory('') })
+  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0, checks: 0 }
+  const stack = createWebStack({ registry, history: createMemoryHistory(opts.launch ?? '') })
   const setSwipeBack = stack.setSwipeBack
   stack.setSwipeBack = (v) => (swipe.push(v), setSwipeBack(v))
   let networkType: NetworkType = 'wifi'
@@ -79,10 +81,12 @@ function makePlatform(opts: { updates?: boolean } = {}) {
               onUpdateReady: (cb: Fn) => (update.ready = cb),
               onUpdateFailed: (cb: Fn) => (update.failed = cb),
               applyUpdate: () => update.applied++,
+              check: () => update.checks++,
             }
           : null,
     },
     plugins: { af: (op: string, rec: unknown) => af.push([op, rec]), firebaseEvent: () => undefined },
+    share: { showShareMenu: () => undefined, shareLink: () => Promise.resolve('shared') },
     feedback: {
       showModal: (o: unknown) => (modals.push(o), Promise.resolve({ confirm: true, cancel: false })),
       showToast: () => undefined,
@@ -123,10 +127,12 @@ const { startApp } = await import('./startup')
 const { store } = await import('@/store')
 const { router } = await import('@/utils/router')
 const { useAppValues } = await import('./values')
+const { firstBoxShown, markFirstBoxShown, resetFirstBox } = await import('@/utils/firstBox')
+const { FIRST_BOX_WAIT_MS } = await import('./startup')
 
 
 let started: ReturnType<typeof startApp> | null = null
-async function start(opts: { updates?: boolean } = {}) {
+async function start(opts: { updates?: boolean; launch?: string } = {}) {
   current = makePlatform(opts)
   const el = document.createElement('div')
   document.body.appendChild(el)
@@ -138,18 +144,41 @@ async function start(opts: { updates?: boolean } = {}) {
 
 beforeEach(() => {
   store.commit('updateDevicetype', '')
+  resetFirstBox()
 })
 afterEach(() => {
   codeReachable = true
+  offlineLoads = 0
   started?.stop()
   started = null
   document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the wait for the first box', () => {
+  it('a start on home waits for its first box picture, and no longer than the time limit', async () => {
+    vi.useFakeTimers()
+    await start()
+    expect(firstBoxShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(FIRST_BOX_WAIT_MS - 100)
+    expect(firstBoxShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(firstBoxShown.value).toBe(true)
+  })
+
+  it('a start on another page waits for nothing', async () => {
+    await start({ launch: '/pages/order/index' })
+    expect(current.stack.getCurrentPages().map((x) => x.route)).toEqual(['pages/order/index'])
+    expect(firstBoxShown.value).toBe(true)
+  })
 })
 
 describe('start-up', () => {
-  it('records the device kind, device facts and network type in the store', async () => {
+  it('records the device kind, and the device facts and network type once the first box is on screen', async () => {
     await start()
     expect(store.state.devicetype).toBe('app')
+    markFirstBoxShown()
+    await settle()
     expect(store.state.pointData).toMatchObject({
       brand: 'Acme',
       deviceId: 'dev-1',
@@ -188,6 +217,13 @@ describe('start-up', () => {
     expect(p.modals).toEqual([])
   })
 
+  it('looks for a new version once the first box is on screen', async () => {
+    const p = await start({ updates: true })
+    expect(p.update.checks).toBe(0)
+    markFirstBoxShown()
+    expect(p.update.checks).toBe(1)
+  })
+
   it('offers a restart when an update is ready and explains a failed one', async () => {
     const p = await start({ updates: true })
     p.update.ready!()
@@ -220,9 +256,17 @@ describe('going offline', () => {
     expect(routes()).toEqual(['pages/home/index', 'pages/error/noNet'])
   })
 
-  it('opens the offline page when its code can no longer be fetched', async () => {
+  it('fetches the offline page once the first box is shown, so it opens when its code can no longer be fetched', async () => {
+    const idle = async () => {
+      await new Promise((r) => setTimeout(r, 0))
+      await settle()
+    }
     const p = await start()
-    await settle(10)
+    await idle()
+    expect(offlineLoads).toBe(0)
+    markFirstBoxShown()
+    await idle()
+    expect(offlineLoads).toBe(1)
     codeReachable = false
     p.network('none')
     await settle()

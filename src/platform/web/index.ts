@@ -1,13 +1,14 @@
 // The browser platform: every service wired together.
-import { API_BASE_URL } from '@/config'
-import type { HttpClient, PageStack, Platform, Wechat, WechatPayError } from '../types'
+import { API_BASE_URL, SERVICE_WORKER, SHARE_URL } from '@/config'
+import type { Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Uploads, Wechat, WechatPayError } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
 import { NETWORK_DOWN_MSG } from './httpTexts'
-import { createWebBrowser, createWebClipboard, createWebPlugins } from './misc'
+import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
 import { createWebSockets } from './sockets'
+import { reloadOnMissingChunk } from './reload'
 import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
@@ -40,6 +41,46 @@ export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat'))
   }
 }
 
+/** Picture pick, upload and the cropper are fetched at their first use: only the profile screens call them. */
+export function lazyPictures(win: Window, load = () => import('./pictures')): Pictures {
+  const made = () => load().then((m) => m.createWebPictures(win))
+  return {
+    chooseImage: (o) => made().then((p) => p.chooseImage(o)),
+    saveImageToPhotosAlbum: (path) => made().then((p) => p.saveImageToPhotosAlbum(path)),
+    keepBlob: (blob) => (win as typeof window).URL.createObjectURL(blob),
+  }
+}
+
+export function lazyUploads(fetchFn?: typeof fetch, load = () => import('./uploads')): Uploads {
+  return { uploadFile: (o) => load().then((m) => m.createWebUploads(fetchFn).uploadFile(o)) }
+}
+
+export function lazyCropping(win: Window, load = () => import('./cropper')): Cropping {
+  return {
+    create(canvas, opts): Cropper {
+      let real: Cropper | null = null
+      let gone = false
+      const made = load().then((m) => {
+        real = m.createWebCropping(win).create(canvas, opts)
+        if (gone) real.destroy()
+        return real
+      })
+      return {
+        load: (src) => made.then((c) => c.load(src)),
+        // before the cropper has arrived there is no picture to move
+        touchStart: (t) => real?.touchStart(t),
+        touchMove: (t) => real?.touchMove(t),
+        touchEnd: (t) => real?.touchEnd(t),
+        cut: () => made.then((c) => c.cut()),
+        destroy() {
+          gone = true
+          real?.destroy()
+        },
+      }
+    },
+  }
+}
+
 /** Mount the feedback host on the first touch or key, or once the start is over: before it is wanted. */
 function warmFeedback(win: Window, warm: () => void) {
   const once = () => {
@@ -64,12 +105,14 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const httpClient = (): HttpClient =>
     lazyHttp(baseURL, () => import('./http').then((m) => m.createWebHttp(baseURL, opts.fetch)))
   const { cache, storage } = createStorages()
+  reloadOnMissingChunk(win)
   // its own chunk: the first screen shows no toast or dialog
   const feedback = lazyFeedback(() => import('./feedback').then((m) => m.createWebFeedback(win.document)))
   warmFeedback(win, () => feedback.warm())
   const http = httpClient()
   let stack: PageStack | null = null
   const makeStack = opts.stack
+  const clipboard = createWebClipboard(win)
   const p: Platform = {
     get stack(): PageStack {
       if (!stack) {
@@ -82,11 +125,15 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     cache,
     storage,
     http,
-    device: createWebDevice(cache, win),
-    clipboard: createWebClipboard(win),
+    device: createWebDevice(cache, win, { worker: SERVICE_WORKER }),
+    clipboard,
     browser: createWebBrowser(win),
     sockets: createWebSockets(),
-    plugins: createWebPlugins(),
+    plugins: createWebPlugins({ record: import.meta.env.DEV, win }),
+    share: createWebShare(clipboard, SHARE_URL, win),
+    pictures: lazyPictures(win),
+    uploads: lazyUploads(opts.fetch),
+    cropping: lazyCropping(win),
     wechat: lazyWechat({
       // the sandbox's own endpoints: no app hooks, no token
       http: httpClient(),
