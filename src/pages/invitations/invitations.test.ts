@@ -56,11 +56,25 @@ describe('the invitation account', () => {
     expect(shade[2]).toBe(shade[0])
   })
 
-  it('a failed call leaves the page as it was', async () => {
-    p.http.on(ACCOUNT, reply(500, {}))
+  it('a failed call says why and offers to load again, which shows the account', async () => {
+    p.http.once(ACCOUNT, reply(500, { msg: '服务繁忙' }))
     const w = await open()
     expect(w.get('[data-test="coins"]').text()).toBe('')
     expect(w.findAll('[data-test="reward"]')).toHaveLength(0)
+    expect(p.feedback.toasts.at(-1)?.title).toBe('服务繁忙')
+    expect(w.get('[data-test="load-failed"]').text()).toContain('服务繁忙')
+    await w.get('[data-test="load-failed-retry"]').trigger('click')
+    await settle()
+    expect(w.get('[data-test="coins"]').text()).toBe('30')
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+
+  it('a friends list that fails to load says why', async () => {
+    p.http.on(FRIENDS, reply(500, { msg: '服务繁忙' }))
+    const w = await open()
+    await w.get('[data-test="numbers"]').trigger('click')
+    await settle()
+    expect(p.feedback.toasts.at(-1)?.title).toBe('服务繁忙')
   })
 })
 
