@@ -41,6 +41,8 @@ export interface SettleOptions {
 export interface PhoneWatch {
   /** stuck states met so far, by any screen of this page */
   readonly stuck: StuckState[]
+  /** what the screens judged so far ended in */
+  readonly endings: Record<ScreenEnd, number>
   /** API calls this page made */
   readonly calls: number
   /** toasts shown since the last `settle` (or since the watch began) */
@@ -89,6 +91,7 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
   let calls = 0
   let toastMark = 0
   let lastMessages: string[] = []
+  const endings: Record<ScreenEnd, number> = { content: 0, retry: 0, message: 0 }
   const stuck: StuckState[] = []
 
   page.on('request', (r) => {
@@ -160,6 +163,7 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
             const all = await toasts()
             lastMessages = all.slice(toastMark)
             toastMark = all.length
+            endings[end]++
             return end
           }
           if (quietMs >= STUCK_BOUND_MS + END_GRACE_MS) {
@@ -182,6 +186,9 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
     get calls() {
       return calls
     },
+    get endings() {
+      return endings
+    },
     get lastMessages() {
       return lastMessages
     },
@@ -189,4 +196,42 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
     settle,
     busyNow,
   }
+}
+
+/** Tries a user makes on one screen before giving up. */
+export const PATIENCE = 12
+
+/**
+ * Settles a screen until it shows its content; after a retry or a message the
+ * user tries again with `again` (by default the screen's retry button).
+ */
+export async function reach(watch: PhoneWatch, screen: string, target: Ends, again?: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < PATIENCE; i++) {
+    const end = await watch.settle(screen, target)
+    if (end === 'content') return
+    if (again) await again()
+    else if (target.retry && (await target.retry.first().isVisible())) await target.retry.first().click()
+    else throw new Error(`${screen}: ended in a message with no way to try again`)
+  }
+  throw new Error(`${screen}: no content after ${PATIENCE} tries`)
+}
+
+/**
+ * A user's action that changes something on the server: tapped (`tap`) again
+ * while the server has not done it (`done`), every try judged as a screen.
+ * Answers how many tries it took.
+ */
+export async function untilDone(
+  watch: PhoneWatch,
+  screen: string,
+  target: Ends,
+  tap: () => Promise<unknown>,
+  done: () => Promise<boolean> | boolean,
+): Promise<number> {
+  for (let i = 1; i <= PATIENCE; i++) {
+    await tap()
+    await watch.settle(screen, target)
+    if (await done()) return i
+  }
+  throw new Error(`${screen}: not done after ${PATIENCE} tries`)
 }
