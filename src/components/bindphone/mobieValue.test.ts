@@ -124,6 +124,20 @@ describe('sending the code', () => {
     expect(toasts().at(-1)?.title).toBe('发送成功')
   })
 
+  it('a send that got no answer says so and may be sent again at once; a refused one keeps the lock', async () => {
+    await openWidget()
+    p.http.once(SEND, noAnswer('network')).once(SEND, { code: 0, msg: '发送太频繁' }).on(SEND, { code: 1, msg: '' })
+    await typePhone('13800000002')
+    await press('bind-send')
+    expect(p.feedback.loading).toBeNull()
+    expect(toasts().at(-1)?.title).toBe('网络连接失败，请检查网络')
+    await press('bind-send')
+    expect(toasts().at(-1)?.title).toBe('发送太频繁')
+    await press('bind-send')
+    expect(toasts().at(-1)?.title).toBe('请不要重复点击')
+    expect(p.http.calls(SEND)).toHaveLength(2)
+  })
+
   it.each([
     ['code 0 with a message', { code: 0, msg: '该手机号已被其他账号绑定' }, '该手机号已被其他账号绑定'],
     ['code 400 without a message', { code: 400 }, '发送失败，请稍后重试'],

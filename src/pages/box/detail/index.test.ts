@@ -166,14 +166,15 @@ describe('the trial', () => {
   })
 
   it.each([
-    ['fails', noAnswer()],
-    ['answers without a result', { code: 0, msg: '', data: null }],
-  ])('that %s releases the page: no show, no card', async (_n, answer) => {
+    ['fails', noAnswer(), '网络连接失败，请检查网络'],
+    ['answers without a result', { code: 0, msg: '', data: null }, '加载失败，请稍后重试'],
+  ])('that %s says so and releases the page: no show, no card', async (_n, answer, message) => {
     p.http.on(TRIAL, answer)
     await open()
     await tap('[data-test="trial"]')
     await showEnds()
     expect(q('.result')).toBeNull()
+    expect(p.feedback.toasts.at(-1)?.title).toBe(message)
     await tap('[data-test="open"]')
     expect(q('[data-test="pay-popup"]')).not.toBeNull()
   })

@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { unboxMock } from '@/api'
 import type { Id, UnboxResult } from '@/api/types'
-import { call } from '@/utils/call'
+import { call, say } from '@/utils/call'
+import { FALLBACK } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { reportAttribution, reportPaySuccess } from '@/utils/analytics'
 
@@ -37,8 +38,9 @@ export function useOpening(deps: { boxId(): Id; play(result: UnboxResult): void;
     phase.value = 'trying'
     const out = await call(unboxMock({ boxId: deps.boxId() }))
     if (task.gone) return
-    if (out.ok && out.data) play({ ...out.data, isTry: true })
-    else phase.value = 'idle'
+    if (out.ok && out.data) return play({ ...out.data, isTry: true })
+    phase.value = 'idle'
+    say(out.ok ? FALLBACK.load : out.message || FALLBACK.load)
   }
 
   /** The pay popup's lock: false when it closes, true a while after a payment answered. */
