@@ -71,18 +71,20 @@ declare global {
   }
 }
 
-/** Keeps every toast text the page shows in `window.__kelvoToasts`. */
-function recordToasts() {
-  const seen: string[] = (window.__kelvoToasts = [])
+/**
+ * Keeps every toast text the page shows in `window.__kelvoToasts`. Handed to
+ * the page as text, so that no helper a compiler adds to functions is needed there.
+ */
+const RECORD_TOASTS = `(() => {
+  const seen = (window.__kelvoToasts = [])
   let last = ''
-  const look = () => {
+  new MutationObserver(() => {
     const el = document.querySelector('[data-kf="toast"] .kf-toast-text')
-    const text = el?.textContent?.trim() ?? ''
+    const text = (el && el.textContent ? el.textContent : '').trim()
     if (text && text !== last) seen.push(text)
     last = text
-  }
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
-}
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+})()`
 
 /** Starts watching a page; call before its first `goto`. */
 export async function watchPhone(page: Page): Promise<PhoneWatch> {
@@ -99,12 +101,21 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
     calls++
     inflight.add(r)
   })
-  const done = (r: Request) => {
-    if (inflight.delete(r) && inflight.size === 0) quietSince = Date.now()
+  // the last answers, for a screen that ended in nothing
+  const recent: string[] = []
+  const done = (r: Request, how: string) => {
+    if (!inflight.delete(r)) return
+    recent.push(`${new URL(r.url()).pathname} ${how}`)
+    if (recent.length > 20) recent.shift()
+    if (inflight.size === 0) quietSince = Date.now()
   }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  await page.addInitScript(recordToasts)
+  page.on('requestfinished', (r) => void r.response().then((res) => done(r, String(res?.status() ?? '?')), () => done(r, '?')))
+  page.on('requestfailed', (r) => done(r, 'failed'))
+  await page.addInitScript({ content: RECORD_TOASTS })
+  // a new document starts its toast record afresh
+  page.on('domcontentloaded', () => {
+    toastMark = 0
+  })
 
   async function busyNow(): Promise<string[]> {
     return page
@@ -167,7 +178,8 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
             return end
           }
           if (quietMs >= STUCK_BOUND_MS + END_GRACE_MS) {
-            throw new Error(`${screen}: ended in neither content, a message nor a retry (${routeNow()})`)
+            const last = recent.slice(-4).join(', ')
+            throw new Error(`${screen}: ended in neither content, a message nor a retry (${routeNow()}; last answers: ${last})`)
           }
         }
       }

@@ -365,13 +365,16 @@ describe('selling the drawn product', () => {
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/order/index?type=4' })
   })
 
-  it('a refused sale says why and stays on the page; no answer says nothing', async () => {
-    p.http.once(SOLD, { code: 0, msg: '物品已发货', data: null }).once(SOLD, noAnswer())
+  it.each([
+    ['a refused sale', { code: 0, msg: '物品已发货', data: null }, '物品已发货'],
+    ['a sale with no answer', noAnswer('network'), '网络连接失败，请检查网络'],
+  ])('%s says why and stays on the page', async (_n, answer, message) => {
+    p.http.on(SOLD, answer)
     await cardUp()
     await tap('.result__btn')
     await tap('.sell__agree input')
     await tap('.sell__btn:not(.sell__btn--plain)')
-    expect(p.feedback.toasts.at(-1)?.title).toBe('物品已发货')
+    expect(p.feedback.toasts.at(-1)?.title).toBe(message)
     await settle(2000)
     expect(p.stack.calls).toEqual([])
   })

@@ -30,8 +30,8 @@ export function useSale(result: () => UnboxResult | null) {
     const out = await call(soldGoods({ cartIds: [r.id] }))
     selling = false
     if (task.gone) return
-    // no answer: nothing is said, the item stays in the warehouse
-    if (!out.ok) return out.refused ? say(out.message || FALLBACK.action) : undefined
+    // refused, or no answer: told, and the item stays in the warehouse as far as the page knows
+    if (!out.ok) return say(out.message || FALLBACK.action)
     say('成功卖出', 'none', SOLD_TOAST_MS)
     setTimeout(() => !task.gone && void nav.plain.open({ path: PAGE.orders, query: { type: 4 } }), SOLD_TOAST_MS)
   }

@@ -158,6 +158,16 @@ describe('tabs and paging', () => {
     expect(p.feedback.loading).toBeNull()
   })
 
+  it('a first load that fails says why, and its retry brings the list', async () => {
+    p.http.once(LIST, reply(500, { code: 500, msg: '服务繁忙' }))
+    await open()
+    expect(p.feedback.toasts.at(-1)?.title).toBe('服务繁忙')
+    expect(w().get('[data-test="list-done"]').text()).not.toContain('没有更多了')
+    await w().get('[data-test="list-done"] [data-test="load-retry"]').trigger('click')
+    await settle()
+    expect(w().findAll('[data-test="list-done"] [data-test="wish-card"]')).toHaveLength(10)
+  })
+
   it('an empty list shows the end widget with its picture', async () => {
     p.http.on(LIST, { code: 1, msg: '', data: { records: [], total: 0 } })
     await open()
