@@ -35,7 +35,7 @@ it('a text that will not load says so and can be asked for again', async () => {
   await settle()
   expect(page.wrapper.text()).toContain('服务器繁忙')
   p.http.on(RULE, { code: 1, msg: '', data: { content: '<p>隐私</p>' } })
-  await page.wrapper.get('.invited-text__retry').trigger('click')
+  await page.wrapper.get('[data-test="load-failed-retry"]').trigger('click')
   await settle()
   expect(page.wrapper.get('[data-test="rule"]').text()).toBe('隐私')
 })
