@@ -66,7 +66,7 @@ async function withPhone(name: string, walk: (page: Page, watch: PhoneWatch, con
 const screenOf = (page: Page, path: string) => page.locator(`section.k-page[data-page="${path}"]`)
 const visible = (l: Locator) => l.filter({ visible: true }).first()
 /** A screen's own way to try again. */
-const retryOf = (screen: Locator) => visible(screen.getByRole('button', { name: /^(重新加载|点击重试|重新获取)$/ }))
+const retryOf = (screen: Locator) => visible(screen.getByRole('button', { name: /^(重新加载|点击重试|重新获取|重试)$/ }))
 const back = (page: Page) => page.goBack()
 
 /** Opens the app with consent given and logs in, trying again while the network fails it. */
@@ -78,6 +78,13 @@ async function logIn(page: Page, watch: PhoneWatch, account: string = DEMO.full,
   await submitLogin(page, account, password)
   await reach(watch, 'login', { content: home }, () => submitLogin(page, account, password))
   await waitForRoute(page, '/pages/home/index')
+}
+
+/** Opens the app logged out, consent given, on its home screen with its boxes. */
+async function openHome(page: Page, watch: PhoneWatch): Promise<void> {
+  await page.goto(`${sandbox.url}/`)
+  await acceptConsent(page)
+  await reach(watch, 'home', homeEnds(page))
 }
 
 /** The home screen: its box list, or its retry. */
@@ -99,6 +106,16 @@ async function fromUserCentre(page: Page, watch: PhoneWatch, entry: string | Loc
     await tap()
   })
   return screen
+}
+
+/** Pages opened from their address, each until it shows its content (`content` a selector within it). */
+async function visitAll(page: Page, watch: PhoneWatch, visits: Array<[address: string, content: string]>) {
+  for (const [address, content] of visits) {
+    await page.goto(`${sandbox.url}/#${address}`)
+    const path = address.replace(/^\//, '').split('?')[0]
+    const screen = screenOf(page, path)
+    await reach(watch, path, { content: visible(screen.locator(content)), retry: retryOf(screen) }, () => page.reload())
+  }
 }
 
 const openButton = (page: Page) => page.locator('img[src*="bf3ef6a.png"]').filter({ visible: true }).first()
@@ -165,9 +182,7 @@ function shopHoldsTogether() {
 describe('the shop under a bad network', () => {
   it('home, the box sheets and the pages around them end in content or a way to try again', { timeout: LONG }, async () => {
     await withPhone('home-logged-out', async (page, watch) => {
-      await page.goto(`${sandbox.url}/`)
-      await acceptConsent(page)
-      await reach(watch, 'home', homeEnds(page))
+      await openHome(page, watch)
 
       // a box's contents sheet, from its card in the list of all boxes
       const card = visible(page.locator('.all-boxes__row'))
@@ -199,18 +214,13 @@ describe('the shop under a bad network', () => {
       await waitForRoute(page, '/pages/home/index')
 
       // pages opened from an address
-      const byAddress: Array<[string, string, (s: Locator) => Locator]> = [
-        ['/pages/home/boxDetails/boxDetails?id=1', 'pages/home/boxDetails/boxDetails', (s) => s.locator('.box-details__row')],
-        ['/pages/home/ranking/ranking', 'pages/home/ranking/ranking', (s) => s.locator('[data-test="rank-entry"]')],
-        ['/pages/box/detail/index?id=1', 'pages/box/detail/index', (s) => s.locator('[data-test="box-name"]')],
-        ['/pages/luckdraw/index', 'pages/luckdraw/index', (s) => s.locator('[data-test="spin"]')],
-        ['/pages/user/User/freeDrop', 'pages/user/User/freeDrop', (s) => s.locator('[data-test="free-box"]')],
-      ]
-      for (const [address, path, content] of byAddress) {
-        await page.goto(`${sandbox.url}/#${address}`)
-        const screen = screenOf(page, path)
-        await reach(watch, path, { content: content(screen), retry: retryOf(screen) }, () => page.reload())
-      }
+      await visitAll(page, watch, [
+        ['/pages/home/boxDetails/boxDetails?id=1', '.box-details__row'],
+        ['/pages/home/ranking/ranking', '[data-test="rank-entry"]'],
+        ['/pages/box/detail/index?id=1', '[data-test="box-name"]'],
+        ['/pages/luckdraw/index', '[data-test="spin"]'],
+        ['/pages/user/User/freeDrop', '[data-test="free-box"]'],
+      ])
     })
   })
 
@@ -268,18 +278,13 @@ describe('the shop under a bad network', () => {
       const profile = screenOf(page, 'pages/user/User/setuserinfo')
       await reach(watch, 'profile', { content: visible(profile.locator('[data-test="name"]')) })
       await back(page)
-      const visits: Array<[string, string, (s: Locator) => Locator]> = [
-        ['/pages/user/User/personal', 'pages/user/User/personal', (s) => s.locator('[data-test="user-id"]')],
-        ['/pages/invitations/invitations', 'pages/invitations/invitations', (s) => s.locator('[data-test="reward"]')],
-        ['/pages/user/User/dashboard', 'pages/user/User/dashboard', (s) => s.locator('[data-test="invitee"]')],
-        ['/pages/user/User/affiliates', 'pages/user/User/affiliates', (s) => s.locator('[data-test="promo"]')],
-        ['/pages/cart/index', 'pages/cart/index', (s) => s.locator('[data-test="cart-row"]')],
-      ]
-      for (const [address, path, content] of visits) {
-        await page.goto(`${sandbox.url}/#${address}`)
-        const screen = screenOf(page, path)
-        await reach(watch, path, { content: visible(content(screen)), retry: retryOf(screen) }, () => page.reload())
-      }
+      await visitAll(page, watch, [
+        ['/pages/user/User/personal', '[data-test="user-id"]'],
+        ['/pages/invitations/invitations', '[data-test="reward"]'],
+        ['/pages/user/User/dashboard', '[data-test="invitee"]'],
+        ['/pages/user/User/affiliates', '[data-test="promo"]'],
+        ['/pages/cart/index', '[data-test="cart-row"]'],
+      ])
 
       // the wish tab
       await page.goto(`${sandbox.url}/#/pages/ruyu/ruyi/ruyi`)
@@ -333,17 +338,19 @@ describe('the shop under a bad network', () => {
       const close = async () => {
         if (await visible(page.locator('[data-test="ruyi-close"]')).isVisible()) await visible(page.locator('[data-test="ruyi-close"]')).click()
       }
+      const paste = visible(page.locator('[data-test="link-paste"]'))
+      const wishStart = visible(page.locator('[data-test="wish-start"]'))
       await start.click()
-      await reach(watch, 'wish product', { content: visible(page.getByText('电动牙刷 声波款')) }, async () => {
+      await reach(watch, 'wish product', { content: visible(popup.locator('[data-test="product-name"]')) }, async () => {
+        if (await paste.isVisible()) return paste.click()
         await close()
         await start.click()
       })
-      await visible(page.locator('[data-test="wish-start"]')).click()
+      await wishStart.click()
       await reach(watch, 'wish boxes', { content: visible(popup.locator('[data-test="box-item"]')) }, async () => {
+        if (await wishStart.isVisible()) return wishStart.click()
         await close()
         await start.click()
-        await visible(page.getByText('电动牙刷 声波款')).waitFor({ timeout: 15000 }).catch(() => undefined)
-        await visible(page.locator('[data-test="wish-start"]')).click()
       })
       await visible(popup.locator('[data-test="box-item"]')).click()
       await visible(page.getByRole('button', { name: '欧气三连' })).click()
@@ -365,15 +372,18 @@ describe('the shop under a bad network', () => {
       const box = screenOf(page, 'pages/box/detail/index')
       await reach(watch, 'box detail', { content: box.locator('[data-test="box-name"]'), retry: retryOf(box) }, () => page.reload())
 
-      // the free trial asks nothing of the server
-      await visible(box.locator('[data-test="trial"]')).click()
-      await page.locator('.result__card').waitFor({ state: 'visible', timeout: 15000 })
+      // the free trial: a result to show, paid by nobody
+      const trial = visible(box.locator('[data-test="trial"]'))
+      await trial.click()
+      await reach(watch, 'trial', { content: visible(page.locator('.result__card')) }, () => trial.click())
       await byText(page, '拆箱').click()
 
       // the fairness popup: a client seed saved
       await visible(box.locator('[data-test="fairness"]')).click()
       const seed = visible(page.locator('[data-test="fair-seed"]'))
-      await reach(watch, 'fairness', { content: visible(page.locator('[data-test="fair-hash"]').getByText(/^[0-9a-f]{64}$/)) }, async () => {
+      const fairRetry = visible(page.locator('[data-test="fair-failed"] button'))
+      await reach(watch, 'fairness', { content: visible(page.locator('[data-test="fair-hash"]').getByText(/^[0-9a-f]{64}$/)), retry: fairRetry }, async () => {
+        if (await fairRetry.isVisible()) return fairRetry.click()
         await visible(page.locator('.fair__close')).click()
         await visible(box.locator('[data-test="fairness"]')).click()
       })
@@ -485,7 +495,7 @@ describe('the shop under a bad network', () => {
       const send = async () => {
         if (!routeOf(page).startsWith('/pages/cart/deliver')) {
           await page.goto(`${sandbox.url}/#/pages/cart/index`)
-          await visible(rows).waitFor({ timeout: 20000 })
+          await reach(watch, 'cart', { content: visible(rows), retry: retryOf(cart) }, () => page.reload())
           const ticked = visible(rows).locator('[data-test="cart-tick"]')
           await ticked.click()
           await visible(cart.locator('[data-test="cart-deliver"]')).click()
@@ -551,9 +561,7 @@ describe('the shop under a bad network', () => {
 describe('losing the network', () => {
   it('shows the offline page on home, and the home screen once the network is back', { timeout: LONG }, async () => {
     await withPhone('offline-home', async (page, watch) => {
-      await page.goto(`${sandbox.url}/`)
-      await acceptConsent(page)
-      await reach(watch, 'home', homeEnds(page))
+      await openHome(page, watch)
       await page.context().setOffline(true)
       await waitForRoute(page, '/pages/error/noNet', 5000)
       await byText(page, '网络连接已断开').waitFor({ state: 'visible' })

@@ -25,8 +25,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('order poll', () => {
-  it('sends exactly 49 queries, then gives up on the 50th second', async () => {
-    const query = vi.fn(async () => processing)
+  it.each([
+    ['answers that say the draw is under way', async () => processing],
+    [
+      'queries that all fail',
+      async (): Promise<Answer> => {
+        throw new Error('down')
+      },
+    ],
+  ])('sends exactly 49 queries of %s, then gives up on the 50th second', async (_n, answer) => {
+    const query = vi.fn(answer)
     const on = handlers()
     const poll = createOrderPoll(query, on)
     poll.start('o1')
@@ -92,23 +100,6 @@ describe('order poll', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(on.drawn).toHaveBeenCalledWith(drawnAnswer.data.list)
     expect(query).toHaveBeenCalledTimes(4)
-    expect(poll.state).toBe('stopped')
-  })
-
-  it('keeps its budget of 49 queries when every query fails, then gives up', async () => {
-    const query = vi.fn(async () => {
-      throw new Error('down')
-    })
-    const on = handlers()
-    const poll = createOrderPoll(query, on)
-    poll.start('o1')
-    await vi.advanceTimersByTimeAsync(49_000)
-    expect(query).toHaveBeenCalledTimes(49)
-    expect(on.exhausted).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(on.exhausted).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(query).toHaveBeenCalledTimes(49)
     expect(poll.state).toBe('stopped')
   })
 
