@@ -12,6 +12,7 @@ import { seedIfEmpty } from './db/seed'
 import { Refusal, fail } from './lib/envelope'
 import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
+import { guardConnections, timeoutOptions } from './lib/connections'
 import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
 import { registerAuth } from './routes/auth'
@@ -91,9 +92,12 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     logger: opts.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // half-sent requests and idle sockets are closed instead of holding a file handle each
+    ...timeoutOptions(settings),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
+  guardConnections(app.server, settings.maxConnections)
   const routes: SandboxApp['routes'] = []
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url })

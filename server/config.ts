@@ -25,6 +25,16 @@ export interface Settings {
   loginLockMs: number
   smsTtlMs: number
   smsMaxAttempts: number
+  /** longest wait between a connection's first byte and its whole request head */
+  headersTimeoutMs: number
+  /** longest a whole request may take to arrive */
+  requestTimeoutMs: number
+  /** how long an idle kept-alive connection stays open */
+  keepAliveTimeoutMs: number
+  /** a connection quiet this long is closed */
+  idleTimeoutMs: number
+  /** open connections at most; a new one displaces the oldest still sending its head */
+  maxConnections: number
 }
 
 function num(env: Record<string, string | undefined>, key: string, dflt: number, min = 0): number {
@@ -61,5 +71,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),
     smsTtlMs: num(env, 'KELVO_SMS_TTL_MS', 5 * 60 * 1000, 1),
     smsMaxAttempts: num(env, 'KELVO_SMS_MAX_ATTEMPTS', 5, 1),
+    headersTimeoutMs: num(env, 'KELVO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: num(env, 'KELVO_REQUEST_TIMEOUT_MS', 60_000, 100),
+    keepAliveTimeoutMs: num(env, 'KELVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    idleTimeoutMs: num(env, 'KELVO_IDLE_TIMEOUT_MS', 60_000, 100),
+    maxConnections: num(env, 'KELVO_MAX_CONNECTIONS', 1000, 2),
   }
 }
