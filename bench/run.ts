@@ -10,6 +10,7 @@ import { DEMO, startTestSandbox } from '../e2e/support/sandbox'
 import { assetsFromUrls, compressedSizes, entryAssets, inlineStyles, type Sizes } from './size'
 import { CPU_SLOWDOWN, median, SLOW_4G, visitUntilPicture } from './firstbox'
 import { bareRoute, homeBoxList, payAndDraw, type Load } from './throughput'
+import { LOGIN_CONNECTIONS, loginMix } from './loginload'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -139,6 +140,12 @@ async function main() {
     const loads = [await homeBoxList(sandbox.url), await payAndDraw(sandbox.url, DEMO.full, DEMO.password)]
     rows.push(...loadRows(loads, bare))
     for (const l of loads) if (l.note) notes.push(`${l.name}: ${l.note}`)
+
+    console.log(`logins among box lists: 10 s each, ${LOGIN_CONNECTIONS} connections…`)
+    const alone = await loginMix(sandbox.url, DEMO.full, DEMO.password, false)
+    const mixed = await loginMix(sandbox.url, DEMO.full, DEMO.password)
+    rows.push(...loadRows([mixed], alone))
+    if (mixed.note) notes.push(`${mixed.name}: ${mixed.note}`)
   } finally {
     rmSync(join(DIST, 'bench-static.html'), { force: true })
     await browser.close()

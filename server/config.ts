@@ -22,7 +22,13 @@ export interface Settings {
   chaosSlowMs: number
   lotterySwitch: number
   loginMaxFails: number
+  /** longest wait a login back-off reaches */
   loginLockMs: number
+  /** first wait once failed logins pass their limit; it doubles with each further failure */
+  loginBackoffMs: number
+  /** registrations per address in a window */
+  registerMax: number
+  registerWindowMs: number
   smsTtlMs: number
   smsMaxAttempts: number
   /** longest wait between a connection's first byte and its whole request head */
@@ -69,6 +75,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lotterySwitch: num(env, 'KELVO_LOTTERY_SWITCH', 1),
     loginMaxFails: num(env, 'KELVO_LOGIN_MAX_FAILS', 5, 1),
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),
+    loginBackoffMs: num(env, 'KELVO_LOGIN_BACKOFF_MS', 1000, 0),
+    registerMax: num(env, 'KELVO_REGISTER_MAX', 20, 1),
+    registerWindowMs: num(env, 'KELVO_REGISTER_WINDOW_MS', 60 * 60 * 1000, 1),
     smsTtlMs: num(env, 'KELVO_SMS_TTL_MS', 5 * 60 * 1000, 1),
     smsMaxAttempts: num(env, 'KELVO_SMS_MAX_ATTEMPTS', 5, 1),
     headersTimeoutMs: num(env, 'KELVO_HEADERS_TIMEOUT_MS', 10_000, 100),

@@ -1,6 +1,6 @@
 // First-start data: a believable shop and three demo accounts.
 import type { Ctx } from '../context'
-import { hashPassword, randomToken } from '../lib/secure'
+import { hashPasswordSync, randomToken } from '../lib/secure'
 import { BG_COLORS, BOXES, CODES, FREE_BOXES, JD_ITEMS, LABELS, PRODUCTS, VOUCHERS, RULE_TEXTS } from './catalogue'
 
 const DAY = 86_400_000
@@ -130,8 +130,8 @@ function seed(ctx: Ctx): void {
   JD_ITEMS.forEach(([sku, short, name, price, kind], i) => putJd.run(sku, short, name, fen(price), ctx.img(`shop/wish-${i + 1}-${kind}.svg`)))
 
   // people
-  const demoHash = hashPassword(ctx.settings.demoPassword)
-  const otherHash = hashPassword(randomToken(12))
+  const demoHash = hashPasswordSync(ctx.settings.demoPassword)
+  const otherHash = hashPasswordSync(randomToken(12))
   const putUser = db.prepare(
     `INSERT INTO users (id, account, phone, password_hash, nick_name, pic, ruyi_coin, balance_fen, rebate_fen, recharge_fen,
                         invitation_code, inviter_id, is_first_draw, is_box, created_at)
