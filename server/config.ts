@@ -29,6 +29,8 @@ export interface Settings {
   /** registrations per address in a window */
   registerMax: number
   registerWindowMs: number
+  /** avatar uploads per user per minute */
+  avatarUploadsPerMinute: number
   smsTtlMs: number
   smsMaxAttempts: number
   /** longest wait between a connection's first byte and its whole request head */
@@ -78,6 +80,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginBackoffMs: num(env, 'KELVO_LOGIN_BACKOFF_MS', 1000, 0),
     registerMax: num(env, 'KELVO_REGISTER_MAX', 20, 1),
     registerWindowMs: num(env, 'KELVO_REGISTER_WINDOW_MS', 60 * 60 * 1000, 1),
+    avatarUploadsPerMinute: num(env, 'KELVO_AVATAR_UPLOADS_PER_MIN', 5, 1),
     smsTtlMs: num(env, 'KELVO_SMS_TTL_MS', 5 * 60 * 1000, 1),
     smsMaxAttempts: num(env, 'KELVO_SMS_MAX_ATTEMPTS', 5, 1),
     headersTimeoutMs: num(env, 'KELVO_HEADERS_TIMEOUT_MS', 10_000, 100),

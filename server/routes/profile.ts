@@ -3,9 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { avatarPathAllowed, setAvatar } from '../lib/avatars'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../lib/shop'
+import { createWindowLimit } from '../lib/throttle'
 import { S } from '../lib/validation'
 
 const MAX_AVATAR = 2 * 1024 * 1024
@@ -21,7 +23,7 @@ export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
 
 export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const avatarPrefix = ctx.img('')
+  const uploads = createWindowLimit({ max: ctx.settings.avatarUploadsPerMinute, windowMs: 60_000, now: () => ctx.now() })
 
   api.post(
     '/p/user/name/edit',
@@ -49,8 +51,8 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
           p = undefined
         }
         // only pictures this server hands out may become an avatar
-        if (typeof p !== 'string' || !p.startsWith(avatarPrefix) || p.includes('..')) return fail('头像地址无效')
-        db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(JSON.stringify({ path: p }), req.userId)
+        if (typeof p !== 'string' || !avatarPathAllowed(ctx, req.userId, p)) return fail('头像地址无效')
+        setAvatar(ctx, req.userId, JSON.stringify({ path: p }))
       }
       if (b.invitationCode !== undefined) {
         const code = b.invitationCode.trim()
@@ -89,6 +91,7 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
   // The avatar upload answers the avatar text itself: JSON with the picture's path.
   api.post('/p/user/pic/edit', async (req, reply) => {
     if (!req.isMultipart()) return reply.status(200).send(fail('请上传图片文件'))
+    if (!uploads.take(String(req.userId))) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
     let buf: Buffer | null = null
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -111,7 +114,7 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
     const name = `${req.userId}-${randomToken(9)}.${kind}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf)
     const text = JSON.stringify({ path: ctx.img(`upload/${name}`) })
-    db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(text, req.userId)
+    setAvatar(ctx, req.userId, text)
     return reply.status(200).type('text/plain; charset=utf-8').send(text)
   })
 }
