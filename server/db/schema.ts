@@ -241,6 +241,14 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // hashes of spent refresh tokens, kept until they would have expired: a second use is theft
+  `
+  CREATE TABLE spent_refresh_tokens (
+    hash TEXT PRIMARY KEY,
+    session TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -88,6 +88,21 @@ describe('tokens', () => {
     expect(again.body.data).toBeNull()
   })
 
+  it('a refresh ends the old access token; a spent refresh token offered again ends the whole session', async () => {
+    const r = await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })
+    const first = r.body.data
+    const other = await kit.login(DEMO.full)
+    const second = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, first.accessToken)).status).toBe(401)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, second.accessToken)).status).toBe(200)
+    // someone replays the first refresh token: neither the thief nor the holder of the new pair stays in
+    expect((await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.code).toBe(401)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, second.accessToken)).status).toBe(401)
+    expect((await kit.call('POST', '/api/token/refresh', { refreshToken: second.refreshToken })).body.code).toBe(401)
+    // another session of the same user is untouched
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, other)).status).toBe(200)
+  })
+
   it('logOut revokes the session: its access and refresh tokens stop working', async () => {
     const r = await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })
     const { accessToken, refreshToken } = r.body.data
