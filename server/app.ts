@@ -13,6 +13,7 @@ import { Refusal, fail } from './lib/envelope'
 import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
 import { guardConnections, timeoutOptions } from './lib/connections'
+import { installPublicOrigin } from './lib/origin'
 import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
 import { registerAuth } from './routes/auth'
@@ -98,6 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   })
   app.decorateRequest('userId', 0)
   guardConnections(app.server, settings.maxConnections)
+  installPublicOrigin(app, settings)
   const routes: SandboxApp['routes'] = []
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url })

@@ -12,7 +12,8 @@ export interface Settings {
   demoPassword: string
   drawDelayMs: number
   adminKey: string
-  /** prefix of picture addresses handed to the client ('' = same origin) */
+  /** public address of this server: prefix of picture addresses, and of pay, QR, invitation
+   * and service links ('' = pictures same origin, links from the listen address) */
   publicUrl: string
   /** where the outside pay page sends the browser back to ('' = same origin) */
   clientUrl: string
