@@ -6,6 +6,7 @@ import { createLoginGuard } from '../lib/loginGuard'
 import { hashPassword, randomCode, randomDigits, sameText, verifyAccountPassword } from '../lib/secure'
 import { userRecord, type UserRow } from '../lib/shop'
 import { issueTokens, revokeSessionOf, rotateRefreshToken, tokenOf } from '../lib/tokens'
+import { hasHiddenChars } from '../lib/text'
 import { createWindowLimit } from '../lib/throttle'
 import { S } from '../lib/validation'
 
@@ -58,7 +59,7 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
     },
     async (req: FastifyRequest<{ Body: { email: string; password: string; invitationCode?: string | null } }>) => {
       const email = req.body.email.trim()
-      if (!EMAIL.test(email)) return fail('请输入正确的邮箱地址')
+      if (!EMAIL.test(email) || hasHiddenChars(email)) return fail('请输入正确的邮箱地址')
       if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
       const code = (req.body.invitationCode ?? '').trim()
       let inviterId: number | null = null

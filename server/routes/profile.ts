@@ -8,6 +8,7 @@ import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../lib/shop'
 import { createWindowLimit } from '../lib/throttle'
+import { hasHiddenChars } from '../lib/text'
 import { S } from '../lib/validation'
 
 const MAX_AVATAR = 2 * 1024 * 1024
@@ -32,6 +33,7 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
       const name = req.body.nickName.trim()
       if (!name) return fail('用户名不能为空')
       if ([...name].length > 20) return fail('用户名不能超过20个字')
+      if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
       db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       return ok(name, '名称修改成功')
     },
@@ -70,6 +72,7 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
       if (b.nickName !== undefined) {
         const name = b.nickName.trim()
         if (!name || [...name].length > 20) return fail('用户名须为1到20个字')
+        if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
         db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       }
       return ok(null, '修改成功')
