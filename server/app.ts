@@ -1,7 +1,7 @@
 // Builds the sandbox Fastify instance: database, hooks, routes, pictures, client.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
@@ -95,6 +95,10 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     trustProxy: false,
     // half-sent requests and idle sockets are closed instead of holding a file handle each
     ...timeoutOptions(settings),
+    // a URL that does not decode answers the envelope, like every other bad request
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(fail('请求地址有误', 400))
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
@@ -131,6 +135,9 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT')
       return reply.status(413).send(fail('上传内容过大', 413))
     if (status === 415) return reply.status(415).send(fail('不支持的请求内容类型', 415))
+    // busboy's own errors (no boundary, a cut body) carry no status
+    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /^Multipart: /.test(String(err.message)))
+      return reply.status(400).send(fail('上传内容格式有误', 400))
     if (status >= 400 && status < 500) return reply.status(status).send(fail('请求有误', status))
     req.log.error(err)
     return reply.status(500).send(fail('服务器繁忙，请稍后再试', 500))
