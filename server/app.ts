@@ -14,6 +14,7 @@ import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
 import { guardConnections, timeoutOptions } from './lib/connections'
 import { installPublicOrigin } from './lib/origin'
+import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
 import { registerAuth } from './routes/auth'
@@ -148,6 +149,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  securityHeaders(app)
+
   if (settings.chaos > 0) installChaos(app, settings.chaos, settings.chaosSlowMs)
 
   // Every /p/ endpoint needs a valid bare access token.
@@ -199,7 +202,10 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     async () => ({ payment: { status: 'COMPLETED', note: 'sandbox: no money was taken' } }),
   )
 
-  if (opts.clientDir) await registerClient(app, { dir: opts.clientDir })
+  if (opts.clientDir) {
+    const sources = clientSources(settings)
+    await registerClient(app, { dir: opts.clientDir, policy: (html) => clientPolicy(html, sources) })
+  }
 
   resumePendingDraws(ctx)
   const pruner = setInterval(() => pruneTokens(ctx), 10 * 60 * 1000)

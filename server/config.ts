@@ -32,6 +32,10 @@ export interface Settings {
   registerWindowMs: number
   /** avatar uploads per user per minute */
   avatarUploadsPerMinute: number
+  /** addresses the client was built to call (the VITE_* settings of its build), for its content policy */
+  clientApiBase: string
+  clientImageBase: string
+  clientWsUrl: string
   smsTtlMs: number
   smsMaxAttempts: number
   /** longest wait between a connection's first byte and its whole request head */
@@ -82,6 +86,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     registerMax: num(env, 'KELVO_REGISTER_MAX', 20, 1),
     registerWindowMs: num(env, 'KELVO_REGISTER_WINDOW_MS', 60 * 60 * 1000, 1),
     avatarUploadsPerMinute: num(env, 'KELVO_AVATAR_UPLOADS_PER_MIN', 5, 1),
+    clientApiBase: text(env, 'VITE_API_BASE_URL', '/api').trim(),
+    clientImageBase: text(env, 'VITE_IMAGE_BASE_URL', '/media/img/').trim(),
+    clientWsUrl: text(env, 'VITE_WS_URL', '').trim(),
     smsTtlMs: num(env, 'KELVO_SMS_TTL_MS', 5 * 60 * 1000, 1),
     smsMaxAttempts: num(env, 'KELVO_SMS_MAX_ATTEMPTS', 5, 1),
     headersTimeoutMs: num(env, 'KELVO_HEADERS_TIMEOUT_MS', 10_000, 100),
