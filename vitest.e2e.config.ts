@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { availableParallelism } from 'node:os'
 
 export default defineConfig({
   test: {
@@ -6,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    // each file starts its own sandbox on a free port with its own data, so files run side by side
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   },
 })
