@@ -9,6 +9,7 @@ import {
   launchChromium,
   loginThroughUi,
   newPhone,
+  policyViolations,
   routeOf,
   shot,
   submitLogin,
@@ -35,6 +36,8 @@ async function withPhone<T>(name: string, walk: (page: Page) => Promise<T>): Pro
   try {
     const out = await walk(page)
     await shot(page, name)
+    // the built client runs whole under the policy it is served with
+    expect(policyViolations(page)).toEqual([])
     return out
   } catch (err) {
     await shot(page, `${name}-failed`).catch(() => {})

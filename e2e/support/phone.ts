@@ -9,9 +9,21 @@ export const RESULTS_DIR = join(process.cwd(), 'test-results')
 
 export const launchChromium = (): Promise<Browser> => launchBrowser()
 
-export function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  return phonePage(browser)
+const violations = new WeakMap<Page, string[]>()
+
+/** A phone page that notes what the content policy refused. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await phonePage(browser)
+  const seen: string[] = []
+  violations.set(phone.page, seen)
+  phone.page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+  })
+  return phone
 }
+
+/** What the content policy refused on this page so far. */
+export const policyViolations = (page: Page): string[] => violations.get(page) ?? []
 
 /** Keeps a picture of the screen under test-results/. */
 export async function shot(page: Page, name: string): Promise<string> {
