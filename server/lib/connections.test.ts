@@ -82,4 +82,20 @@ describe('slow sockets', () => {
     const ms = await closedWithin(s, 3000)
     expect(ms).not.toBeNull()
   })
+
+  it('a quiet win-notice socket outlives every HTTP time-out', async () => {
+    const { port } = await listening({
+      KELVO_HEADERS_TIMEOUT_MS: '200',
+      KELVO_REQUEST_TIMEOUT_MS: '300',
+      KELVO_KEEP_ALIVE_TIMEOUT_MS: '200',
+      KELVO_IDLE_TIMEOUT_MS: '300',
+    })
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/ws`)
+    await new Promise((r) => ws.once('open', r))
+    let closed = false
+    ws.on('close', () => (closed = true))
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(closed).toBe(false)
+    ws.close()
+  })
 })
