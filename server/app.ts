@@ -19,8 +19,10 @@ import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
-import { registerPay, resumePendingDraws } from './routes/pay'
+import { registerPay } from './routes/pay'
+import { resumePendingDraws } from './domain/draw'
 import { registerUnbox } from './routes/unbox'
+import { registerFairness } from './routes/fair'
 import { registerWarehouse } from './routes/warehouse'
 import { registerOrders } from './routes/orders'
 import { registerAddress } from './routes/address'
@@ -28,6 +30,7 @@ import { registerWish } from './routes/wish'
 import { registerInvite } from './routes/invite'
 import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
+import { registerControls } from './routes/controls'
 import { registerUnused } from './routes/unused'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
@@ -181,6 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerShop(api, ctx)
       registerPay(api, ctx)
       registerUnbox(api, ctx)
+      registerFairness(api, ctx)
       registerWarehouse(api, ctx)
       registerOrders(api, ctx)
       registerAddress(api, ctx)
@@ -188,6 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerInvite(api, ctx)
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
+      registerControls(api, ctx)
       registerUnused(api)
       api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
     },

@@ -1,6 +1,6 @@
 // The sandbox shop's own catalogue: made-up goods, boxes, vouchers and codes.
 
-/** name, variant, price in yuan, picture kind */
+/** name, variant, price in yuan, picture kind (ids follow the order: append, never insert) */
 export const PRODUCTS: Array<[string, string, number, string]> = [
   ['便携保温杯', '350ml 雾白', 39, 'cup'],
   ['卡通钥匙扣', '随机款', 9.9, 'figure'],
@@ -46,6 +46,14 @@ export const PRODUCTS: Array<[string, string, number, string]> = [
   ['蓝牙自拍杆', '三脚架款', 35, 'camera'],
   ['折叠自行车', '20寸 7速', 1999, 'bike'],
   ['黄金手链', '足金 5g', 3680, 'gold'],
+  // small goods, so that the cheapest boxes hold things worth less than an opening
+  ['卡通贴纸', '30张 随机款', 3.9, 'figure'],
+  ['萌宠冰箱贴', '单个装', 4.9, 'bear'],
+  ['迷你便签本', '四色装', 5.9, 'bag'],
+  ['USB小夜灯', '暖光', 6.5, 'lamp'],
+  ['折叠手机支架', '桌面款', 6.9, 'phone'],
+  ['帆布零钱包', '小号', 7.9, 'bag'],
+  ['护手霜', '30ml 白茶', 8.9, 'perfume'],
 ]
 
 /** name, value in yuan */
@@ -120,7 +128,8 @@ export const RULE_TEXTS: Record<string, string> = {
   box_shipping_statement:
     '<h3>装运声明</h3><p>物品在提交发货后3-5个工作日内发出，偏远地区可能无法配送。</p><p>发货后可在“我的订单”查看物流。</p>',
   box_fairness_guaranteed:
-    '<h3>保证公平</h3><p>每次开盒均由服务器使用密码学随机数按公示概率抽取，结果不可预设。</p>',
+    '<h3>保证公平</h3><p>每次开盒前，服务器先公布本轮服务器种子的 SHA-256 承诺；开盒结果由 HMAC-SHA256(服务器种子, 客户端种子:nonce) 按公示概率算出，客户端种子可由你自己设定，nonce 为本轮第几次开盒。</p>' +
+    '<p>更换服务器种子后，旧种子即公开：你可以核对它的 SHA-256 与当初的承诺一致，并用它重算每一次开盒的结果。</p>',
   box_protocol_description:
     '<h3>购买须知</h3><p>未成年人请在家长指导下消费。盒子一经开启不支持退款，请理性消费。</p>',
   box_terms_description:

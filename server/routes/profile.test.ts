@@ -66,7 +66,7 @@ describe('avatar upload', () => {
   it('keeps one file for a burst of uploads, and caps uploads per user per minute', async () => {
     const k = await makeKit()
     try {
-      const tk = await k.login(DEMO.fresh)
+      const tk = await k.login(DEMO.noDraw)
       const send = async () => {
         const m = multipart('file', 'a.png', PNG, 'image/png')
         return JSON.parse((await k.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload: m.body, headers: { 'content-type': m.type, authorization: tk } })).body)
@@ -122,7 +122,7 @@ describe('profile', () => {
   })
 
   it('sets an inviter once, with the checks of the inviter panel', async () => {
-    const fresh = await kit.login(DEMO.fresh)
+    const fresh = await kit.login(DEMO.noDraw)
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV0' }, fresh)).body.msg).toContain('四位')
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV03' }, fresh)).body.msg).toContain('相同')
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'ZZZZ' }, fresh)).body.msg).toContain('不存在')

@@ -38,6 +38,7 @@ const KEYS = [
   'sockets',
   'plugins',
   'wechat',
+  'share',
 ] as const satisfies ReadonlyArray<keyof Platform>
 
 /** Stable handle: each service is looked up on the platform in use at the moment of the call. */

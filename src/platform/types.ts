@@ -212,12 +212,31 @@ export interface Sockets {
   /** text messages only; the connect times out after 60000 ms */
   connect(url: string, opts?: { timeout?: number }): SocketTask
 }
+/** One call made to a native plugin (kept by the fake, and by the web in development). */
+export interface PluginCall {
+  plugin: 'firebase' | 'af'
+  name: string
+  record: Record<string, unknown>
+}
 /** Native analytics and attribution plugins; absent plugins do nothing. */
 export interface Plugins {
   /** analytics event; answers '' where the plugin is absent */
   firebaseEvent(name: string, fields?: Record<string, unknown>): string
   /** attribution operation (AfInit, login, contentView, initiatedCheckout, ...) */
   af(op: string, record: Record<string, unknown>): void
+}
+/** Where the share menu and the web's share sheet live. */
+export interface ShareLink {
+  title: string
+  /** the page address with its query, e.g. "/pages/home/index?code=AB12" */
+  path: string
+  imageUrl?: string
+}
+export interface Share {
+  /** the runtime's share menu with its entries; absent on the web */
+  showShareMenu(opts: { withShareTicket: boolean; menus: string[] }): void
+  /** the system share sheet where the browser has one, else the link is copied */
+  shareLink(link: ShareLink): Promise<'shared' | 'copied'>
 }
 export interface WechatPayRequest {
   timeStamp: string
@@ -246,7 +265,6 @@ export interface Wechat {
 // ---------------------------------------------------------------- later
 // Slots for the services later screens bring; each comes with its own interface:
 //   avatar:   chooseAvatar(): Promise<{ avatarUrl: string }>
-//   share:    showShareMenu(opts), onShareAppMessage / onShareTimeline answers
 //   pictures: chooseImage(opts: { count, sourceType }): Promise<{ tempFilePaths: string[] }>
 //   upload:   uploadFile(opts: { url, filePath, name, header, formData }): Promise<{ statusCode, data }>
 //   album:    saveImageToPhotosAlbum(filePath): Promise<void>
@@ -266,6 +284,7 @@ export interface Platform {
   sockets: Sockets
   plugins: Plugins
   wechat: Wechat
+  share: Share
 }
 
 export function unavailable(code: Unavailable['code'], message: string): Unavailable {

@@ -1,11 +1,11 @@
 // The browser platform: every service wired together.
-import { API_BASE_URL } from '@/config'
+import { API_BASE_URL, SHARE_URL } from '@/config'
 import type { HttpClient, PageStack, Platform, Wechat } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
-import { createWebBrowser, createWebClipboard, createWebPlugins } from './misc'
+import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
 import { createWebSockets } from './sockets'
 import type { WebWechatDeps } from './wechat'
 
@@ -61,6 +61,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const http = httpClient()
   let stack: PageStack | null = null
   const makeStack = opts.stack
+  const clipboard = createWebClipboard(win)
   const p: Platform = {
     get stack(): PageStack {
       if (!stack) {
@@ -74,10 +75,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     storage,
     http,
     device: createWebDevice(cache, win),
-    clipboard: createWebClipboard(win),
+    clipboard,
     browser: createWebBrowser(win),
     sockets: createWebSockets(),
-    plugins: createWebPlugins(),
+    plugins: createWebPlugins({ record: import.meta.env.DEV, win }),
+    share: createWebShare(clipboard, SHARE_URL, win),
     wechat: lazyWechat({
       // the sandbox's own endpoints: no app hooks, no token
       http: httpClient(),

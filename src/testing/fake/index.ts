@@ -13,7 +13,10 @@ import type {
   NetworkType,
   Platform,
   PlatformName,
+  PluginCall,
   Plugins,
+  Share,
+  ShareLink,
   SocketTask,
   Sockets,
   ToastOptions,
@@ -200,13 +203,15 @@ export interface FakeSockets extends Sockets {
   tasks: FakeSocket[]
   last(): FakeSocket | undefined
 }
-export interface PluginCall {
-  plugin: 'firebase' | 'af'
-  name: string
-  record: Record<string, unknown>
-}
+export type { PluginCall }
 export interface FakePlugins extends Plugins {
   calls: PluginCall[]
+}
+export interface FakeShare extends Share {
+  menus: Array<{ withShareTicket: boolean; menus: string[] }>
+  links: ShareLink[]
+  /** how a shared link ends (default 'shared', as with a share sheet) */
+  answer: 'shared' | 'copied' | 'cancelled'
 }
 type PayScript = 'ok' | 'cancel' | { fail: string } | ((req: WechatPayRequest) => 'ok' | 'cancel' | { fail: string })
 export interface FakeWechat extends Wechat {
@@ -292,6 +297,7 @@ export interface FakePlatform extends Platform {
   sockets: FakeSockets
   plugins: FakePlugins
   wechat: FakeWechat
+  share: FakeShare
   /** everything in the cache and storage, as stored */
   cacheContents(): Record<string, unknown>
   /** set the system the device reports */
@@ -376,6 +382,21 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
   }
 
+  const share: FakeShare = {
+    menus: [],
+    links: [],
+    answer: 'shared',
+    showShareMenu(o) {
+      share.menus.push({ ...o, menus: [...o.menus] })
+    },
+    async shareLink(link) {
+      share.links.push({ ...link })
+      if (share.answer === 'cancelled') throw unavailable('cancelled', '已取消分享')
+      if (share.answer === 'copied') await clipboard.setClipboardData(link.path)
+      return share.answer
+    },
+  }
+
   let stack: FakeStack | null = null
   const p: FakePlatform = {
     get stack() {
@@ -392,6 +413,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     sockets: createFakeSockets(),
     plugins,
     wechat,
+    share,
     cacheContents() {
       const out: Record<string, unknown> = {}
       for (const k of mem.keys()) out[k] = cache.get(k)
