@@ -32,6 +32,7 @@ import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
 import { registerControls } from './routes/controls'
 import { registerUnused } from './routes/unused'
+import { registerLottery } from './routes/lottery'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
 
@@ -193,6 +194,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
       registerControls(api, ctx)
+      registerLottery(api, ctx)
       registerUnused(api)
       api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
     },
