@@ -5,11 +5,11 @@ import type { Browser, Page, Response } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
 import {
   acceptConsent,
+  assertPolicyKept,
   byText,
   launchChromium,
   loginThroughUi,
   newPhone,
-  policyViolations,
   routeOf,
   shot,
   submitLogin,
@@ -37,7 +37,7 @@ async function withPhone<T>(name: string, walk: (page: Page) => Promise<T>): Pro
     const out = await walk(page)
     await shot(page, name)
     // the built client runs whole under the policy it is served with
-    expect(policyViolations(page)).toEqual([])
+    assertPolicyKept(page)
     return out
   } catch (err) {
     await shot(page, `${name}-failed`).catch(() => {})

@@ -25,6 +25,12 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 /** What the content policy refused on this page so far. */
 export const policyViolations = (page: Page): string[] => violations.get(page) ?? []
 
+/** Fails a walk on anything the client page's content policy refused. */
+export function assertPolicyKept(page: Page): void {
+  const refused = policyViolations(page)
+  if (refused.length) throw new Error(`the content policy refused:\n${refused.join('\n')}`)
+}
+
 /** Keeps a picture of the screen under test-results/. */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(RESULTS_DIR, { recursive: true })
@@ -89,6 +95,7 @@ export async function walkPhone(browser: Browser, name: string, walk: (page: Pag
   try {
     await walk(page)
     await shot(page, name)
+    assertPolicyKept(page)
   } catch (err) {
     await shot(page, `${name}-failed`).catch(() => {})
     throw err

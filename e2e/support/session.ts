@@ -1,7 +1,7 @@
 // Walking a journey on one phone, and reading the shop back through the API
 // with the session the page itself holds.
 import type { Browser, Page } from 'playwright-core'
-import { newPhone, shot } from './phone'
+import { assertPolicyKept, newPhone, shot } from './phone'
 
 /** Runs a walk on a fresh phone and keeps a picture of its last screen (or of where it failed). */
 export async function walk<T>(browser: Browser, name: string, steps: (page: Page) => Promise<T>): Promise<T> {
@@ -9,6 +9,7 @@ export async function walk<T>(browser: Browser, name: string, steps: (page: Page
   try {
     const out = await steps(page)
     await shot(page, name)
+    assertPolicyKept(page)
     return out
   } catch (err) {
     await shot(page, `${name}-failed`).catch(() => {})
