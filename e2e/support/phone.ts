@@ -17,7 +17,10 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   const seen: string[] = []
   violations.set(phone.page, seen)
   phone.page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+    if (!/Content Security Policy/i.test(m.text())) return
+    seen.push(m.text())
+    // seen at once, also when the walk fails on what the refusal broke
+    console.warn(`content policy: ${m.text()}`)
   })
   return phone
 }

@@ -46,7 +46,7 @@ describe('the client page', () => {
     expect(String(csp)).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
     expect(directive(csp, 'object-src')).toEqual(["'none'"])
     expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"])
-    expect(directive(csp, 'connect-src')).toEqual(["'self'"])
+    expect(directive(csp, 'connect-src')).toEqual(["'self'", 'blob:', 'data:'])
     expect(r.headers['x-frame-options']).toBe('DENY')
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -59,7 +59,16 @@ describe('the client page', () => {
       ws: 'wss://push.example.com/ws',
       pictures: 'https://shop.example.com',
     })
-    expect(directive(csp, 'connect-src')).toEqual(["'self'", 'https://api.example.com', 'wss://api.example.com', 'wss://push.example.com'])
+    expect(directive(csp, 'connect-src')).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https://api.example.com',
+      'wss://api.example.com',
+      'wss://push.example.com',
+      'https://cdn.example.com',
+      'https://shop.example.com',
+    ])
     expect(directive(csp, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.com', 'https://shop.example.com', 'https://api.example.com'])
     // paths and other schemes add nothing
     const local = clientPolicy(INDEX, { api: '/api', img: 'javascript:alert(1)//', ws: '', pictures: '' })

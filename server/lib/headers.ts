@@ -86,15 +86,16 @@ function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
  */
 export function clientPolicy(html: string, sources: ClientSources): string {
   const api = sourceOf(sources.api)
+  const pictures = [sourceOf(sources.img), sourceOf(sources.pictures)]
   const list = (...xs: Array<string | null>) => [...new Set(xs.filter((x): x is string => !!x))].join(' ')
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...inlineHashes(html, 'script'))}`,
     `style-src ${list("'self'", ...inlineHashes(html, 'style'))}`,
     "style-src-attr 'unsafe-inline'",
-    `img-src ${list("'self'", 'data:', 'blob:', sourceOf(sources.img), sourceOf(sources.pictures), api)}`,
-    // an absolute API base also carries its socket address
-    `connect-src ${list("'self'", api, api && api.replace(/^http/, 'ws'), sourceOf(sources.ws, /^wss?:$/))}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...pictures, api)}`,
+    // an absolute API base also carries its socket address; a picture is read to be saved
+    `connect-src ${list("'self'", 'blob:', 'data:', api, api && api.replace(/^http/, 'ws'), sourceOf(sources.ws, /^wss?:$/), ...pictures)}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
