@@ -12,8 +12,9 @@ import { setLocale } from '@/locale'
 import LoadingPage from '@/components/common/LoadingPage.vue'
 import { shareBehaviour } from './share'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
+import { PAGE } from './paths'
 
-export const OFFLINE_PAGE = '/pages/error/noNet'
+export const OFFLINE_PAGE = PAGE.noNet
 
 /** The App's own hooks; made once per App. */
 export function createAppHooks() {
