@@ -72,7 +72,8 @@ export async function visitUntilPicture(
     await page.addInitScript({ content: watchPicture(pictureSrc) })
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(
-      '(window.__pictureShownAt ?? false)',
+      // a function, not a string: the page's content policy refuses eval
+      () => (window as unknown as { __pictureShownAt?: number }).__pictureShownAt ?? false,
       undefined,
       { polling: 100, timeout: opts.timeout ?? 120000 },
     )
