@@ -1,0 +1,114 @@
+// The accessibility check every journey ends with: axe-core over the page as it
+// stands, failing on critical and serious findings. The only colours let through
+// are the fixed ones of the shop's look listed below, each with its measured ratio.
+import { AxeBuilder } from '@axe-core/playwright'
+import type { AxeResults, NodeResult, Result } from 'axe-core'
+import type { Page } from 'playwright-core'
+
+export interface ColourException {
+  /** text colour as axe reports it, lower-case #rrggbb */
+  fg: string
+  /** background as axe reports it */
+  bg: string
+  /** contrast ratio, two decimals, as measured */
+  ratio: number
+  what: string
+}
+
+/** Colours the screens must draw as they are, below AA for their text size. */
+export const COLOUR_EXCEPTIONS: readonly ColourException[] = [
+  { fg: '#8c8c8c', bg: '#ffffff', ratio: 3.36, what: 'tab bar: text of the tabs not selected' },
+  { fg: '#5a9d50', bg: '#ffffff', ratio: 3.5, what: 'tab bar: text of the selected tab' },
+  { fg: '#589a4e', bg: '#f8f8f8', ratio: 3.41, what: 'list-end line: its default colour on the page background' },
+  { fg: '#909092', bg: '#f8f8f8', ratio: 3.05, what: 'tab row: items not selected, on the page background' },
+  { fg: '#909092', bg: '#ffffff', ratio: 3.24, what: 'tab row: items not selected, on a white row' },
+]
+
+const BLOCKING = new Set(['critical', 'serious'])
+
+/** WCAG contrast ratio of two #rrggbb colours. */
+export function contrastRatio(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const v = hex.replace('#', '')
+    const [r, g, bl] = [0, 2, 4].map((i) => {
+      const c = parseInt(v.slice(i, i + 2), 16) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+interface ContrastData {
+  fgColor?: string
+  bgColor?: string
+  contrastRatio?: number
+}
+
+function isListedColour(node: NodeResult): boolean {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined
+  if (!data?.fgColor || !data.bgColor) return false
+  const fg = data.fgColor.toLowerCase()
+  const bg = data.bgColor.toLowerCase()
+  return COLOUR_EXCEPTIONS.some((e) => e.fg === fg && e.bg === bg)
+}
+
+export interface Finding {
+  rule: string
+  impact: string
+  target: string
+  html: string
+  summary: string
+}
+
+/** Critical and serious findings of one axe run, the listed colours taken out. */
+export function blockingFindings(results: AxeResults): Finding[] {
+  const out: Finding[] = []
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const impact = node.impact ?? v.impact ?? 'minor'
+      if (!BLOCKING.has(impact)) continue
+      if (v.id === 'color-contrast' && isListedColour(node)) continue
+      out.push({
+        rule: v.id,
+        impact,
+        target: node.target.join(' '),
+        html: node.html.slice(0, 160),
+        summary: node.failureSummary?.split('\n').slice(0, 2).join(' ') ?? '',
+      })
+    }
+  }
+  return out
+}
+
+/** Affected nodes per rule and impact, for the record. */
+export function tallyByRule(results: AxeResults[], into: Record<string, number> = {}): Record<string, number> {
+  for (const r of results) {
+    for (const v of r.violations as Result[]) {
+      for (const node of v.nodes) {
+        const key = `${v.id} (${node.impact ?? v.impact ?? 'minor'})`
+        into[key] = (into[key] ?? 0) + 1
+      }
+    }
+  }
+  return into
+}
+
+export function runAxe(page: Page): Promise<AxeResults> {
+  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+}
+
+export function describeFindings(findings: Finding[]): string {
+  return findings.map((f) => `${f.impact} ${f.rule} at ${f.target}: ${f.html}\n    ${f.summary}`).join('\n')
+}
+
+/** Runs axe on the page as it stands; throws listing every critical or serious finding. */
+export async function expectAccessible(page: Page, where = ''): Promise<AxeResults> {
+  const results = await runAxe(page)
+  const findings = blockingFindings(results)
+  if (findings.length) {
+    throw new Error(`accessibility${where ? ` of ${where}` : ''}: ${findings.length} finding(s)\n${describeFindings(findings)}`)
+  }
+  return results
+}
