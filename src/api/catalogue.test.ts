@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fake, installFake } from './testPlatform'
+import { fake, installFake } from '@/testing/requestPlatform'
 import * as api from './index'
 import * as ruyi from './ruyi'
 import * as box from './box'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import type { DeviceInfo, NetworkType, Platform } from '@/platform/types'
 import { createMemoryHistory, createWebStack, type PageDef, type PageRegistry } from '@/platform/stack'
 import { tabBar } from './pages'
+import { settle } from '@/testing/settle'
 
 type Fn = (...a: any[]) => void
 
@@ -104,6 +104,7 @@ vi.mock('@/platform', () => ({
   get platform() {
     return current.platform
   },
+  setPageRegistry: () => undefined,
 }))
 // start-up installs these widgets; their looks are tested with them
 vi.mock('@/components/common/tipsG.vue', () => ({ default: defineComponent({ render: () => null }) }))
@@ -115,12 +116,6 @@ const { store } = await import('@/store')
 const { router } = await import('@/utils/router')
 const { useAppValues } = await import('./values')
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 let started: ReturnType<typeof startApp> | null = null
 async function start(opts: { updates?: boolean } = {}) {
@@ -236,7 +231,7 @@ describe('app values', () => {
     expect(imageUrl('/easy-loadimage/loading.gif')).toBe('/media/img/easy-loadimage/loading.gif')
     expect(imageUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png')
     expect(imageUrl('/media/img/shop/wish-5.svg')).toBe('/media/img/shop/wish-5.svg')
-    const { mountPage } = await import('@/platform/stack/testing')
+    const { mountPage } = await import('@/testing/mountPage')
     let seen: unknown = null
     const screen = defineComponent({
       setup() {

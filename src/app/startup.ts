@@ -2,7 +2,8 @@
 // hooks (launch, show, network-status change).
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from '@/App.vue'
-import { platform } from '@/platform'
+import { platform, setPageRegistry } from '@/platform'
+import { pages as registry } from './pages'
 import { addPageBehaviour } from '@/platform/lifecycle'
 import { stackView } from '@/platform/stack/core'
 import { store } from '@/store'
@@ -111,6 +112,7 @@ export interface Started {
 }
 
 export function startApp(el: string | Element): Started {
+  setPageRegistry(registry)
   const app = createApp(App, { stack: platform.stack })
   // global widgets no first screen shows: fetched when a page first draws one
   app.component('tipsG', defineAsyncComponent(() => import('@/components/common/tipsG.vue')))

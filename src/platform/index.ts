@@ -3,14 +3,26 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 import { createWebStack } from './stack'
+import type { PageRegistry } from './stack/types'
 
 export type * from './types'
 export { PAY_CANCEL_ERRMSG, isUnavailable, unavailable } from './types'
 
 let current: Platform | null = null
+let registry: PageRegistry | null = null
+
+/** The app's pages, handed in at start-up before the stack is first used. */
+export function setPageRegistry(r: PageRegistry): void {
+  registry = r
+}
+
+function registryInUse(): PageRegistry {
+  if (!registry) throw new Error('page registry not set: call setPageRegistry at start-up')
+  return registry
+}
 
 function active(): Platform {
-  if (!current) current = createWebPlatform({ stack: () => createWebStack() })
+  if (!current) current = createWebPlatform({ stack: () => createWebStack({ registry: registryInUse() }) })
   return current
 }
 

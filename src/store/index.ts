@@ -1,11 +1,11 @@
-// Global store: login tokens, the user record and device facts.
-// The access token and the user record are kept in the local cache as well,
-// so a reload finds the user as it left them; the refresh token lives in
-// memory only (a reload then ends a refresh on the login page).
+// Global store: the user record and device facts, and the tokens as the
+// session keeps them. The user record is kept in the local cache as well, so
+// a reload finds the user as it left them. Loading the record from the server
+// is the user loader's job (utils/user.ts): the store calls no API.
 import { reactive } from 'vue'
-import { getUserInfo } from '@/api/session'
 import type { PointData, PrizeRecord, UserInfo } from '@/api/types'
 import { cache, CACHE_KEYS } from './cache'
+import { session } from './session'
 
 export interface StoreState {
   token: string
@@ -16,12 +16,21 @@ export interface StoreState {
   deliverList: PrizeRecord[]
 }
 
-const SAVED_TOKEN = 'kelvo.token'
 const SAVED_USER = 'kelvo.userInfo'
 
 const state = reactive<StoreState>({
-  token: '',
-  refreshToken: '',
+  get token() {
+    return session.storedToken
+  },
+  set token(v: string) {
+    session.storedToken = v
+  },
+  get refreshToken() {
+    return session.refreshToken
+  },
+  set refreshToken(v: string) {
+    session.refreshToken = v
+  },
   userInfo: {},
   pointData: {},
   devicetype: '',
@@ -35,10 +44,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** Read the saved token and user record back from the local cache. */
 export function restoreStore(): void {
   try {
-    const token = cache.get(SAVED_TOKEN)
+    session.restore()
     const user = cache.get(SAVED_USER)
-    state.token = typeof token === 'string' ? token : ''
-    state.refreshToken = ''
     state.userInfo = isRecord(user) ? (user as Partial<UserInfo>) : {}
     const list = cache.get(CACHE_KEYS.deliverList)
     state.deliverList = Array.isArray(list) ? list : []
@@ -49,19 +56,14 @@ export function restoreStore(): void {
 
 const mutations = {
   login(token: string) {
-    state.token = token || ''
-    cache.set(CACHE_KEYS.loginStatus, state.token)
-    cache.set(SAVED_TOKEN, state.token)
+    session.setAccessToken(token)
   },
   setRefreshToken(token: string) {
-    state.refreshToken = token || ''
+    session.refreshToken = token
   },
   logout() {
-    state.token = ''
-    state.refreshToken = ''
+    session.end()
     state.userInfo = {}
-    cache.remove(CACHE_KEYS.loginStatus)
-    cache.remove(SAVED_TOKEN)
     cache.remove(SAVED_USER)
   },
   setDeliverList(list: PrizeRecord[]) {
@@ -82,19 +84,6 @@ function storeUser(record: unknown) {
 }
 
 const actions = {
-  /** load the user record again; resolves with it, or null when the server refused or the call failed */
-  async userInfo(_flag?: unknown): Promise<Partial<UserInfo> | null> {
-    try {
-      const res = await getUserInfo()
-      if (res && res.code === 1) {
-        storeUser(res.data)
-        return state.userInfo
-      }
-    } catch {
-      // the request layer has handled a 401; nothing else to do here
-    }
-    return null
-  },
   async setUserInfo(record: Partial<UserInfo>): Promise<Partial<UserInfo>> {
     storeUser(record)
     return state.userInfo

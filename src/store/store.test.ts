@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { fake, flush, installFake } from '@/api/testPlatform'
+import { fake, flush, installFake } from '@/testing/requestPlatform'
 import { resetRequestLayer } from '@/utils/request'
 import { restoreStore, store } from './index'
+import { loadUser } from '@/utils/user'
 import { cache, storage } from './cache'
 
 
@@ -71,23 +72,25 @@ describe('user record', () => {
     expect(store.getters.userInfo).toEqual({})
     expect(Object.keys(store.getters.userInfo)).toHaveLength(0)
   })
+})
 
-  it('action userInfo loads it from the server on code 1 only', async () => {
+describe('user loader', () => {
+  it('the loader brings it from the server on code 1 only', async () => {
     store.commit('login', 'T0')
     fake.responder = () => ({ status: 200, data: { code: 1, msg: '', data: { userId: 7, nickName: 'Bo' } } })
-    await expect(store.dispatch('userInfo', true)).resolves.toEqual({ userId: 7, nickName: 'Bo' })
+    await expect(loadUser()).resolves.toMatchObject({ ok: true, data: { userId: 7, nickName: 'Bo' } })
     expect(fake.sent[0].req).toMatchObject({ method: 'GET', url: '/api/p/user/userInfo' })
     expect(store.getters.userInfo).toEqual({ userId: 7, nickName: 'Bo' })
 
     fake.responder = () => ({ status: 200, data: { code: 0, msg: 'no', data: null } })
-    await expect(store.dispatch('userInfo', true)).resolves.toBeNull()
+    await expect(loadUser()).resolves.toMatchObject({ ok: false, refused: true, message: 'no' })
     expect(store.getters.userInfo).toEqual({ userId: 7, nickName: 'Bo' })
   })
 
-  it('action userInfo settles when the call fails', async () => {
-    const p = store.dispatch('userInfo', true)
+  it('the loader settles when the call fails', async () => {
+    const p = loadUser()
     fake.sent[0].respond(500, {})
-    await expect(p).resolves.toBeNull()
+    await expect(p).resolves.toMatchObject({ ok: false, refused: false })
   })
 })
 
@@ -112,7 +115,7 @@ describe('other mutations', () => {
 describe('over the runtime fake platform', () => {
   it('keeps the cache and storage semantics', async () => {
     const { setPlatform } = await import('@/platform')
-    const { createFakePlatform } = await import('@/platform/fake')
+    const { createFakePlatform } = await import('@/testing/fake')
     setPlatform(createFakePlatform())
     expect(cache.get('redirect')).toBe('')
     cache.set('deliverList', [{ id: 1 }])

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePaging } from './paging'
+import { FALLBACK } from './failures'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/testing/fake'
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -71,11 +74,37 @@ describe('append mode, short page ends the list', () => {
     await expect(p.more()).resolves.toBe(false)
     expect(onError).toHaveBeenCalledOnce()
     expect(p.list.value).toEqual(items(10))
-    expect(p.state.value).toBe('idle')
+    expect(p.state.value).toBe('error')
+    expect(p.loadMoreStatus.value).toBe('error')
+    expect(p.error.value).toBe(FALLBACK.load)
     fail = false
     await p.more()
     expect(p.current.value).toBe(2)
     expect(p.list.value).toEqual(items(20))
+    expect(p.state.value).toBe('idle')
+    expect(p.error.value).toBe('')
+  })
+
+  it('a refused first page is an error with the server text, and retry asks page 1 again', async () => {
+    setPlatform(createFakePlatform())
+    const asked: number[] = []
+    let refuse = true
+    const p = usePaging<number>({
+      mode: 'append',
+      end: 'short',
+      fetch: async ({ current }) => {
+        asked.push(current)
+        return refuse ? { ok: false, refused: true, message: '请先登录' } : { ok: true, msg: '', data: { records: items(3) } }
+      },
+    })
+    await p.refresh()
+    expect(p.state.value).toBe('error')
+    expect(p.error.value).toBe('请先登录')
+    refuse = false
+    await p.retry()
+    expect(asked).toEqual([1, 1])
+    expect(p.list.value).toEqual(items(3))
+    expect(p.state.value).toBe('nomore')
   })
 
   it('an answer with no page (null) leaves everything as it was', async () => {

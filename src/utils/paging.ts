@@ -3,8 +3,14 @@
 // the list. The end test is either 'short' (a page brought fewer records than
 // asked) or 'total' (the list holds `total` records).
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { Outcome } from './call'
+import { say } from './call'
+import { failureMessage } from './failure'
+import { FALLBACK } from './failures'
 
-export type PagingState = 'idle' | 'loading' | 'nomore' | 'nodata'
+/** 'error': the last load failed; `more()` (or `retry()`) asks for the same page again */
+export type PagingState = 'idle' | 'loading' | 'nomore' | 'nodata' | 'error'
+export type LoadMoreStatus = 'loading' | 'nomore' | 'nodata' | 'error'
 
 export interface PageAnswer<T> {
   records: T[]
@@ -19,11 +25,15 @@ export interface PagingOptions<T> {
   /** growth of the size per load in 'grow' mode (10) */
   step?: number
   /**
-   * Fetch one page. Resolve with the page, or with null when the answer
-   * brought no usable page (the list then stays as it was); a rejection is
-   * handed to `onError`.
+   * Fetch one page. Resolve with the page (or an outcome of `call` carrying
+   * it), or with null when the answer brought no usable page (the list then
+   * stays as it was). A rejection or a failed outcome puts the list in 'error'.
    */
-  fetch(req: { current: number; size: number }): Promise<PageAnswer<T> | T[] | null | undefined>
+  fetch(req: { current: number; size: number }): Promise<PageAnswer<T> | T[] | Outcome<PageAnswer<T> | T[]> | null | undefined>
+  /** a failure is told with a toast of its text (default true) */
+  toast?: boolean
+  /** text of a failure that brought none (default FALLBACK.load) */
+  fallback?: string
   onError?(err: unknown): void
 }
 
@@ -31,15 +41,23 @@ export interface Paging<T> {
   list: Ref<T[]>
   state: Ref<PagingState>
   /** the state as the load-more widget names it: idle shows as 'loading' (more to come) */
-  loadMoreStatus: Readonly<Ref<'loading' | 'nomore' | 'nodata'>>
+  loadMoreStatus: Readonly<Ref<LoadMoreStatus>>
+  /** text of the last failure ('' after a good answer) */
+  error: Ref<string>
   /** true once the first answer has arrived */
   loaded: Ref<boolean>
   current: Ref<number>
   size: Ref<number>
   /** load from page 1 at the start size, replacing the list */
   refresh(): Promise<boolean>
-  /** the next load; ignored while loading or at the end */
+  /** the next load; ignored while loading or at the end; after a failure, the failed load again */
   more(): Promise<boolean>
+  /** the failed load again (nothing unless the state is 'error') */
+  retry(): Promise<boolean>
+}
+
+function isOutcome<A>(v: unknown): v is Outcome<A> {
+  return !!v && typeof v === 'object' && typeof (v as { ok?: unknown }).ok === 'boolean' && !Array.isArray(v)
 }
 
 export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
@@ -50,26 +68,45 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const loaded = ref(false)
   const current = ref(1)
   const size = ref(baseSize)
+  const error = ref('')
   let seq = 0
+  let failedLoad: (() => Promise<boolean>) | null = null
+
+  function fail(mine: number, text: string, again: () => Promise<boolean>): boolean {
+    if (mine !== seq) return false
+    loaded.value = true
+    state.value = 'error'
+    error.value = text || options.fallback || FALLBACK.load
+    failedLoad = again
+    if (options.toast !== false) say(error.value)
+    return false
+  }
 
   async function load(req: { current: number; size: number }, replace: boolean): Promise<boolean> {
     const mine = ++seq
     const before = state.value
+    const again = () => load(req, replace)
     state.value = 'loading'
-    let answer: PageAnswer<T> | T[] | null | undefined
+    let got: Awaited<ReturnType<PagingOptions<T>['fetch']>>
     try {
-      answer = await options.fetch(req)
+      got = await options.fetch(req)
     } catch (err) {
-      if (mine === seq) state.value = before === 'loading' ? 'idle' : before
       options.onError?.(err)
-      return false
+      return fail(mine, failureMessage(err), again)
     }
     if (mine !== seq) return false // a newer load took over
+    if (isOutcome<PageAnswer<T> | T[]>(got)) {
+      if (!got.ok) return fail(mine, got.message, again)
+      got = got.data
+    }
+    const answer = got as PageAnswer<T> | T[] | null | undefined
     loaded.value = true
     if (!answer) {
-      state.value = before === 'loading' ? 'idle' : before
+      state.value = before === 'loading' || before === 'error' ? 'idle' : before
       return false
     }
+    error.value = ''
+    failedLoad = null
     const records = Array.isArray(answer) ? answer : Array.isArray(answer.records) ? answer.records : []
     const total = Array.isArray(answer) ? undefined : answer.total
     list.value = replace ? records.slice() : list.value.concat(records)
@@ -87,13 +124,19 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     return load({ current: 1, size: baseSize }, true)
   }
 
+  function retry(): Promise<boolean> {
+    if (state.value !== 'error' || !failedLoad) return Promise.resolve(false)
+    return failedLoad()
+  }
+
   function more(): Promise<boolean> {
+    if (state.value === 'error') return retry()
     if (state.value !== 'idle') return Promise.resolve(false)
     if (options.mode === 'append') return load({ current: current.value + 1, size: size.value }, false)
     return load({ current: 1, size: size.value + step }, true)
   }
 
-  const loadMoreStatus = computed(() => (state.value === 'idle' ? 'loading' : state.value) as 'loading' | 'nomore' | 'nodata')
+  const loadMoreStatus = computed<LoadMoreStatus>(() => (state.value === 'idle' ? 'loading' : state.value))
 
-  return { list, state, loadMoreStatus, loaded, current, size, refresh, more }
+  return { list, state, loadMoreStatus, error, loaded, current, size, refresh, more, retry }
 }

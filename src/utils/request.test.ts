@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { fake, flush, installFake, type SentRequest } from '@/api/testPlatform'
+import { fake, flush, installFake, type SentRequest } from '@/testing/requestPlatform'
 import { http, getTokenAgain, requestLayerState, resetRequestLayer, LOGIN_PAGE } from './request'
 import { store } from '@/store'
 import { NETWORK_DOWN_MSG } from '@/platform/web/http'
@@ -151,7 +151,7 @@ describe('401 handling', () => {
     expect(loginRelaunches()).toHaveLength(0)
   })
 
-  it('a refresh stores the new access token while the store token keeps its old value', async () => {
+  it('a refresh stores the new access token in every copy: cache, store and refresh token', async () => {
     loggedIn('T0', 'R0')
     const p = settle(http.get('/p/x'))
     fake.sent[0].respond(401)
@@ -159,7 +159,7 @@ describe('401 handling', () => {
     refreshes()[0].respond(200, okRefresh)
     await flush()
     expect(fake.cacheMap.get('loginStatus')).toBe('T1')
-    expect(store.getters.token).toBe('T0')
+    expect(store.getters.token).toBe('T1')
     expect(store.state.refreshToken).toBe('R1')
     fake.sent[2].respond(200, { code: 1 })
     await flush()

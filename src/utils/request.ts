@@ -4,8 +4,7 @@
 import { platform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import type { FailureRecord, RequestFailRecord } from '@/api/types'
-import { cache } from '@/store/cache'
-import { store } from '@/store'
+import { session } from '@/store/session'
 import { LOGIN_PAGE } from '@/app/paths'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -49,9 +48,7 @@ export function resetRequestLayer(): void {
 
 /** `loginStatus` first, then the store's token; read afresh every time. */
 export function currentToken(): string {
-  const cached = cache.get('loginStatus')
-  if (cached !== '' && cached !== null && cached !== undefined) return String(cached)
-  return store.state.token || ''
+  return session.accessToken()
 }
 
 /** Base and path joined with exactly one "/"; full addresses stay as they are. */
@@ -214,7 +211,7 @@ export async function getTokenAgain(): Promise<string> {
     res = await send(
       'POST',
       joinUrl(platform.http.baseURL, '/token/refresh'),
-      { refreshToken: store.state.refreshToken },
+      { refreshToken: session.refreshToken },
       { login: false },
       { mayRefresh: false },
     )
@@ -223,8 +220,8 @@ export async function getTokenAgain(): Promise<string> {
   }
   const token = res && res.data && res.data.accessToken
   if (token) {
-    cache.set('loginStatus', token)
-    store.commit('setRefreshToken', res.data.refreshToken)
+    // every copy of the token changes: the cache key, the saved one and the store's
+    session.begin(String(token), String(res.data.refreshToken ?? ''))
     return String(token)
   }
   relaunchLogin()

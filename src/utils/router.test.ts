@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fake, flush, installFake, platform } from '@/api/testPlatform'
+import { fake, flush, installFake, platform } from '@/testing/requestPlatform'
 import { resetRequestLayer } from './request'
 import { restoreStore, store } from '@/store'
 import { router, getCurrentPageUrlWithArgs, parseRoute, parseUrl, type NavTarget } from './router'

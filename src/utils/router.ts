@@ -2,9 +2,11 @@
 // route record of each page, and the after-login continuation.
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getUserInfo, logOut } from '@/api/session'
+import { logOut } from '@/api/session'
 import { cache, CACHE_KEYS } from '@/store/cache'
 import { store } from '@/store'
+import { session } from '@/store/session'
+import { loadUser } from './user'
 import { HOME_PAGE, LOGIN_PAGE } from '@/app/paths'
 import { getTokenAgain } from './request'
 
@@ -74,10 +76,6 @@ export function getCurrentPageUrlWithArgs(): string {
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
-function isLoggedIn(): boolean {
-  const status = cache.get(CACHE_KEYS.loginStatus)
-  return status !== '' && status !== null && status !== undefined
-}
 
 function targetPath(target: NavTarget): string {
   return typeof target === 'string' ? target : String(target?.path ?? '')
@@ -85,7 +83,7 @@ function targetPath(target: NavTarget): string {
 
 /** Whether the guard lets a target through. */
 export function guardPasses(target: NavTarget): boolean {
-  if (isLoggedIn()) return true
+  if (session.isLoggedIn()) return true
   const path = targetPath(target)
   if (path === LOGIN_PAGE) return true
   // the page part itself must be open: an open path inside the query does not count
@@ -158,14 +156,9 @@ async function expiredLogin(): Promise<void> {
  * remembered page (or home); with a flag stay where we are.
  */
 export async function handleGetUserInfo(flag?: unknown): Promise<void> {
-  let res: Awaited<ReturnType<typeof getUserInfo>>
-  try {
-    res = await getUserInfo()
-  } catch {
-    return
-  }
-  if (res && res.code === 1) {
-    await store.dispatch('setUserInfo', res.data)
+  const outcome = await loadUser()
+  if (!outcome.ok && !outcome.refused) return
+  if (outcome.ok) {
     const remembered = String(cache.get(CACHE_KEYS.redirect) ?? '').replace(/\s+/g, '')
     if (flag === undefined) reLaunch(remembered || HOME_PAGE)
     return

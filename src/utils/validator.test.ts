@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, setPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/testing/fake'
 import { createValidator, reportValidation, rules, ValidationError } from './validator'
 
 beforeEach(() => {

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
 import { resetRequestLayer } from '@/utils/request'
 import CitySelect from './CitySelect.vue'
-import { AREA_KEY, TREE, answerAreas } from './testAreas'
+import { AREA_KEY, TREE, answerAreas } from '@/testing/areas'
+import { settle } from '@/testing/settle'
 
 let p: FakePlatform
 let w: VueWrapper<any>
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
 function make(defaultValue = '') {
   w = mount(CitySelect, { props: { items: TREE['0'], defaultValue } })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { resetRequestLayer } from '@/utils/request'
 import MobieValue from './mobieValue.vue'
+import { settle } from '@/testing/settle'
 
 const SEND = 'POST /sms/bindphone/send'
 const BIND = 'PUT /p/user/bind/phone'
@@ -11,9 +12,6 @@ const BIND = 'PUT /p/user/bind/phone'
 let p: FakePlatform
 let w: VueWrapper<any>
 
-async function settle() {
-  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
 async function openWidget() {
   w = mount(MobieValue, { attachTo: document.body })

@@ -1,8 +1,8 @@
-import './happyDomFixes'
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform, setPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/testing/fake'
 import tipsG from './tipsG.vue'
 import tipshelp from './tipshelp.vue'
 import TextPopup from './TextPopup.vue'

@@ -1,4 +1,4 @@
-import './happyDomFixes'
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 

@@ -2,9 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import Product from './Product.vue'
-import { box, settle, shop } from './testing'
+import { box, shop } from '@/testing/homeShop'
+import { settle } from '@/testing/settle'
 
 let p: FakePlatform
 

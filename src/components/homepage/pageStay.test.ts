@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/testing/fake'
 import { router } from '@/utils/router'
 import { emitUnload } from '@/platform/stack/context'
 import { usePageStay } from './pageStay'
-import { mountInPage } from './testing'
+import { mountInPage } from '@/testing/mountPage'
 
 let p: FakePlatform
 const Screen = defineComponent({

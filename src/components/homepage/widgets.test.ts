@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import openBOX from './openBOX.vue'
 import boxClickList from './boxClickList.vue'
 import boxdesTitle from './boxdesTitle.vue'
 import boxDateils from './boxDateils.vue'
-import { box, settle } from './testing'
+import { box } from '@/testing/homeShop'
+import { settle } from '@/testing/settle'
 
 let p: FakePlatform
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
 import popupruyi from './popupruyi.vue'
 import { isJdLink, wishPaymentUrl } from './wish'
+import { settle } from '@/testing/settle'
 
 const SEARCH = 'GET /p/user/wash/getMsgByJdUrl'
 const BOXES = 'POST /p/user/wash/getBoxListByWash'
@@ -22,10 +23,6 @@ const BOX_LIST = [
 let p: FakePlatform
 let w: VueWrapper<any>
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
 const view = () => w.find('[data-test="ruyi-popup"]').attributes('data-view')
 const isOpen = () => w.find('[data-test="ruyi-popup"]').exists()
 const position = () => w.find('[data-popup]').classes().find((c) => c.startsWith('k-popup--'))

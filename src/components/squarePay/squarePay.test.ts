@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
 import { CARD_APPLICATION_ID, CARD_LOCATION_ID } from '@/config'
 import squarePay from './squarePay.vue'
 import type { CardTokenResult } from './cardScript'

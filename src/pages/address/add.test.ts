@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake'
-import { mountPage } from '@/platform/stack/testing'
+import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
+import { mountPage } from '@/testing/mountPage'
 import { resetRequestLayer } from '@/utils/request'
-import { AREA_KEY, answerAreas } from '@/components/CitySelect/testAreas'
+import { AREA_KEY, answerAreas } from '@/testing/areas'
 import addressForm from './add.vue'
+import { settle } from '@/testing/settle'
 
 const ADD = 'POST /p/address/addAddr'
 const UPDATE = 'PUT /p/address/updateAddr'
@@ -29,10 +30,6 @@ const record = {
 let p: FakePlatform
 let page: ReturnType<typeof mountPage> | null = null
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
 async function open(query: Record<string, string> = {}) {
   page = mountPage(addressForm, { route: 'pages/address/add', query, def: { enablePullDownRefresh: false } })
   await settle()

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, reply, type FakePlatform, type RecordedRequest } from '@/platform/fake'
-import { mountPage } from '@/platform/stack/testing'
+import { createFakePlatform, reply, type FakePlatform, type RecordedRequest } from '@/testing/fake'
+import { mountPage } from '@/testing/mountPage'
 import { resetRequestLayer } from '@/utils/request'
 import type { AddressRecord } from '@/api/types'
 import addressList from './index.vue'
+import { settle } from '@/testing/settle'
 
 const LIST = 'GET /p/address/list'
 
@@ -40,10 +41,6 @@ function answerPages(p: FakePlatform, count = 23) {
 let p: FakePlatform
 let page: ReturnType<typeof mountPage> | null = null
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
 async function open() {
   page = mountPage(addressList, { route: 'pages/address/index', def: { enablePullDownRefresh: false } })
   await settle()

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/testing/fake'
 import { setPlatform } from '@/platform'
-import { mountPage } from '@/platform/stack/testing'
+import { mountPage } from '@/testing/mountPage'
 import NoNet from './noNet.vue'
 
 let p: FakePlatform

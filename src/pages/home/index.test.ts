@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import { store } from '@/store'
 import { WS_URL } from '@/config'
-import { box, mountInPage, settle, shop } from '@/components/homepage/testing'
+import { box, shop } from '@/testing/homeShop'
+import { mountInPage } from '@/testing/mountPage'
+import { settle } from '@/testing/settle'
 import Home from './index.vue'
 
 let p: FakePlatform

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
-import { mountInPage, settle } from '@/components/homepage/testing'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
+import { mountInPage } from '@/testing/mountPage'
+import { settle } from '@/testing/settle'
 import boxDetails from './boxDetails/boxDetails.vue'
 import openstart from './openstart/openstart.vue'
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { store } from '@/store'
 import { resetRequestLayer } from '@/utils/request'
 import type { Envelope, OrderInfo, PriceQuote } from '@/api/types'
 import payment from './payment.vue'
-import { mountPage } from '@/platform/stack/testing'
+import { mountPage } from '@/testing/mountPage'
+import { settle } from '@/testing/settle'
 
 const QUOTE = 'POST /p/blind-order/box/price'
 const CODE = 'GET /p/blind-order/getExchangeByCode'
@@ -45,10 +46,6 @@ const drawn = info(2, 1, [
 let p: FakePlatform
 let page: ReturnType<typeof mountPage> | null = null
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
 async function open(query: Record<string, string> = { id: '7', price: '9.9', num: '10' }) {
   page = mountPage(payment, { route: 'pages/payment/payment', query, def: { enablePullDownRefresh: false }, mount: { attachTo: document.body } })

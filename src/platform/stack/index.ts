@@ -1,6 +1,5 @@
 import { watch } from 'vue'
 import type { PageStack } from '../types'
-import { pages as appRegistry } from '../../app/pages'
 import { createStackCore, type StackView } from './core'
 import { createBrowserHistory, type HistoryPort } from './history'
 import type { PageRegistry } from './types'
@@ -13,7 +12,7 @@ export { parsePageUrl, pageUrl } from './url'
 export type { PageDef, PageRegistry, TabBarSettings, TabItem } from './types'
 
 export interface WebStackOptions {
-  registry?: PageRegistry
+  registry: PageRegistry
   history?: HistoryPort
   /** address to open instead of the one in the address bar */
   launchUrl?: string
@@ -21,10 +20,10 @@ export interface WebStackOptions {
 }
 
 /** The page stack of the browser: hash URLs, document title, page visibility. */
-export function createWebStack(opts: WebStackOptions = {}): PageStack & { view: StackView } {
+export function createWebStack(opts: WebStackOptions): PageStack & { view: StackView } {
   const win = opts.win ?? window
   const s = createStackCore({
-    registry: opts.registry ?? appRegistry,
+    registry: opts.registry,
     render: true,
     history: opts.history ?? createBrowserHistory(win),
     launchUrl: opts.launchUrl,
@@ -46,34 +45,3 @@ export function createWebStack(opts: WebStackOptions = {}): PageStack & { view: 
   }
   return s
 }
-
-export interface FakeNavCall {
-  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'exit'
-  url?: string
-  delta?: number
-}
-
-export interface FakeStack extends PageStack {
-  view: StackView
-  /** every navigation asked, in order, failed ones too */
-  calls: FakeNavCall[]
-}
-
-/** A stack that renders nothing: pages load and show as soon as they open. */
-export function createFakeStack(opts: { registry?: PageRegistry; launchUrl?: string } = {}): FakeStack {
-  const s = createStackCore({ registry: opts.registry ?? appRegistry, render: false, launchUrl: opts.launchUrl })
-  const calls: FakeNavCall[] = []
-  const fake: FakeStack = {
-    ...s,
-    calls,
-    navigateTo: (o) => (calls.push({ op: 'navigateTo', url: o.url }), s.navigateTo(o)),
-    redirectTo: (o) => (calls.push({ op: 'redirectTo', url: o.url }), s.redirectTo(o)),
-    reLaunch: (o) => (calls.push({ op: 'reLaunch', url: o.url }), s.reLaunch(o)),
-    switchTab: (o) => (calls.push({ op: 'switchTab', url: o.url }), s.switchTab(o)),
-    navigateBack: (o) => (calls.push({ op: 'navigateBack', delta: o?.delta ?? 1 }), s.navigateBack(o)),
-    exit: () => (calls.push({ op: 'exit' }), s.exit()),
-  }
-  return fake
-}
-
-

@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, addPageBehaviour } from '../lifecycle'
-import { createFakeStack, createMemoryHistory, createWebStack, type MemoryHistory, type PageDef, type PageRegistry } from './index'
+import { createMemoryHistory, createWebStack, type MemoryHistory, type PageDef, type PageRegistry } from './index'
+import { createFakeStack } from '@/testing/fakeStack'
 import { tabBar } from '@/app/pages'
 
 const log: string[] = []

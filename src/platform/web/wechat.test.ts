@@ -4,6 +4,7 @@ import { PAY_CANCEL_ERRMSG } from '../types'
 import { createWebFeedback, type WebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebWechat } from './wechat'
+import { settle } from '@/testing/settle'
 
 const req = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx42', signType: 'RSA', paySign: 's', amount: 9.5 }
 
@@ -29,10 +30,6 @@ const sheet = () => document.body.querySelector<HTMLElement>('[data-kf="pay"]')
 const press = async (text: string) => {
   const b = [...sheet()!.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)
   b!.click()
-  await nextTick()
-}
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
   await nextTick()
 }
 

@@ -1,8 +1,8 @@
-import '@/components/common/happyDomFixes'
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import ProductDetail from './ProductDetail.vue'
 
 let p: FakePlatform

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import { store } from '@/store'
 import ResultPopup from './ResultPopup.vue'
 import sellModal from './sellModal.vue'
 import BoxItems from './BoxItems.vue'
 import { withClientFields } from './products'
+import { settle } from '@/testing/settle'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -20,10 +21,6 @@ afterEach(() => {
 
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null
 const buttons = () => [...document.querySelectorAll('.result__btn')].map((b) => b.textContent)
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await Promise.resolve()
-  await nextTick()
-}
 
 const result = { itemId: 3, itemType: 1 as const, itemName: '限定手办', itemPrice: 88, img: 'hand.png', id: 501, voucherRecordId: 77, boxPrice: 9.9 }
 

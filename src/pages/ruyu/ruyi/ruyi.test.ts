@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake'
-import { mountPage } from '@/platform/stack/testing'
+import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
+import { mountPage } from '@/testing/mountPage'
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
 import type { WishRecord } from '@/api/types'
 import ruyi from './ruyi.vue'
+import { settle } from '@/testing/settle'
 
 const LIST = 'POST /p/user/wash/ma/getReachedList'
 const SEARCH = 'GET /p/user/wash/getMsgByJdUrl'
@@ -29,10 +30,6 @@ const lists = (req: { data: unknown }) => {
 let p: FakePlatform
 let page: ReturnType<typeof mountPage> | null = null
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-}
 async function open() {
   page = mountPage(ruyi, { route: 'pages/ruyu/ruyi/ruyi', def: { navigationStyle: 'custom', isTabBar: true }, mount: { attachTo: document.body } })
   await settle()

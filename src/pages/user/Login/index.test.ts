@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/platform/fake'
-import { mountPage, type MountedPage } from '@/platform/stack/testing'
+import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
+import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { store } from '@/store'
 import { resetRequestLayer } from '@/utils/request'
 import Login from './index.vue'
+import { settle } from '@/testing/settle'
 
 const LOGIN = 'POST /login'
 const USER = 'GET /p/user/userInfo'
@@ -14,9 +15,6 @@ const user = { code: 1, msg: '', data: { userId: 5, nickName: 'Mia', userMobile:
 let p: FakePlatform
 let page: MountedPage | null = null
 
-async function settle() {
-  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
 function open(opts: { launchUrl?: string } = {}) {
   p = setPlatform(createFakePlatform({ platformName: 'android', ...opts }))

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform, type RecordedRequest } from '@/platform/fake'
-import { mountPage } from '@/platform/stack/testing'
+import { createFakePlatform, noAnswer, reply, type FakePlatform, type RecordedRequest } from '@/testing/fake'
+import { mountPage } from '@/testing/mountPage'
 import { resetRequestLayer } from '@/utils/request'
 import type { AddressRecord, PrizeRecord } from '@/api/types'
 import prizelist from './prizelist.vue'
+import { settle } from '@/testing/settle'
 
 const LIST = 'POST /p/blind-order/queryCartList'
 const FEE = 'GET /p/blind-order/getExpressFee'
@@ -60,10 +61,6 @@ function warehouse(p: FakePlatform, count: number) {
 let p: FakePlatform
 let view: ReturnType<typeof mountPage> | null = null
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
 async function open() {
   view = mountPage(prizelist, { route: 'pages/user/prizelist/prizelist' })
   await settle()

@@ -1,5 +1,5 @@
 // A small region tree for tests, answered the way the server answers listByPid.
-import { reply, type FakePlatform, type RecordedRequest } from '@/platform/fake'
+import { reply, type FakePlatform, type RecordedRequest } from '@/testing/fake'
 import type { AreaRecord } from '@/api/types'
 
 export const AREA_KEY = 'GET /p/area/listByPid'

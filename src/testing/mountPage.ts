@@ -1,8 +1,9 @@
+import { defineComponent, h } from 'vue'
 // For component tests of page screens: mounts a screen as a living page with
 // its query, fires load and show, and lets the test drive the rest.
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { Query } from '../types'
+import type { Query } from '@/platform/types'
 import {
   PAGE_CONTEXT,
   createPageContext,
@@ -13,8 +14,8 @@ import {
   emitShow,
   emitUnload,
   type PageContext,
-} from './context'
-import type { PageDef } from './types'
+} from '@/platform/stack/context'
+import type { PageDef } from '@/platform/stack/types'
 
 let seq = 1000
 
@@ -60,5 +61,27 @@ export function mountPage(
     },
     pullDownRefresh: () => emitPullDownRefresh(ctx),
     reachBottom: () => emitReachBottom(ctx),
+  }
+}
+
+/** A widget mounted inside a living page of its own. */
+export function mountInPage(comp: Component, opts: { path?: string; query?: Record<string, string>; pullDown?: boolean; props?: Record<string, unknown> } = {}) {
+  const ctx = createPageContext(
+    1,
+    { path: opts.path ?? 'pages/home/index', navigationStyle: 'custom', enablePullDownRefresh: opts.pullDown ?? true, onReachBottomDistance: 50 },
+    opts.query ?? {},
+  )
+  const Host = defineComponent({
+    provide: { [PAGE_CONTEXT as symbol]: ctx },
+    render: () => h(comp, opts.props ?? {}),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  return {
+    wrapper,
+    ctx,
+    load: () => emitLoad(ctx),
+    show: () => emitShow(ctx),
+    hide: () => emitHide(ctx),
+    refresh: () => emitPullDownRefresh(ctx),
   }
 }

@@ -20,12 +20,12 @@ import type {
   Wechat,
   WechatPayError,
   WechatPayRequest,
-} from '../types'
-import { PAY_CANCEL_ERRMSG, unavailable } from '../types'
-import { createStorages, type KeyValueStore } from '../web/storage'
-import { webAddress } from '../web/misc'
-import { createFakeStack, type FakeStack } from '../stack'
-import type { PageRegistry } from '../stack/types'
+} from '@/platform/types'
+import { PAY_CANCEL_ERRMSG, unavailable } from '@/platform/types'
+import { createStorages, type KeyValueStore } from '@/platform/web/storage'
+import { webAddress } from '@/platform/web/misc'
+import { createFakeStack, type FakeStack } from '../fakeStack'
+import type { PageRegistry } from '@/platform/stack/types'
 import { createFakeHttp, type FakeHttp } from './http'
 
 export { reply, noAnswer, createFakeHttp } from './http'

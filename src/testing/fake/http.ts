@@ -1,7 +1,7 @@
 // Scripted HTTP: answers per "METHOD /path", recorded requests; the same hooks
 // and failure records as the browser client.
-import type { HttpClient, HttpRequest, HttpResponse } from '../types'
-import { createHttpCore, DEFAULT_TIMEOUT, NoAnswer, type Transport } from '../web/http'
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types'
+import { createHttpCore, DEFAULT_TIMEOUT, NoAnswer, type Transport } from '@/platform/web/http'
 
 const REPLY = Symbol('fakeReply')
 

@@ -1,0 +1,62 @@
+// One way to call the server from a screen: the envelope and a failed call
+// both become an Outcome, so a screen reads `ok` and shows `message`.
+import type { Envelope } from '@/api/types'
+import { platform } from '@/platform'
+import type { ToastIcon } from '@/platform/types'
+import { failureMessage } from './failure'
+import { FALLBACK, type FallbackKind } from './failures'
+
+export type Outcome<T> =
+  | { ok: true; data: T; msg: string }
+  | {
+      ok: false
+      /** the server's text, the network's, or the fallback ('' when none) */
+      message: string
+      /** the server answered and said no (false: the call itself failed) */
+      refused: boolean
+      /** the server's answer when it refused */
+      answer?: Envelope<unknown>
+    }
+
+function fallbackText(fallback: FallbackKind | string | undefined): string {
+  if (!fallback) return ''
+  return fallback in FALLBACK ? FALLBACK[fallback as FallbackKind] : fallback
+}
+
+/** Text of a refused answer: its `msg`, else the fallback. */
+export function refusalText(answer: unknown, fallback?: FallbackKind | string): string {
+  const msg = (answer as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' && msg !== '' ? msg : fallbackText(fallback)
+}
+
+/**
+ * Run one server call. `code` 1 is success; anything else, or no envelope at
+ * all, is a refusal with the server's `msg`; a failed call carries the failure
+ * record's text. `fallback` (a FALLBACK kind or a text) stands in for a missing text.
+ */
+export async function call<T>(
+  request: Promise<Envelope<T>> | (() => Promise<Envelope<T>>),
+  fallback?: FallbackKind | string,
+): Promise<Outcome<T>> {
+  let answer: Envelope<T>
+  try {
+    answer = await (typeof request === 'function' ? request() : request)
+  } catch (err) {
+    return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
+  }
+  if (answer && typeof answer === 'object' && answer.code === 1) {
+    return { ok: true, data: answer.data, msg: typeof answer.msg === 'string' ? answer.msg : '' }
+  }
+  return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }
+}
+
+/** The one short toast of the screens; an empty text shows nothing. */
+export function say(title: string, icon: ToastIcon = 'none', duration?: number): void {
+  if (!title) return
+  platform.feedback.showToast(duration === undefined ? { title, icon } : { title, icon, duration })
+}
+
+/** Tell a failed outcome (nothing for a success or an empty text). */
+export function sayFailure(outcome: Outcome<unknown>, icon: ToastIcon = 'none'): void {
+  if (!outcome.ok) say(outcome.message, icon)
+}
