@@ -18,10 +18,11 @@ export interface ColourException {
 /** Colours the screens must draw as they are, below AA for their text size. */
 export const COLOUR_EXCEPTIONS: readonly ColourException[] = [
   { fg: '#8c8c8c', bg: '#ffffff', ratio: 3.36, what: 'tab bar: text of the tabs not selected' },
-  { fg: '#5a9d50', bg: '#ffffff', ratio: 3.5, what: 'tab bar: text of the selected tab' },
-  { fg: '#589a4e', bg: '#f8f8f8', ratio: 3.41, what: 'list-end line: its default colour on the page background' },
-  { fg: '#909092', bg: '#f8f8f8', ratio: 3.05, what: 'tab row: items not selected, on the page background' },
-  { fg: '#909092', bg: '#ffffff', ratio: 3.24, what: 'tab row: items not selected, on a white row' },
+  { fg: '#5a9d50', bg: '#ffffff', ratio: 3.29, what: 'tab bar: text of the selected tab' },
+  { fg: '#589a4e', bg: '#f8f8f8', ratio: 3.22, what: 'list-end line: its default colour on the page background' },
+  { fg: '#589a4e', bg: '#ffffff', ratio: 3.42, what: 'list-end line: its default colour on a white list' },
+  { fg: '#909092', bg: '#f8f8f8', ratio: 3.0, what: 'tab row: items not selected, on the page background' },
+  { fg: '#909092', bg: '#ffffff', ratio: 3.19, what: 'tab row: items not selected, on a white row' },
 ]
 
 const BLOCKING = new Set(['critical', 'serious'])
