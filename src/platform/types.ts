@@ -187,6 +187,8 @@ export interface Device {
   onAppHide(cb: () => void): () => void
   /** absent on the web */
   getUpdateManager(): UpdateManager | null
+  /** the user's system setting asks for less motion */
+  prefersReducedMotion(): boolean
 }
 
 // ---------------------------------------------------------------- misc

@@ -130,5 +130,6 @@ export function createWebDevice(cache: LocalCache, win: Window = window): Device
     onAppShow: (cb) => visibility('visible', cb),
     onAppHide: (cb) => visibility('hidden', cb),
     getUpdateManager: () => null,
+    prefersReducedMotion: () => !!win.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
   }
 }
