@@ -14,7 +14,7 @@ import {
   COLOUR_EXCEPTIONS,
   contrastRatio,
   describeFindings,
-  runAxe,
+  runAxeScrolled,
   tallyByRule,
   type Finding,
 } from './support/axe'
@@ -88,7 +88,7 @@ async function sweep(context: BrowserContext, seeds: Seeds, state: string) {
     // a page the guard turned away shows one already checked
     if (shown !== def.path && seen.has(shown)) continue
     seen.add(shown)
-    const r = await runAxe(page)
+    const r = await runAxeScrolled(page)
     results.push(r)
     const findings = blockingFindings(r)
     if (findings.length) failures.push({ path: def.path, findings })

@@ -83,12 +83,13 @@ export function blockingFindings(results: AxeResults): Finding[] {
   return out
 }
 
-/** Affected nodes per rule and impact, for the record. */
+/** Affected nodes per rule and impact, for the record; the listed colours apart. */
 export function tallyByRule(results: AxeResults[], into: Record<string, number> = {}): Record<string, number> {
   for (const r of results) {
     for (const v of r.violations as Result[]) {
       for (const node of v.nodes) {
-        const key = `${v.id} (${node.impact ?? v.impact ?? 'minor'})`
+        const listed = v.id === 'color-contrast' && isListedColour(node) ? ', listed colour' : ''
+        const key = `${v.id} (${node.impact ?? v.impact ?? 'minor'}${listed})`
         into[key] = (into[key] ?? 0) + 1
       }
     }
@@ -96,8 +97,42 @@ export function tallyByRule(results: AxeResults[], into: Record<string, number> 
   return into
 }
 
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
 export function runAxe(page: Page): Promise<AxeResults> {
-  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  return new AxeBuilder({ page }).withTags(TAGS).analyze()
+}
+
+/**
+ * axe over the page as it stands, then the contrast check again after each
+ * screenful the page scrolls by: text below the fold is only measured in view.
+ * The findings of the later runs join the first run's, each node once.
+ */
+export async function runAxeScrolled(page: Page, maxScreens = 8): Promise<AxeResults> {
+  const results = await runAxe(page)
+  const scroller = page.locator('section.k-page').filter({ visible: true }).first().locator('.k-page-scroll').first()
+  if (!(await scroller.count())) return results
+  const seen = new Set(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`)))
+  for (let i = 0; i < maxScreens; i++) {
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop
+      el.scrollTop = before + el.clientHeight * 0.9
+      return el.scrollTop > before
+    })
+    if (!moved) break
+    await page.waitForTimeout(150)
+    const more = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+    for (const v of more.violations) {
+      const nodes = v.nodes.filter((n) => !seen.has(`${v.id} ${n.target.join(' ')}`))
+      if (!nodes.length) continue
+      nodes.forEach((n) => seen.add(`${v.id} ${n.target.join(' ')}`))
+      const known = results.violations.find((r) => r.id === v.id)
+      if (known) known.nodes.push(...nodes)
+      else results.violations.push({ ...v, nodes })
+    }
+  }
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  return results
 }
 
 export function describeFindings(findings: Finding[]): string {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { expectAccessible } from './axe'
 
 export const RESULTS_DIR = join(process.cwd(), 'test-results')
 
@@ -11,6 +12,31 @@ export const launchChromium = (): Promise<Browser> => launchBrowser()
 
 export function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   return phonePage(browser)
+}
+
+/**
+ * One journey on a fresh phone. It ends with the accessibility check of the
+ * last screen and keeps a picture of it (of the failing screen on a failure).
+ */
+export async function journey<T>(
+  browser: Browser,
+  name: string,
+  walk: (page: Page, context: BrowserContext) => Promise<T>,
+  options: { reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<T> {
+  const { context, page } = await newPhone(browser)
+  try {
+    if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion })
+    const out = await walk(page, context)
+    await expectAccessible(page, name)
+    await shot(page, name)
+    return out
+  } catch (err) {
+    await shot(page, `${name}-failed`).catch(() => {})
+    throw err
+  } finally {
+    await context.close()
+  }
 }
 
 /** Keeps a picture of the screen under test-results/. */
