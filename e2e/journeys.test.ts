@@ -139,6 +139,25 @@ describe('logging in from the user centre', () => {
   })
 })
 
+describe('the all-boxes list', () => {
+  it('gives a box card the count and the range of values that its contents sheet shows', async () => {
+    await withPhone('box-list-card', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      await waitForBoxes(page)
+      const [box] = await homeBoxes()
+      const items = ((await (await fetch(`${sandbox.url}/api/app/box/allProduct?id=${box.id}`)).json()) as { data: Array<{ price: number }> }).data
+      const prices = items.map((i) => i.price)
+      const card = page.locator(`.all-boxes__row[data-box="${box.id}"]`)
+      await card.scrollIntoViewIfNeeded()
+      await expect.poll(() => card.textContent()).toContain(`${Math.min(...prices)}~${Math.max(...prices)}`)
+      expect(await card.textContent()).toContain(`共${items.length}款商品`)
+      await card.getByText('查看详情').click()
+      await byText(page, `产品数量:${items.length}`).waitFor({ state: 'visible', timeout: 10000 })
+    })
+  })
+})
+
 describe('a logged-in purchase of ten openings', () => {
   it('prices, deducts, pays in the sandbox sheet and shows the drawn items one by one', async () => {
     await withPhone('purchase', async (page) => {
@@ -245,7 +264,7 @@ describe('a login that outlives its access token', () => {
 describe('binding a phone number', () => {
   it('asks a user without a number to bind one, by SMS code', async () => {
     await withPhone('bind-phone', async (page) => {
-      await loginThroughUi(page, sandbox.url, DEMO.noMobile, DEMO.password)
+      await loginThroughUi(page, sandbox.url, DEMO.noPhone, DEMO.password)
       const title = byText(page, '绑定手机号')
       await title.waitFor({ state: 'visible', timeout: 15000 })
       await page.waitForTimeout(600)

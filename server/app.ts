@@ -16,7 +16,8 @@ import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
-import { registerPay, resumePendingDraws } from './routes/pay'
+import { registerPay } from './routes/pay'
+import { resumePendingDraws } from './domain/draw'
 import { registerUnbox } from './routes/unbox'
 import { registerWarehouse } from './routes/warehouse'
 import { registerOrders } from './routes/orders'
@@ -25,6 +26,7 @@ import { registerWish } from './routes/wish'
 import { registerInvite } from './routes/invite'
 import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
+import { registerControls } from './routes/controls'
 import { registerUnused } from './routes/unused'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
@@ -172,6 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerInvite(api, ctx)
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
+      registerControls(api, ctx)
       registerUnused(api)
       api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
     },

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
 import { loadSettings } from './config'
-import { DEMO_PHONES } from './db/seed'
+import { DEMO_ACCOUNTS } from './db/demo'
 import { DB_NAME, ROOT } from './start'
 
 function newestMtime(p: string): number {
@@ -50,10 +50,10 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const url = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`
   console.log(`Kelvo sandbox: open ${url}`)
-  console.log(`Demo accounts (password: the KELVO_DEMO_PASSWORD setting, default "kelvo123"):`)
-  console.log(`  ${DEMO_PHONES[0]}  everything seeded`)
-  console.log(`  ${DEMO_PHONES[1]}  no bound phone`)
-  console.log(`  ${DEMO_PHONES[2]}  no first draw yet`)
+  // the default password is shown; one set by the KELVO_DEMO_PASSWORD setting is not
+  const shipped = loadSettings({}).demoPassword
+  console.log(`Demo accounts (password ${settings.demoPassword === shipped ? `"${shipped}"` : 'from the KELVO_DEMO_PASSWORD setting'}):`)
+  for (const a of Object.values(DEMO_ACCOUNTS)) console.log(`  ${a.phone}  ${a.about}`)
   console.log(`Data folder: ${settings.dataDir}`)
   const stop = () => {
     app.close().finally(() => process.exit(0))

@@ -5,6 +5,7 @@ import path from 'node:path'
 import WebSocket from 'ws'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startSandbox } from './start'
+import { DEMO } from './testkit'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-start-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -22,7 +23,7 @@ describe('startSandbox', () => {
     const sb = await startSandbox({ dataDir: dir, port: 0, env: { KELVO_DRAW_DELAY_MS: '10' } })
     try {
       expect(sb.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
-      const login = await json(`${sb.url}/api/login`, { method: 'POST', body: JSON.stringify({ userName: '13800000001', passWord: 'kelvo123' }) })
+      const login = await json(`${sb.url}/api/login`, { method: 'POST', body: JSON.stringify({ userName: DEMO.full, passWord: DEMO.password }) })
       const token = login.data.accessToken
       const ws = new WebSocket(`${sb.url.replace('http', 'ws')}/api/ws`)
       const notices: any[] = []
@@ -45,7 +46,7 @@ describe('startSandbox', () => {
     }
     const again = await startSandbox({ dataDir: dir, port: 0 })
     try {
-      const login = await json(`${again.url}/api/login`, { method: 'POST', body: JSON.stringify({ userName: '13800000001', passWord: 'kelvo123' }) })
+      const login = await json(`${again.url}/api/login`, { method: 'POST', body: JSON.stringify({ userName: DEMO.full, passWord: DEMO.password }) })
       const me = await json(`${again.url}/api/p/user/userInfo`, { token: login.data.accessToken })
       expect(me.data.nickName).toBe('重启之前')
       if (fs.existsSync(path.resolve(__dirname, '../dist/index.html'))) {

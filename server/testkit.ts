@@ -2,11 +2,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
+import { DEMO_ACCOUNTS } from './db/demo'
 
-export const DEMO = { full: '13800000001', noPhone: '13800000002', fresh: '13800000003', password: 'kelvo123' }
+export const DEMO = {
+  full: DEMO_ACCOUNTS.full.phone,
+  noPhone: DEMO_ACCOUNTS.noPhone.phone,
+  noDraw: DEMO_ACCOUNTS.noDraw.phone,
+  password: loadSettings({}).demoPassword,
+}
 export const ADMIN = { 'x-admin-key': 'sandbox-admin' }
 
 export interface Kit extends SandboxApp {
@@ -51,6 +57,17 @@ export async function makeKit(env: Record<string, string> = {}): Promise<Kit> {
   }
 }
 
+/** A fresh sandbox for the calling test file, logged in as `phone`; filled in before the first test. */
+export function useSandbox(phone: string): { kit: Kit; token: string } {
+  const s = {} as { kit: Kit; token: string }
+  beforeAll(async () => {
+    s.kit = await makeKit()
+    s.token = await s.kit.login(phone)
+  })
+  afterAll(() => s.kit.close())
+  return s
+}
+
 export function userIdOf(kit: Kit, phone: string): number {
   return (kit.ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(phone) as { id: number }).id
 }
@@ -81,8 +98,38 @@ export function checkInvariants(kit: Kit): void {
       `SELECT p.id, p.state, s.state AS ship FROM prizes p LEFT JOIN shipments s ON s.prize_id = p.id
         WHERE (p.state = 'warehouse' AND s.id IS NOT NULL)
            OR (p.state = 'delivery' AND (s.id IS NULL OR s.state NOT IN (1, 2, 3)))
-           OR (p.state IN ('exchanged', 'sold') AND p.item_type = 1 AND p.user_id <= 3 AND s.id IS NOT NULL AND s.state <> 4)`,
+           OR (p.state IN ('exchanged', 'sold') AND p.item_type = 1 AND (s.id IS NULL OR s.state <> 4))`,
     )
     .all()
   expect(placeFaults).toEqual([])
+  // a delivery is shipped only once its express fee is paid: one paid express order per delivery, its fee per prize
+  const unpaidShipments = db
+    .prepare(
+      `SELECT s.id, s.express_fee_fen, o.unit_price_fen FROM shipments s LEFT JOIN orders o ON o.id = s.pay_order_id
+        WHERE s.state IN (1, 2, 3)
+          AND (o.id IS NULL OR o.user_id <> s.user_id OR o.order_type <> 2 OR o.pay_state <> 2 OR s.express_fee_fen <> o.unit_price_fen)`,
+    )
+    .all()
+  expect(unpaidShipments).toEqual([])
+  const expressFaults = db
+    .prepare(
+      `SELECT o.id, o.prod_num, o.total_fen, (SELECT COUNT(*) FROM shipments s WHERE s.pay_order_id = o.id) AS n FROM orders o
+        WHERE o.order_type = 2 AND o.pay_state = 2
+          AND (o.total_fen <> o.unit_price_fen * o.prod_num OR o.prod_num <> (SELECT COUNT(*) FROM shipments s WHERE s.pay_order_id = o.id))`,
+    )
+    .all()
+  expect(expressFaults).toEqual([])
+  // the coins of a paid order are in the ledger: those spent on it and, for a drawn WeChat opening, its reward
+  const coinOrderFaults = db
+    .prepare(
+      `SELECT o.id, o.ruyi_num, o.total_fen,
+              (SELECT COALESCE(SUM(-change), 0) FROM coin_ledger l WHERE l.user_id = o.user_id AND l.op_type = 3 AND l.ref = 'order:' || o.id) AS spent,
+              (SELECT COALESCE(SUM(change), 0) FROM coin_ledger l WHERE l.user_id = o.user_id AND l.op_type = 1 AND l.ref = 'order:' || o.id) AS earned
+         FROM orders o WHERE o.pay_state = 2`,
+    )
+    .all() as Array<{ id: number; ruyi_num: number; total_fen: number; spent: number; earned: number }>
+  const drawnWechat = new Set(
+    (db.prepare('SELECT id FROM orders WHERE pay_state = 2 AND open_state = 1 AND order_type IN (0, 1)').all() as Array<{ id: number }>).map((o) => o.id),
+  )
+  expect(coinOrderFaults.filter((o) => o.spent !== o.ruyi_num || o.earned !== (drawnWechat.has(o.id) ? Math.floor(o.total_fen / 1000) : 0))).toEqual([])
 }

@@ -21,6 +21,7 @@ export const COLOUR_EXCEPTIONS: readonly ColourException[] = [
   { fg: '#5a9d50', bg: '#ffffff', ratio: 3.29, what: 'tab bar: text of the selected tab' },
   { fg: '#589a4e', bg: '#f8f8f8', ratio: 3.22, what: 'list-end line: its default colour on the page background' },
   { fg: '#589a4e', bg: '#ffffff', ratio: 3.42, what: 'list-end line: its default colour on a white list' },
+  { fg: '#589a4e', bg: '#f6f6f6', ratio: 3.16, what: 'list-end line: its default colour on a light grey page' },
   { fg: '#909092', bg: '#f8f8f8', ratio: 3.0, what: 'tab row: items not selected, on the page background' },
   { fg: '#909092', bg: '#ffffff', ratio: 3.19, what: 'tab row: items not selected, on a white row' },
 ]

@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { loadSettings } from '../../server/config'
+import { DEMO_ACCOUNTS } from '../../server/db/demo'
 import { startSandbox } from '../../server/start'
 
 export interface TestSandbox {
@@ -15,15 +17,12 @@ export interface TestSandbox {
 
 export const ADMIN_KEY = 'e2e-admin'
 
-/** Demo accounts of the seeded shop. */
+/** Demo accounts of the seeded shop, with the password the sandbox is started with. */
 export const DEMO = {
-  password: 'kelvo123',
-  /** everything seeded */
-  full: '13800000001',
-  /** no bound phone number */
-  noMobile: '13800000002',
-  /** no first draw yet */
-  noDraw: '13800000003',
+  password: loadSettings({}).demoPassword,
+  full: DEMO_ACCOUNTS.full.phone,
+  noPhone: DEMO_ACCOUNTS.noPhone.phone,
+  noDraw: DEMO_ACCOUNTS.noDraw.phone,
 } as const
 
 export async function startTestSandbox(env: Record<string, string> = {}): Promise<TestSandbox> {

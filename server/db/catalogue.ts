@@ -1,6 +1,6 @@
 // The sandbox shop's own catalogue: made-up goods, boxes, vouchers and codes.
 
-/** name, variant, price in yuan, picture kind */
+/** name, variant, price in yuan, picture kind (ids follow the order: append, never insert) */
 export const PRODUCTS: Array<[string, string, number, string]> = [
   ['便携保温杯', '350ml 雾白', 39, 'cup'],
   ['卡通钥匙扣', '随机款', 9.9, 'figure'],
@@ -46,6 +46,14 @@ export const PRODUCTS: Array<[string, string, number, string]> = [
   ['蓝牙自拍杆', '三脚架款', 35, 'camera'],
   ['折叠自行车', '20寸 7速', 1999, 'bike'],
   ['黄金手链', '足金 5g', 3680, 'gold'],
+  // small goods, so that the cheapest boxes hold things worth less than an opening
+  ['卡通贴纸', '30张 随机款', 3.9, 'figure'],
+  ['萌宠冰箱贴', '单个装', 4.9, 'bear'],
+  ['迷你便签本', '四色装', 5.9, 'bag'],
+  ['USB小夜灯', '暖光', 6.5, 'lamp'],
+  ['折叠手机支架', '桌面款', 6.9, 'phone'],
+  ['帆布零钱包', '小号', 7.9, 'bag'],
+  ['护手霜', '30ml 白茶', 8.9, 'perfume'],
 ]
 
 /** name, value in yuan */

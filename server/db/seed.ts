@@ -1,11 +1,15 @@
 // First-start data: a believable shop and three demo accounts.
 import type { Ctx } from '../context'
+import { boxItems, expectedResaleFen } from '../domain/boxes'
+import { COIN_OP, exchangeCoins, openingReward, orderRef } from '../domain/coins'
+import { addressLine, expressCharge } from '../domain/delivery'
+import { recycleRatio, ruyiRatio } from '../domain/shopConfig'
 import { hashPassword, randomToken } from '../lib/secure'
+import { ORDER, PAY, PAY_STATE, SHIP } from './rows'
 import { BG_COLORS, BOXES, CODES, FREE_BOXES, JD_ITEMS, LABELS, PRODUCTS, VOUCHERS, RULE_TEXTS } from './catalogue'
+import { DEMO_ACCOUNTS } from './demo'
 
 const DAY = 86_400_000
-
-export const DEMO_PHONES = ['13800000001', '13800000002', '13800000003']
 
 function fen(y: number): number {
   return Math.round(y * 100)
@@ -37,14 +41,17 @@ function seed(ctx: Ctx): void {
     `INSERT INTO products (id, name, sku_name, price_fen, ruyi_coin, image, imgs, content, prod_url, bg_color)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  PRODUCTS.forEach(([name, sku, price, kind], i) => {
+  // a product exchanges for the coins its sale would bring
+  const coinsFor = (priceFen: number) => exchangeCoins(priceFen, recycleRatio(db), ruyiRatio(db))
+  PRODUCTS.forEach(([name, variant, price, kind], i) => {
     const id = i + 1
     const base = `shop/prod-${id}-${kind}`
     const image = ctx.img(`${base}.svg`)
     const imgs = [`${base}.svg`, `${base}-b.svg`, `${base}-c.svg`].map((p) => ctx.img(p)).join(',')
-    const content = `<p>${name}（${sku}），正品保障，开盒所得可申请发货。</p><p>参考价值 ￥${price}。</p>`
+    const content = `<p>${name}（${variant}），正品保障，开盒所得可申请发货。</p><p>参考价值 ￥${price}。</p>`
     const url = id % 3 === 0 ? '' : `https://shop.example.com/item/${id}`
-    putProduct.run(id, name, sku, fen(price), Math.max(1, Math.floor(price * 0.7)), image, imgs, content, url, BG_COLORS[i % BG_COLORS.length])
+    // the variant's name is the whole title an order card shows
+    putProduct.run(id, name, `${name} ${variant}`, fen(price), coinsFor(fen(price)), image, imgs, content, url, BG_COLORS[i % BG_COLORS.length])
   })
   const putVoucher = db.prepare('INSERT INTO vouchers (id, name, price_fen, image, content, bg_color) VALUES (?, ?, ?, ?, ?, ?)')
   VOUCHERS.forEach(([name, value], i) => {
@@ -63,13 +70,17 @@ function seed(ctx: Ctx): void {
   )
   const byPrice = PRODUCTS.map(([, , price], i) => ({ id: i + 1, price })).sort((a, b) => a.price - b.price)
 
+  // A box holds rare items dearer than an opening and common ones cheaper, weighted so that what an
+  // opening is worth on resale stays below its price (the sandbox tests hold every box to that).
   function fillBox(boxId: number, price: number): void {
     const picked = new Set<number>()
-    const pick = (target: number): { id: number; price: number } => {
-      let best = byPrice[0]
+    /** the free product nearest to the target; with `atMost`, the nearest not dearer than it, if any */
+    const pick = (target: number, atMost = false): { id: number; price: number } => {
+      const free = byPrice.filter((p) => !picked.has(p.id))
+      const under = atMost ? free.filter((p) => p.price <= target) : []
+      let best = free[0]
       let bestD = Infinity
-      for (const p of byPrice) {
-        if (picked.has(p.id)) continue
+      for (const p of under.length ? under : free) {
         const d = Math.abs(Math.log(p.price) - Math.log(target))
         if (d < bestD) {
           best = p
@@ -94,7 +105,7 @@ function seed(ctx: Ctx): void {
       }
     }
     for (const m of [0.3, 0.5, 0.7, 0.9]) {
-      const p = pick(price * m)
+      const p = pick(price * m, true)
       putItem.run(boxId, 1, p.id, 4, 1825, null, null, null, sort++)
     }
     const vs = VOUCHERS.map(([, v], i) => ({ id: i + 1, v })).filter((x) => x.v <= Math.max(2, price * 0.6))
@@ -108,6 +119,9 @@ function seed(ctx: Ctx): void {
     putLabel.run(id, ...LABELS[i % LABELS.length], 0)
     if (i % 2 === 0) putLabel.run(id, ...LABELS[(i + 1) % LABELS.length], 1)
     fillBox(id, price)
+    // an opening resold, with the coins a paid one earns (one per ten yuan), is worth less than it costs
+    const worth = expectedResaleFen(boxItems(db, id), recycleRatio(db)) + (fen(price) / 10) * ruyiRatio(db)
+    if (worth >= fen(price)) throw new Error(`seed: box ${id} resells for more than its price`)
   })
   FREE_BOXES.forEach(([shortName, boxName], i) => {
     const id = 101 + i
@@ -138,50 +152,57 @@ function seed(ctx: Ctx): void {
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const avatar = (n: number) => JSON.stringify({ path: ctx.img(`avatar/user-${n}.svg`) })
-  putUser.run(1, DEMO_PHONES[0], DEMO_PHONES[0], demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 0, now - 40 * DAY)
-  putUser.run(2, DEMO_PHONES[1], null, demoHash, '未绑手机', avatar(2), fen(100), 0, 0, 'KV02', null, 1, 1, now - 20 * DAY)
-  putUser.run(3, DEMO_PHONES[2], DEMO_PHONES[2], demoHash, '新朋友', avatar(3), fen(200), 0, 0, 'KV03', null, 0, 1, now - 2 * DAY)
+  const { full, noPhone, noDraw } = DEMO_ACCOUNTS
+  putUser.run(1, full.phone, full.phone, demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 0, now - 40 * DAY)
+  putUser.run(2, noPhone.phone, null, demoHash, '未绑手机', avatar(2), fen(100), 0, 0, 'KV02', null, 1, 1, now - 20 * DAY)
+  putUser.run(3, noDraw.phone, noDraw.phone, demoHash, '新朋友', avatar(3), fen(200), 0, 0, 'KV03', null, 0, 1, now - 2 * DAY)
   const others = ['星河漫步', '小熊软糖', '橘子汽水', '夜行猫', '风吹麦浪', '幸运草']
   others.forEach((nick, i) => {
     const id = 4 + i
     putUser.run(id, `1390000000${i}`, `1390000000${i}`, otherHash, nick, avatar(id), 0, i < 3 ? fen(30 + i * 10) : 0, 0, `KW${i}X`, i < 3 ? 1 : null, 1, 1, now - (10 - i) * DAY)
   })
 
-  const ledger = db.prepare('INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, ?, ?, ?, ?)')
-  const addCoins = (userId: number, op: number, change: number, at: number) => {
-    ledger.run(userId, op, change, 'seed', at)
-    db.prepare('UPDATE users SET ruyi_coin = ruyi_coin + ? WHERE id = ?').run(change, userId)
-  }
-  addCoins(1, 6, 100, now - 30 * DAY)
-  addCoins(1, 8, 80, now - 20 * DAY)
-  addCoins(1, 4, 50, now - 9 * DAY)
-  addCoins(1, 1, 20, now - 6 * DAY)
-  addCoins(1, 3, -20, now - 5 * DAY)
-  addCoins(1, 5, 10, now - 4 * DAY)
-  addCoins(1, 7, -10, now - 3 * DAY)
+  // coin movements without an order or prize of their own; those of orders and prizes come with them
+  const addCoins = coinAdder(ctx)
+  addCoins(1, COIN_OP.adjustment, 100, now - 30 * DAY)
+  addCoins(1, COIN_OP.lotteryWin, 80, now - 20 * DAY)
+  addCoins(1, COIN_OP.cancelRefund, 10, now - 4 * DAY)
+  addCoins(1, COIN_OP.lotteryUse, -10, now - 3 * DAY)
   for (let i = 0; i < 3; i++) {
-    addCoins(1, 2, 10, now - (9 - i) * DAY)
+    addCoins(1, COIN_OP.inviteReward, 10, now - (9 - i) * DAY, `invitee:${4 + i}`)
     db.prepare('INSERT INTO invite_rewards (inviter_id, invitee_id, coins, created_at) VALUES (1, ?, 10, ?)').run(4 + i, now - (9 - i) * DAY)
   }
-  addCoins(2, 6, 50, now - 10 * DAY)
+  addCoins(2, COIN_OP.adjustment, 50, now - 10 * DAY)
 
   // addresses of the first demo user
   const putAddr = db.prepare(
     `INSERT INTO addresses (user_id, receiver, mobile, province, province_id, city, city_id, area, area_id, addr, is_default, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  putAddr.run(1, '张三', '13800000001', '北京市', '11', '市辖区', '1101', '朝阳区', '110105', '望京街道10号院2号楼', 1, now - 30 * DAY)
+  putAddr.run(1, '张三', full.phone, '北京市', '11', '市辖区', '1101', '朝阳区', '110105', '望京街道10号院2号楼', 1, now - 30 * DAY)
   putAddr.run(1, '李四', '13912345678', '上海市', '31', '市辖区', '3101', '浦东新区', '310115', '世纪大道100号', 0, now - 20 * DAY)
   putAddr.run(1, '王五', '13712345678', '广东省', '44', '深圳市', '4403', '南山区', '440305', '科技园南区8栋', 0, now - 10 * DAY)
-  putAddr.run(3, '赵六', '13800000003', '浙江省', '33', '杭州市', '3301', '西湖区', '330106', '文三路90号', 1, now - DAY)
+  putAddr.run(3, '赵六', noDraw.phone, '浙江省', '33', '杭州市', '3301', '西湖区', '330106', '文三路90号', 1, now - DAY)
 
   seedHistory(ctx, now)
   setMeta.run('seeded', String(now))
 }
 
-/** Past openings, warehouse items, delivery orders in every state and wishes. */
+/** Writes a coin movement at a given time and keeps the holding equal to the ledger. */
+function coinAdder(ctx: Ctx) {
+  const ledger = ctx.db.prepare('INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, ?, ?, ?, ?)')
+  const hold = ctx.db.prepare('UPDATE users SET ruyi_coin = ruyi_coin + ? WHERE id = ?')
+  return (userId: number, op: number, change: number, at: number, ref = 'seed') => {
+    if (change === 0) return
+    ledger.run(userId, op, change, ref, at)
+    hold.run(change, userId)
+  }
+}
+
+/** Past openings, warehouse items, delivery orders in every state and wishes, each with its coins and payments. */
 function seedHistory(ctx: Ctx, now: number): void {
   const { db } = ctx
+  const addCoins = coinAdder(ctx)
   const items = db.prepare(
     `SELECT bi.box_id, bi.item_type, bi.item_id, bi.level, COALESCE(p.name, v.name) AS name, COALESCE(p.sku_name, '代金券') AS sku_name,
             COALESCE(p.price_fen, v.price_fen) AS price_fen, COALESCE(p.ruyi_coin, 0) AS ruyi_coin,
@@ -207,10 +228,23 @@ function seedHistory(ctx: Ctx, now: number): void {
       putPrize.run(userId, orderId, it.box_id, it.item_type, it.item_id, it.name, it.sku_name, it.image, it.bg_color, it.price_fen,
         it.box_price_fen, it.level, it.ruyi_coin, it.kind === 2 ? 2 : 1, state, at).lastInsertRowid,
     )
+  /** a paid and drawn opening order: its coins are spent and its reward earned, as a real one's */
   const order = (userId: number, boxId: number, num: number, at: number, ruyi = 0): number => {
     const b = db.prepare('SELECT price_fen FROM boxes WHERE id = ?').get(boxId) as { price_fen: number }
-    const total = b.price_fen * num - ruyi * 100
-    return Number(putOrder.run(userId, 0, boxId, num, b.price_fen, b.price_fen * num, ruyi, ruyi * 100, total, `seed-${randomToken(9)}`, at, at, at).lastInsertRowid)
+    const coinFen = ruyi * ruyiRatio(db) * 100
+    const total = b.price_fen * num - coinFen
+    const id = Number(putOrder.run(userId, ORDER.openings, boxId, num, b.price_fen, b.price_fen * num, ruyi, coinFen, total, `seed-${randomToken(9)}`, at, at, at).lastInsertRowid)
+    addCoins(userId, COIN_OP.checkout, -ruyi, at, orderRef(id))
+    addCoins(userId, COIN_OP.openingReward, openingReward(total), at, orderRef(id))
+    return id
+  }
+  const putClosed = db.prepare(
+    'INSERT INTO shipments (user_id, prize_id, state, express_fee_fen, ruyi_coin, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
+  )
+  /** a product exchanged for its coins: a closed order and the coins in the ledger */
+  const exchanged = (userId: number, prizeId: number, it: It, at: number) => {
+    putClosed.run(userId, prizeId, SHIP.closed, it.ruyi_coin, at, at)
+    addCoins(userId, COIN_OP.prizeExchange, it.ruyi_coin, at, `exchange:${prizeId}`)
   }
 
   // other users' wins fill the best and latest lists of every box
@@ -222,7 +256,7 @@ function seedHistory(ctx: Ctx, now: number): void {
       const oid = order(userId, boxId, 1, at)
       // mostly common items, now and then a rare one
       const it = k === 0 ? list[boxId % 3 === 0 ? 1 : 3] : list[5 + ((boxId + k) % 4)]
-      prize(userId, oid, it, 'exchanged', at)
+      exchanged(userId, prize(userId, oid, it, 'exchanged', at), it, at)
     }
   }
 
@@ -243,20 +277,36 @@ function seedHistory(ctx: Ctx, now: number): void {
   // delivery orders in every state
   const o3 = order(u, 9, 7, now - 8 * DAY)
   const l9 = items.all(9) as It[]
-  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as { receiver: string; mobile: string; province: string; city: string; area: string; addr: string }
-  const addrName = addr.province + addr.city + addr.area + addr.addr
+  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as { id: number; receiver: string; mobile: string; province: string; city: string; area: string; addr: string }
+  const addrName = addressLine(addr)
   const putShip = db.prepare(
     `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, ruyi_coin, addr_user_name, addr_phone, addr_name,
                             logistics_name, logistics_num, logistics_detail, created_at, updated_at)
-     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // each delivery's express fee was paid with the pay sheet when it was asked for
+  const putExpress = db.prepare(
+    `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state, open_state,
+                         prepay_id, addr_id, cart_ids, created_at, pay_time)
+     VALUES (?, ?, NULL, 1, ?, 0, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+  )
+  const fee = expressCharge(db, 1)
   const states: Array<[number, string]> = [
     [1, 'delivery'], [1, 'delivery'], [2, 'delivery'], [2, 'delivery'], [3, 'delivery'], [4, 'exchanged'], [4, 'sold'],
   ]
   states.forEach(([state, prizeState], i) => {
-    const it = l9[3 + (i % 7)]
+    const it = l9[3 + (i % 6)]
     const at = now - (8 - i) * DAY
     const pid = prize(u, o3, it, prizeState, at)
+    if (state === SHIP.closed) {
+      if (prizeState === 'exchanged') exchanged(u, pid, it, at)
+      else putClosed.run(u, pid, SHIP.closed, 0, at, at)
+      return
+    }
+    const payOrder = Number(
+      putExpress.run(u, ORDER.expressFee, fee.unitFen, fee.totalFen, PAY.wechat, PAY_STATE.paid, `seed-${randomToken(9)}`, addr.id, JSON.stringify([pid]), at, at)
+        .lastInsertRowid,
+    )
     const shipped = state === 2 || state === 3
     const steps = shipped
       ? JSON.stringify([
@@ -266,17 +316,9 @@ function seedHistory(ctx: Ctx, now: number): void {
           { desc: '【杭州市】商家已发货，快递员已揽收', time: at + 3_600_000 },
         ])
       : null
-    putShip.run(u, pid, state, state === 4 ? 0 : 800, prizeState === 'exchanged' ? it.ruyi_coin : 0,
-      state === 4 ? null : addr.receiver, state === 4 ? null : addr.mobile, state === 4 ? null : addrName,
+    putShip.run(u, pid, payOrder, state, fee.unitFen, addr.receiver, addr.mobile, addrName,
       shipped ? '顺丰速运' : null, shipped ? `SF${1000000000 + i * 7777}` : null, steps, at, shipped ? at + 2 * DAY : at)
   })
-
-  // an express fee payment of yesterday
-  db.prepare(
-    `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state, open_state,
-                         prepay_id, created_at, pay_time)
-     VALUES (1, 2, NULL, 2, 800, 0, 1600, 3, 2, 1, ?, ?, ?)`,
-  ).run(`seed-${randomToken(9)}`, now - DAY + 3_600_000, now - DAY + 3_600_000)
 
   // wishes: one reached, one still open; some of others
   const jd = db.prepare('SELECT * FROM wish_catalogue ORDER BY id').all() as Array<{ id: number; name: string; img: string; price_fen: number }>

@@ -21,17 +21,3 @@ export function validationMessage(errors: AjvError[] | undefined): string {
       return `请求参数有误：${field} 的值不符合要求`
   }
 }
-
-// Small schema helpers, so that route files stay readable.
-export const S = {
-  id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
-  str: (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }),
-  obj: (properties: Record<string, unknown>, required: string[] = []) => ({
-    type: 'object',
-    properties,
-    required,
-  }),
-  ids: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const

@@ -6,7 +6,7 @@ let kit: Kit
 let token: string
 beforeAll(async () => {
   kit = await makeKit()
-  token = await kit.login(DEMO.fresh)
+  token = await kit.login(DEMO.noDraw)
 })
 afterAll(() => kit.close())
 
@@ -46,6 +46,21 @@ describe('address book', () => {
     const rows = await list()
     expect(rows.filter((a: { isDefault: number }) => a.isDefault === 1)).toHaveLength(1)
     expect(rows[0]).toMatchObject({ receiverFirstName: '乙', isDefault: 1 })
+  })
+
+  it('does what the default switch says, on and off, and keeps the flag when the form leaves it out', async () => {
+    const id = (await kit.call('POST', '/api/p/address/addAddr', form({ receiverFirstName: '丁', isDefault: 1 }), token)).body.data.addrId
+    const flag = async () => (await kit.call('GET', `/api/p/address/addrInfo/${id}`, undefined, token)).body.data.isDefault
+    expect(await flag()).toBe(1)
+    const { isDefault: _, ...without } = form({ addrId: id })
+    expect((await kit.call('PUT', '/api/p/address/updateAddr', without, token)).body.code).toBe(1)
+    expect(await flag()).toBe(1)
+    const off = await kit.call('PUT', '/api/p/address/updateAddr', form({ addrId: id, isDefault: 0 }), token)
+    expect(off.body.code).toBe(1)
+    expect(await flag()).toBe(0)
+    expect((await list()).filter((a: { isDefault: number }) => a.isDefault === 1)).toHaveLength(0)
+    await kit.call('PUT', '/api/p/address/updateAddr', form({ addrId: id, isDefault: 'true' }), token)
+    expect(await flag()).toBe(1)
   })
 
   it('takes region names from the region tree, not from the form', async () => {

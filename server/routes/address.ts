@@ -1,60 +1,42 @@
 // Address book of the caller and the region tree.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { type Static, Type } from '@sinclair/typebox'
 import type { AddressRecord } from '../../src/api/types'
 import type { Ctx } from '../context'
+import type { AddrRow } from '../db/rows'
+import { addressLine } from '../domain/delivery'
 import { fail, ok } from '../lib/envelope'
 import { areasOf, regionOf } from '../lib/regions'
-import { S } from '../lib/validation'
+import { AnyOf, Id, Obj, Text, paging, typed } from '../lib/schema'
 
 const MOBILE = /^1[345789]\d{9}$/
 const MAX_ADDRESSES = 30
 
-interface AddrRow {
-  id: number
-  user_id: number
-  receiver: string
-  mobile: string
-  province: string
-  province_id: string
-  city: string
-  city_id: string
-  area: string
-  area_id: string
-  addr: string
-  is_default: number
+const regionId = AnyOf<number | string>(['integer', 'string'], { maxLength: 12 })
+const saveBody = Obj({
+  addrId: Type.Optional(AnyOf<number | string>(['integer', 'string'], { maxLength: 12 })),
+  receiverFirstName: Text(30),
+  mobile: Text(20),
+  addr: Text(120),
+  province: Type.Optional(Text(40)),
+  provinceId: regionId,
+  city: Type.Optional(Text(40)),
+  city_id: regionId,
+  area: Type.Optional(Text(40)),
+  area_id: regionId,
+  addrName: Type.Optional(Text(300)),
+  isDefault: Type.Optional(AnyOf<number | boolean | string>(['integer', 'boolean', 'string'], { maxLength: 5 })),
+})
+type SaveBody = Static<typeof saveBody>
+const byId = Obj({ id: Id })
+
+/** The default switch as sent: on, off, or not sent at all. */
+function defaultFlag(v: SaveBody['isDefault']): 0 | 1 | undefined {
+  if (v === undefined) return undefined
+  return v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0
 }
 
-interface SaveBody {
-  addrId?: number | string
-  receiverFirstName: string
-  mobile: string
-  addr: string
-  provinceId: number | string
-  city_id: number | string
-  area_id: number | string
-  isDefault?: number | boolean | string
-}
-
-const regionId = { type: ['integer', 'string'], maxLength: 12 }
-const saveSchema = S.obj(
-  {
-    addrId: { type: ['integer', 'string'], maxLength: 12 },
-    receiverFirstName: S.str(30),
-    mobile: S.str(20),
-    addr: S.str(120),
-    province: S.str(40),
-    provinceId: regionId,
-    city: S.str(40),
-    city_id: regionId,
-    area: S.str(40),
-    area_id: regionId,
-    addrName: S.str(300),
-    isDefault: { type: ['integer', 'boolean', 'string'], maxLength: 5 },
-  },
-  ['receiverFirstName', 'mobile', 'addr', 'provinceId', 'city_id', 'area_id'],
-)
-
-export function addressRecord(a: AddrRow): AddressRecord {
+function addressRecord(a: AddrRow): AddressRecord {
   return {
     addrId: a.id,
     receiverFirstName: a.receiver,
@@ -67,7 +49,7 @@ export function addressRecord(a: AddrRow): AddressRecord {
     area: a.area,
     area_id: Number(a.area_id),
     addr: a.addr,
-    addrName: a.province + a.city + a.area + a.addr,
+    addrName: addressLine(a),
     isDefault: a.is_default === 1 ? 1 : 0,
     country: '中国',
     countryId: 86,
@@ -75,7 +57,8 @@ export function addressRecord(a: AddrRow): AddressRecord {
   }
 }
 
-export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
+export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
   const { db } = ctx
 
   /** Checks the form and resolves the region names from the tree, not from the client. */
@@ -90,7 +73,6 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
     const c = regionOf(String(b.city_id))
     const a = regionOf(String(b.area_id))
     if (!p || p.parent !== '0' || !c || c.parent !== String(b.provinceId) || !a || a.parent !== String(b.city_id)) return '请选择正确的所在地区'
-    const isDefault = b.isDefault === true || b.isDefault === 1 || b.isDefault === '1' || b.isDefault === 'true' ? 1 : 0
     return {
       receiver,
       mobile,
@@ -101,14 +83,14 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
       city_id: String(b.city_id),
       area: a.name,
       area_id: String(b.area_id),
-      isDefault,
+      isDefault: defaultFlag(b.isDefault),
     }
   }
 
   api.get(
     '/p/address/list',
-    { schema: { querystring: S.obj({ current: S.page, size: { ...S.size, maximum: 100 } }) } },
-    async (req: FastifyRequest<{ Querystring: { current: number; size: number } }>) => {
+    { schema: { querystring: Obj(paging()) } },
+    async (req) => {
       const { current, size } = req.query
       const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(req.userId) as { n: number }).n
       const rows = db
@@ -120,15 +102,15 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/p/address/addrInfo/:id',
-    { schema: { params: S.obj({ id: S.id }, ['id']) } },
-    async (req: FastifyRequest<{ Params: { id: number } }>) => {
+    { schema: { params: byId } },
+    async (req) => {
       const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(req.params.id, req.userId) as AddrRow | undefined
       if (!a) return fail('地址不存在')
       return ok(addressRecord(a))
     },
   )
 
-  api.post('/p/address/addAddr', { schema: { body: saveSchema } }, async (req: FastifyRequest<{ Body: SaveBody }>) => {
+  api.post('/p/address/addAddr', { schema: { body: saveBody } }, async (req) => {
     const v = clean(req.body)
     if (typeof v === 'string') return fail(v)
     const id = db.transaction(() => {
@@ -148,7 +130,7 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
     return ok({ addrId: id }, '添加成功')
   })
 
-  api.put('/p/address/updateAddr', { schema: { body: saveSchema } }, async (req: FastifyRequest<{ Body: SaveBody }>) => {
+  api.put('/p/address/updateAddr', { schema: { body: saveBody } }, async (req) => {
     const id = Number(req.body.addrId)
     if (!Number.isInteger(id) || id < 1) return fail('地址不存在')
     const v = clean(req.body)
@@ -156,12 +138,13 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
     const done = db.transaction(() => {
       const a = db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').get(id, req.userId)
       if (!a) return false
-      if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+      if (v.isDefault === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+      // the switch does what it says, both ways; a form without it keeps the flag
       db.prepare(
         `UPDATE addresses SET receiver = ?, mobile = ?, province = ?, province_id = ?, city = ?, city_id = ?, area = ?, area_id = ?, addr = ?,
-                              is_default = CASE WHEN ? = 1 THEN 1 ELSE is_default END
+                              is_default = COALESCE(?, is_default)
           WHERE id = ? AND user_id = ?`,
-      ).run(v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, v.isDefault, id, req.userId)
+      ).run(v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, v.isDefault ?? null, id, req.userId)
       return true
     })()
     if (!done) return fail('地址不存在')
@@ -170,8 +153,8 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
 
   api.delete(
     '/p/address/deleteAddr/:id',
-    { schema: { params: S.obj({ id: S.id }, ['id']) } },
-    async (req: FastifyRequest<{ Params: { id: number } }>) => {
+    { schema: { params: byId } },
+    async (req) => {
       const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(req.params.id, req.userId)
       if (r.changes !== 1) return fail('地址不存在')
       return ok(null, '成功删除')
@@ -180,8 +163,8 @@ export function registerAddress(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/p/area/listByPid',
-    { schema: { querystring: S.obj({ pid: { type: 'string', pattern: '^\\d{1,12}$' } }, ['pid']) } },
-    async (req: FastifyRequest<{ Querystring: { pid: string } }>) => {
+    { schema: { querystring: Obj({ pid: Type.String({ pattern: '^\\d{1,12}$' }) }) } },
+    async (req) => {
       const pid = String(Number(req.query.pid))
       const list = areasOf(pid)
       return { ...ok(list), success: true }

@@ -15,7 +15,7 @@ describe('login', () => {
     expect(r.body.data.accessToken).toMatch(/^[\w-]{40,}$/)
     expect(r.body.data.refreshToken).not.toBe(r.body.data.accessToken)
     const me = await kit.call('GET', '/api/p/user/userInfo', undefined, r.body.data.accessToken)
-    expect(me.body.data).toMatchObject({ userMobile: DEMO.full, ruyiCoin: 260, balance: 500, isFirstDraw: true, invitationCode: 'KV01' })
+    expect(me.body.data).toMatchObject({ userMobile: DEMO.full, ruyiCoin: 346, balance: 500, isFirstDraw: true, invitationCode: 'KV01' })
     expect(JSON.parse(me.body.data.pic).path).toMatch(/^\/media\/img\//)
   })
 
@@ -137,7 +137,7 @@ describe('phone binding', () => {
 
   it('needs a login to send a code, limits resending and the number of guesses', async () => {
     expect((await kit.call('POST', '/api/sms/bindphone/send', { mobile: '13311112222' })).status).toBe(401)
-    const token = await kit.login(DEMO.fresh)
+    const token = await kit.login(DEMO.noDraw)
     await kit.call('POST', '/api/sms/bindphone/send', { mobile: '13311112222' }, token)
     expect((await kit.call('POST', '/api/sms/bindphone/send', { mobile: '13311112222' }, token)).body.msg).toContain('频繁')
     for (let i = 0; i < 5; i++) await kit.call('PUT', '/api/p/user/bind/phone', { phone: '13311112222', code: '999999x' }, token)
@@ -148,7 +148,7 @@ describe('phone binding', () => {
   })
 
   it('refuses a phone bound to another account', async () => {
-    const token = await kit.login(DEMO.fresh)
+    const token = await kit.login(DEMO.noDraw)
     const r = await kit.call('POST', '/api/sms/bindphone/send', { mobile: DEMO.full }, token)
     expect(r.body.code).toBe(0)
   })

@@ -1,11 +1,13 @@
 // Accounts and tokens: login, registration, refresh, logout, user record, phone binding.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { type Ctx, originOf } from '../context'
-import { fail, ok, refuse } from '../lib/envelope'
+import type { UserRow } from '../db/rows'
+import { userRecord } from '../domain/users'
+import { fail, ok } from '../lib/envelope'
 import { hashPassword, randomCode, randomDigits, sameText, verifyPassword } from '../lib/secure'
-import { userRecord, type UserRow } from '../lib/shop'
 import { issueTokens, revokeSessionOf, rotateRefreshToken, tokenOf } from '../lib/tokens'
-import { S } from '../lib/validation'
+import { AnyOf, Obj, Text, typed } from '../lib/schema'
 
 const BIND_PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/
@@ -23,7 +25,8 @@ export function newInvitationCode(ctx: Ctx): string {
   }
 }
 
-export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
   const { db, settings } = ctx
   const locks = new Map<string, Lock>()
   const IP_FACTOR = 4
@@ -47,8 +50,8 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/login',
-    { schema: { body: S.obj({ userName: S.str(120), passWord: S.str(128) }, ['userName', 'passWord']) } },
-    async (req: FastifyRequest<{ Body: { userName: string; passWord: string } }>) => {
+    { schema: { body: Obj({ userName: Text(120), passWord: Text(128) }) } },
+    async (req) => {
       const userName = req.body.userName.trim()
       const acctKey = `a:${userName.toLowerCase()}`
       const ipKey = `i:${req.ip}`
@@ -71,13 +74,10 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
     '/user/register',
     {
       schema: {
-        body: S.obj(
-          { email: S.str(254), password: S.str(64), invitationCode: { type: ['string', 'null'], maxLength: 16 } },
-          ['email', 'password'],
-        ),
+        body: Obj({ email: Text(254), password: Text(64), invitationCode: Type.Optional(AnyOf<string | null>(['string', 'null'], { maxLength: 16 })) }),
       },
     },
-    async (req: FastifyRequest<{ Body: { email: string; password: string; invitationCode?: string | null } }>) => {
+    async (req) => {
       const email = req.body.email.trim()
       if (!EMAIL.test(email)) return fail('请输入正确的邮箱地址')
       if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
@@ -106,8 +106,8 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/token/refresh',
-    { schema: { body: S.obj({ refreshToken: S.str(200) }, ['refreshToken']) } },
-    async (req: FastifyRequest<{ Body: { refreshToken: string } }>) => {
+    { schema: { body: Obj({ refreshToken: Text(200) }) } },
+    async (req) => {
       const pair = req.body.refreshToken ? rotateRefreshToken(ctx, req.body.refreshToken) : null
       if (!pair) return fail('登录已过期，请重新登录', 401)
       return ok(pair, '刷新成功')
@@ -124,8 +124,8 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/sms/bindphone/send',
-    { schema: { body: S.obj({ mobile: S.str(20) }, ['mobile']) } },
-    async (req: FastifyRequest<{ Body: { mobile: string } }>) => {
+    { schema: { body: Obj({ mobile: Text(20) }) } },
+    async (req) => {
       const mobile = req.body.mobile.trim()
       if (!BIND_PHONE.test(mobile)) return fail('请输入正确的手机号')
       const owner = db.prepare('SELECT id FROM users WHERE phone = ? OR account = ?').get(mobile, mobile) as { id: number } | undefined
@@ -146,8 +146,8 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
 
   api.put(
     '/p/user/bind/phone',
-    { schema: { body: S.obj({ phone: S.str(20), code: { type: ['string', 'integer'], maxLength: 12 } }) } },
-    async (req: FastifyRequest<{ Body: { phone?: string; code?: string | number } }>) => {
+    { schema: { body: Obj({ phone: Type.Optional(Text(20)), code: Type.Optional(AnyOf<string | number>(['string', 'integer'], { maxLength: 12 })) }) } },
+    async (req) => {
       const phone = (req.body.phone ?? '').trim()
       const code = String(req.body.code ?? '').trim()
       if (!BIND_PHONE.test(phone)) return fail('请输入正确的手机号')
@@ -173,24 +173,4 @@ export function registerAuth(api: FastifyInstance, ctx: Ctx): void {
       })()
     },
   )
-
-  /** Sandbox control: the last SMS code sent to a phone (admin key). */
-  api.get(
-    '/sandbox/sms',
-    { schema: { querystring: S.obj({ mobile: S.str(20, 1) }, ['mobile']) } },
-    async (req: FastifyRequest<{ Querystring: { mobile: string } }>) => {
-      requireAdmin(ctx, req)
-      const row = db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC').get(
-        req.query.mobile,
-      ) as { code: string; expires_at: number } | undefined
-      if (!row) return fail('没有发往该手机号的验证码')
-      return ok({ code: row.code, expiresAt: row.expires_at })
-    },
-  )
-}
-
-export function requireAdmin(ctx: Ctx, req: FastifyRequest): void {
-  const key = req.headers['x-admin-key']
-  const given = Array.isArray(key) ? key[0] : key
-  if (!given || !sameText(given, ctx.settings.adminKey)) refuse('管理密钥不正确', 403)
 }

@@ -1,14 +1,15 @@
 // Invitations: account, invitees, QR code and link.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { InvitationAccount, InvitedUser, Invitee } from '../../src/api/types'
 import { type Ctx, originOf } from '../context'
 import { ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
-import { getUser, invitationUrl } from '../lib/shop'
+import { getUser, invitationUrl } from '../domain/users'
 import { fmtDate, fmtTime, maskPhone } from '../lib/time'
-import { S } from '../lib/validation'
+import { Obj, Page, Size, typed } from '../lib/schema'
 
-export function registerInvite(api: FastifyInstance, ctx: Ctx): void {
+export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
   const { db } = ctx
 
   api.get('/p/invite/list', async (req) => {
@@ -48,8 +49,8 @@ export function registerInvite(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/p/user/inviteUserList',
-    { schema: { querystring: S.obj({ current: S.page, size: { ...S.size, maximum: 1000 } }) } },
-    async (req: FastifyRequest<{ Querystring: { current: number; size: number } }>) => {
+    { schema: { querystring: Obj({ current: Page, size: Size(1000) }) } },
+    async (req) => {
       const { current, size } = req.query
       const total = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(req.userId) as { n: number }).n
       const rows = db

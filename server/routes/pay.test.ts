@@ -56,8 +56,8 @@ describe('price quote', () => {
   it.each([
     [{ boxId: 999, num: 1 }, '盒子不存在'],
     [{ boxId: 101, num: 1 }, '免费'],
-    [{ boxId: 1, num: 0 }, ''],
-    [{ boxId: 1, num: 21 }, ''],
+    [{ boxId: 1, num: 0 }, '1到20次'],
+    [{ boxId: 1, num: 21 }, '1到20次'],
   ])('refuses %o', async (body, word) => {
     const r = await kit.call('POST', '/api/p/blind-order/box/price', body, token)
     expect(r.status).toBe(200)
@@ -152,7 +152,7 @@ describe('paying and drawing', () => {
 
   it("keeps other users' orders out of reach", async () => {
     const a = await kit.call('POST', '/api/p/order/createOrder', order(), token)
-    const other = await kit.login(DEMO.fresh)
+    const other = await kit.login(DEMO.noDraw)
     expect((await kit.call('GET', `/api/p/blind-order/order/info?orderId=${a.body.data.orderId}`, undefined, other)).body.code).not.toBe(1)
     expect((await kit.call('GET', `/api/p/order/cancelPay?orderId=${a.body.data.orderId}`, undefined, other)).body.code).not.toBe(1)
     const r = await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: a.body.data.package }, other)

@@ -70,7 +70,7 @@ describe('profile', () => {
   })
 
   it('sets an inviter once, with the checks of the inviter panel', async () => {
-    const fresh = await kit.login(DEMO.fresh)
+    const fresh = await kit.login(DEMO.noDraw)
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV0' }, fresh)).body.msg).toContain('四位')
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'KV03' }, fresh)).body.msg).toContain('相同')
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { invitationCode: 'ZZZZ' }, fresh)).body.msg).toContain('不存在')

@@ -1,12 +1,13 @@
 // Profile: nickname, avatar, inviter code, feedback.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import type { Ctx } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
-import { getUser } from '../lib/shop'
-import { S } from '../lib/validation'
+import { getUser } from '../domain/users'
+import { Obj, Text, typed } from '../lib/schema'
 
 const MAX_AVATAR = 2 * 1024 * 1024
 
@@ -19,14 +20,15 @@ export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
   return null
 }
 
-export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
+export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
   const { db } = ctx
   const avatarPrefix = ctx.img('')
 
   api.post(
     '/p/user/name/edit',
-    { schema: { body: S.obj({ nickName: S.str(100) }, ['nickName']) } },
-    async (req: FastifyRequest<{ Body: { nickName: string } }>) => {
+    { schema: { body: Obj({ nickName: Text(100) }) } },
+    async (req) => {
       const name = req.body.nickName.trim()
       if (!name) return fail('用户名不能为空')
       if ([...name].length > 20) return fail('用户名不能超过20个字')
@@ -37,8 +39,8 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
 
   api.put(
     '/p/user/setUserInfo',
-    { schema: { body: S.obj({ avatarUrl: S.str(600), invitationCode: S.str(16), nickName: S.str(100) }) } },
-    async (req: FastifyRequest<{ Body: { avatarUrl?: string; invitationCode?: string; nickName?: string } }>) => {
+    { schema: { body: Obj({ avatarUrl: Type.Optional(Text(600)), invitationCode: Type.Optional(Text(16)), nickName: Type.Optional(Text(100)) }) } },
+    async (req) => {
       const b = req.body
       if (b.avatarUrl === undefined && b.invitationCode === undefined && b.nickName === undefined) return fail('没有要修改的内容')
       if (b.avatarUrl !== undefined) {
@@ -76,8 +78,8 @@ export function registerProfile(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/p/feedback/add',
-    { schema: { body: S.obj({ content: S.str(2000) }, ['content']) } },
-    async (req: FastifyRequest<{ Body: { content: string } }>) => {
+    { schema: { body: Obj({ content: Text(2000) }) } },
+    async (req) => {
       const text = req.body.content.trim()
       if (!text) return fail('请输入反馈内容')
       if ([...text].length > 500) return fail('反馈内容不能超过500字')

@@ -1,72 +1,36 @@
 // The shop: boxes, contents, item details, pool, ranking, settings and rule texts.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BoxProduct, BoxRecord, BoxWin, GrandPrizeRecord, ItemDetail, PoolTotal, RankRecord } from '../../src/api/types'
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { BoxProduct, GrandPrizeRecord, ItemDetail, PoolTotal, RankRecord } from '../../src/api/types'
 import { type Ctx, originOf } from '../context'
+import type { BoxRow, ProductRow, VoucherRow } from '../db/rows'
+import { boxItems, boxRecord, getBox } from '../domain/boxes'
+import { config } from '../domain/shopConfig'
 import { fail, ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
-import { type BoxRow, boxItems, config, getBox } from '../lib/shop'
-import { S } from '../lib/validation'
+import { Id, IntOf, Obj, Page, Size, Text, typed } from '../lib/schema'
 
+const byId = Obj({ id: Id })
 const LETTERS: Record<number, 'SSS' | 'SSR' | 'SS' | 'S'> = { 1: 'SSS', 2: 'SSR', 3: 'SS', 4: 'S' }
 
-export function registerShop(api: FastifyInstance, ctx: Ctx): void {
+export function registerShop(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
   const { db } = ctx
-
-  function soldNum(b: BoxRow): number {
-    const n = (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(b.id) as { n: number }).n
-    return b.sold_base + n
-  }
-
-  function wins(boxId: number, order: 'best' | 'latest'): BoxWin[] {
-    const sql =
-      order === 'best'
-        ? 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY price_fen DESC, id DESC LIMIT 6'
-        : 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY created_at DESC, id DESC LIMIT 6'
-    return (db.prepare(sql).all(boxId) as Array<{ id: number; image: string; price_fen: number; bg_color: string }>).map((r) => ({
-      id: r.id,
-      image: r.image,
-      price: yuan(r.price_fen),
-      backgroundColor: r.bg_color,
-    }))
-  }
-
-  function boxRecord(b: BoxRow, full: boolean): BoxRecord {
-    const labels = db
-      .prepare('SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort')
-      .all(b.id) as BoxRecord['labelList']
-    const prodNum = (db.prepare('SELECT COUNT(*) AS n FROM box_items WHERE box_id = ? AND item_type = 1').get(b.id) as { n: number }).n
-    const rec: BoxRecord = {
-      id: b.id,
-      image: b.image,
-      shortName: b.short_name,
-      boxName: b.box_name,
-      price: yuan(b.price_fen),
-      soldNum: soldNum(b),
-      discountRuyiCoin: b.discount_ruyi,
-      prodNum,
-      labelList: labels,
-    }
-    if (full) {
-      rec.bestUnboxingList = wins(b.id, 'best')
-      rec.recentlyUnboxedList = wins(b.id, 'latest')
-    }
-    return rec
-  }
 
   api.get(
     '/app/box/home',
     {
       schema: {
-        querystring: S.obj({
-          current: S.page,
-          size: { ...S.size, maximum: 100 },
-          boxCategoryId: { type: 'integer', minimum: 0, maximum: 1000, default: 0 },
-          boxName: { ...S.str(50), default: '' },
-          type: { type: 'integer', enum: [1, 2], default: 1 },
+        querystring: Obj({
+          current: Page,
+          size: Size(100),
+          boxCategoryId: Type.Integer({ minimum: 0, maximum: 1000, default: 0 }),
+          boxName: Type.String({ maxLength: 50, default: '' }),
+          type: IntOf([1, 2], 1),
         }),
       },
     },
-    async (req: FastifyRequest<{ Querystring: { current: number; size: number; boxCategoryId: number; boxName: string; type: number } }>) => {
+    async (req) => {
       const q = req.query
       const where = ['kind = ?']
       const args: unknown[] = [q.type]
@@ -84,14 +48,14 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
       const rows = db
         .prepare(`SELECT * FROM boxes WHERE ${w} ORDER BY sort, id LIMIT ? OFFSET ?`)
         .all(...args, q.size, (q.current - 1) * q.size) as BoxRow[]
-      return ok({ content: rows.map((b) => boxRecord(b, false)), total })
+      return ok({ content: rows.map((b) => boxRecord(db, b, false)), total })
     },
   )
 
   api.get(
     '/app/box/fourPic',
-    { schema: { querystring: S.obj({ id: S.id }, ['id']) } },
-    async (req: FastifyRequest<{ Querystring: { id: number } }>) => {
+    { schema: { querystring: byId } },
+    async (req) => {
       const b = getBox(db, req.query.id)
       // four neighbouring boxes of the same kind, in shop order
       const all = db.prepare('SELECT id, image FROM boxes WHERE kind = ? ORDER BY sort, id').all(b.kind) as Array<{ id: number; image: string }>
@@ -107,14 +71,14 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/app/box/detail',
-    { schema: { querystring: S.obj({ id: S.id }, ['id']) } },
-    async (req: FastifyRequest<{ Querystring: { id: number } }>) => ok(boxRecord(getBox(db, req.query.id), true)),
+    { schema: { querystring: byId } },
+    async (req) => ok(boxRecord(db, getBox(db, req.query.id), true)),
   )
 
   api.get(
     '/app/box/allProduct',
-    { schema: { querystring: S.obj({ id: S.id, current: S.page, size: { ...S.size, default: 999 } }, ['id']) } },
-    async (req: FastifyRequest<{ Querystring: { id: number } }>) => {
+    { schema: { querystring: Obj({ id: Id, current: Page, size: Size(1000, 999) }) } },
+    async (req) => {
       getBox(db, req.query.id)
       const list: BoxProduct[] = boxItems(db, req.query.id).map((it) => ({
         productId: it.item_type === 1 ? it.item_id : '',
@@ -142,11 +106,9 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/app/prod/getProductDetail',
-    { schema: { querystring: S.obj({ prodId: S.id }, ['prodId']) } },
-    async (req: FastifyRequest<{ Querystring: { prodId: number } }>) => {
-      const p = db.prepare('SELECT * FROM products WHERE id = ?').get(req.query.prodId) as
-        | { id: number; name: string; price_fen: number; imgs: string; content: string; prod_url: string }
-        | undefined
+    { schema: { querystring: Obj({ prodId: Id }) } },
+    async (req) => {
+      const p = db.prepare('SELECT * FROM products WHERE id = ?').get(req.query.prodId) as ProductRow | undefined
       if (!p) return fail('商品不存在')
       const d: ItemDetail = {
         prodName: p.name,
@@ -162,11 +124,9 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/app/voucher/getVoucherDetail',
-    { schema: { querystring: S.obj({ voucherId: S.id }, ['voucherId']) } },
-    async (req: FastifyRequest<{ Querystring: { voucherId: number } }>) => {
-      const v = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(req.query.voucherId) as
-        | { id: number; name: string; price_fen: number; image: string; content: string }
-        | undefined
+    { schema: { querystring: Obj({ voucherId: Id }) } },
+    async (req) => {
+      const v = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(req.query.voucherId) as VoucherRow | undefined
       if (!v) return fail('代金券不存在')
       const d: ItemDetail = {
         couponName: v.name,
@@ -232,8 +192,8 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/sys/config/app/info/:key',
-    { schema: { params: S.obj({ key: { type: 'string', pattern: '^[a-z_]{1,64}$' } }, ['key']) } },
-    async (req: FastifyRequest<{ Params: { key: string } }>) => {
+    { schema: { params: Obj({ key: Type.String({ pattern: '^[a-z_]{1,64}$' }) }) } },
+    async (req) => {
       const public_keys = ['product_recycle_ratio', 'store_brokerage_ratio', 'customer_service_url']
       if (!public_keys.includes(req.params.key)) return fail('配置项不存在')
       let value = config(db, req.params.key) ?? ''
@@ -244,8 +204,8 @@ export function registerShop(api: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/app/sys/getSysRuleDesc',
-    { schema: { querystring: S.obj({ paramKey: S.str(64, 1) }, ['paramKey']) } },
-    async (req: FastifyRequest<{ Querystring: { paramKey: string } }>) => {
+    { schema: { querystring: Obj({ paramKey: Text(64, 1) }) } },
+    async (req) => {
       const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(`rule:${req.query.paramKey}`) as { value: string } | undefined
       if (!row) return fail('规则说明不存在')
       return ok({ content: row.value })

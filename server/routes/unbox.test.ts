@@ -6,7 +6,7 @@ let kit: Kit
 let token: string
 beforeAll(async () => {
   kit = await makeKit()
-  token = await kit.login(DEMO.fresh)
+  token = await kit.login(DEMO.noDraw)
 })
 afterAll(() => kit.close())
 

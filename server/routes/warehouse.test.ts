@@ -37,7 +37,7 @@ describe('warehouse lists', () => {
   })
 
   it("shows nobody else's prizes", async () => {
-    const other = await kit.login(DEMO.fresh)
+    const other = await kit.login(DEMO.noDraw)
     const r = await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 1, size: 10, data: { itemType: 1 } }, other)
     expect(r.body.data.total).toBe(0)
   })
@@ -112,6 +112,61 @@ describe('exchange, sale, vouchers and delivery', () => {
   })
 })
 
+describe('the express fee of a delivery', () => {
+  /** fresh warehouse products of the demo user, copied from one of its seeded prizes */
+  const stock = (n: number): number[] =>
+    Array.from({ length: n }, () =>
+      Number(
+        kit.ctx.db
+          .prepare(`INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
+                    SELECT user_id, NULL, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, 'warehouse', created_at
+                      FROM prizes WHERE user_id = 1 AND item_type = 1 LIMIT 1`)
+          .run().lastInsertRowid,
+      ),
+    )
+  const fee = async () => Math.round((await kit.call('GET', '/api/p/blind-order/getExpressFee', undefined, token)).body.data * 100)
+  const shipmentsOf = (prizeIds: number[]) =>
+    kit.ctx.db
+      .prepare(`SELECT s.express_fee_fen, s.pay_order_id, o.order_type, o.pay_state, o.pay_type, o.total_fen FROM shipments s
+                  LEFT JOIN orders o ON o.id = s.pay_order_id WHERE s.prize_id IN (${prizeIds.join(',')})`)
+      .all() as Array<{ express_fee_fen: number; pay_order_id: number | null; order_type: number; pay_state: number; pay_type: number; total_fen: number }>
+
+  it('is taken from the wallet when delivery is asked without the pay sheet, as much as the pay sheet asks', async () => {
+    const [a, b, c] = stock(3).map((id) => ({ id }))
+    const before = user().balance_fen
+    const unit = await fee()
+    const r = await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id, b.id], addrId: 1 }, token)
+    expect(r.body.code).toBe(1)
+    expect(r.body.data).toEqual({ expressFee: (2 * unit) / 100 })
+    expect(user().balance_fen).toBe(before - 2 * unit)
+    const rows = shipmentsOf([a.id, b.id])
+    expect(rows).toHaveLength(2)
+    for (const s of rows) expect(s).toMatchObject({ express_fee_fen: unit, order_type: 2, pay_state: 2, pay_type: 1, total_fen: 2 * unit })
+    // the same charge per prize as the pay sheet's order for the same delivery
+    const sheet = await kit.call('POST', '/api/p/order/createOrder', { prodNum: 1, prodPrice: unit / 100, payType: 3, actualPrice: 0, totalprice: unit / 100, orderType: 2, cartIds: [c.id], addrId: 1 }, token)
+    expect(sheet.body.data.amount * 100).toBe(unit)
+    checkInvariants(kit)
+  })
+
+  it('ships nothing and charges nothing when the balance cannot pay it', async () => {
+    const [a] = stock(1).map((id) => ({ id }))
+    kit.ctx.db.prepare('UPDATE users SET balance_fen = 799 WHERE id = 1').run()
+    const r = await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id], addrId: 1 }, token)
+    expect(r.body.code).not.toBe(1)
+    expect(r.body.msg).toContain('运费')
+    expect(user().balance_fen).toBe(799)
+    expect(shipmentsOf([a.id])).toEqual([])
+    expect((await cart()).records.map((p: { id: number }) => p.id)).toContain(a.id)
+    kit.ctx.db.prepare('UPDATE users SET balance_fen = 50000 WHERE id = 1').run()
+  })
+
+  it('refuses a prize named twice', async () => {
+    const [a] = stock(1).map((id) => ({ id }))
+    const r = await kit.call('POST', '/api/p/blind-order/acceptGoods', { cartIds: [a.id, a.id], addrId: 1 }, token)
+    expect(r.body.msg).toContain('重复')
+  })
+})
+
 describe('orders and logistics', () => {
   it('has orders in every state with their fields', async () => {
     for (const s of [1, 2, 3, 4]) expect((await orders(s)).records.length).toBeGreaterThan(0)
@@ -126,7 +181,7 @@ describe('orders and logistics', () => {
   it('confirms receipt of own shipped orders only', async () => {
     const shipped = (await orders(2)).records[0]
     const waiting = (await orders(1)).records[0]
-    const other = await kit.login(DEMO.fresh)
+    const other = await kit.login(DEMO.noDraw)
     expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, other)).body.code).not.toBe(1)
     expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: waiting.orderId }, token)).body.code).not.toBe(1)
     expect((await kit.call('POST', '/api/p/blind-order/confirmReceiveGoods', { orderId: shipped.orderId }, token)).body.code).toBe(1)
@@ -147,9 +202,12 @@ describe('orders and logistics', () => {
 })
 
 describe('coins and transactions', () => {
-  it('summarises the ledger: received, spent, ratio', async () => {
+  it('summarises the ledger: held (as the user centre shows), spent, ratio', async () => {
     const s = (await kit.call('GET', '/api/p/user/getRuyiCoin/detail', undefined, token)).body.data
-    expect(s.allRuyiCoin - s.minusRuyiCoin).toBe(user().ruyi_coin)
+    expect(s.allRuyiCoin).toBe(user().ruyi_coin)
+    expect(s.allRuyiCoin).toBe((await kit.call('GET', '/api/p/user/userInfo', undefined, token)).body.data.ruyiCoin)
+    const spent = kit.ctx.db.prepare('SELECT -SUM(change) AS n FROM coin_ledger WHERE user_id = 1 AND change < 0').get() as { n: number }
+    expect(s.minusRuyiCoin).toBe(spent.n)
     expect(s.ruyiRatio).toBe(1)
     const all = (await kit.call('GET', '/api/p/user/getRuyiCoin/list?current=1&size=100', undefined, token)).body.data.records
     expect(new Set(all.map((m: { operationType: number }) => m.operationType))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8]))
@@ -162,6 +220,6 @@ describe('coins and transactions', () => {
     expect(old.n).toBeGreaterThan(0)
     expect(r.total).toBeLessThan((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2').get() as { n: number }).n)
     const d = (await kit.call('GET', `/api/p/blind-order/queryTransaction/detail?orderId=${r.records[0].orderId}`, undefined, token)).body.data
-    expect(d).toMatchObject({ orderId: r.records[0].orderId, payType: 3, payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(d).toMatchObject({ orderId: r.records[0].orderId, payType: r.records[0].payType, payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
   })
 })

@@ -1,28 +1,24 @@
 // Ruyi wishes: product lookup by JD link, boxes that can yield it, recorded wishes.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import type { WishBox, WishProduct, WishRecord } from '../../src/api/types'
 import type { Ctx } from '../context'
+import type { WishCatalogueRow } from '../db/rows'
 import { fail, ok } from '../lib/envelope'
 import { toFen, yuan } from '../lib/money'
 import { parseJdLink } from '../lib/jdlinks'
-import { S } from '../lib/validation'
+import { AnyOf, IntOf, Obj, Page, Size, Text, typed } from '../lib/schema'
 
-interface JdRow {
-  id: number
-  sku: string
-  short_code: string
-  name: string
-  price_fen: number
-  img: string
-}
+const price = AnyOf<number | string>(['number', 'string'], { maxLength: 20 })
 
-export function registerWish(api: FastifyInstance, ctx: Ctx): void {
+export function registerWish(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
   const { db } = ctx
 
   api.get(
     '/p/user/wash/getMsgByJdUrl',
-    { schema: { querystring: S.obj({ url: S.str(2000, 1) }, ['url']) } },
-    async (req: FastifyRequest<{ Querystring: { url: string } }>) => {
+    { schema: { querystring: Obj({ url: Text(2000, 1) }) } },
+    async (req) => {
       const ref = parseJdLink(req.query.url)
       if (ref === null) return fail('请输入正确的商品链接')
       if (ref === 'other') return fail('需要使用“京东”链接。请重新提交')
@@ -30,7 +26,7 @@ export function registerWish(api: FastifyInstance, ctx: Ctx): void {
         ref.kind === 'sku'
           ? db.prepare('SELECT * FROM wish_catalogue WHERE sku = ?').get(ref.sku)
           : db.prepare('SELECT * FROM wish_catalogue WHERE short_code = ?').get(ref.code)
-      ) as JdRow | undefined
+      ) as WishCatalogueRow | undefined
       if (!row) return fail('未找到该商品，请确认链接是否正确')
       const data: WishProduct = { id: row.id, img: row.img, name: row.name, price: yuan(row.price_fen) }
       return ok(data)
@@ -39,8 +35,8 @@ export function registerWish(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/p/user/wash/getBoxListByWash',
-    { schema: { body: S.obj({ price: { type: ['number', 'string'], maxLength: 20 } }, ['price']) } },
-    async (req: FastifyRequest<{ Body: { price: number | string } }>) => {
+    { schema: { body: Obj({ price }) } },
+    async (req) => {
       const fen = toFen(req.body.price)
       if (!Number.isFinite(fen) || fen < 0) return []
       const rows = db
@@ -62,12 +58,17 @@ export function registerWish(api: FastifyInstance, ctx: Ctx): void {
     '/p/user/wash/confirmJdmsg',
     {
       schema: {
-        body: S.obj({ id: { type: ['integer', 'string'], maxLength: 12 }, img: S.str(500), name: S.str(200), price: { type: ['number', 'string'], maxLength: 20 } }, ['id']),
+        body: Obj({
+          id: AnyOf<number | string>(['integer', 'string'], { maxLength: 12 }),
+          img: Type.Optional(Text(500)),
+          name: Type.Optional(Text(200)),
+          price: Type.Optional(price),
+        }),
       },
     },
-    async (req: FastifyRequest<{ Body: { id: number | string } }>) => {
+    async (req) => {
       const id = Number(req.body.id)
-      const row = Number.isInteger(id) ? (db.prepare('SELECT * FROM wish_catalogue WHERE id = ?').get(id) as JdRow | undefined) : undefined
+      const row = Number.isInteger(id) ? (db.prepare('SELECT * FROM wish_catalogue WHERE id = ?').get(id) as WishCatalogueRow | undefined) : undefined
       if (!row) return { code: 0, msg: '商品不存在，请重新搜索', id: null }
       // the wish keeps the catalogue's own name and price, not the client's copy
       const r = db
@@ -81,16 +82,12 @@ export function registerWish(api: FastifyInstance, ctx: Ctx): void {
     '/p/user/wash/ma/getReachedList',
     {
       schema: {
-        body: S.obj({
-          current: S.page,
-          size: { ...S.size, maximum: 1000 },
-          data: { type: 'object', properties: { type: { type: 'integer', enum: [0, 1], default: 1 } }, default: {} },
-        }),
+        body: Obj({ current: Page, size: Size(1000), data: Obj({ type: IntOf([0, 1], 1) }, { default: {} }) }),
       },
     },
-    async (req: FastifyRequest<{ Body: { current: number; size: number; data: { type?: number } } }>) => {
+    async (req) => {
       const { current, size } = req.body
-      const reached = (req.body.data?.type ?? 1) === 1
+      const reached = req.body.data.type === 1
       // completed wishes of everybody are a public showcase; open wishes are the caller's own
       const where = reached ? 'w.reached = 1' : 'w.reached = 0 AND w.user_id = ?'
       const args = reached ? [] : [req.userId]

@@ -57,7 +57,8 @@ export const appletPay = (data: CreateOrderRequest): Promise<Envelope<PayRequest
 export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> =>
   http.post('/p/user/wash/confirmJdmsg', data)
 
-export const prizelist = (data: PageRequest & Data): Promise<Envelope<Page<PrizeRecord>>> =>
+/** asked by page number; the server pages by its own size unless `size` is given */
+export const prizelist = (data: Partial<PageRequest> & { current: number; data?: { itemType: string } }): Promise<Envelope<Page<PrizeRecord>>> =>
   http.post('p/blind-order/queryCartList', data)
 
 export const ruyicoin = (data: { cartIds: Id[] }): Promise<Envelope> =>

@@ -103,6 +103,9 @@ export interface BoxRecord {
   soldNum: number
   discountRuyiCoin: Num
   prodNum: number
+  /** lowest and highest item value of the box, yuan (sandbox extension) */
+  minPrice?: Num
+  maxPrice?: Num
   labelList?: BoxLabel[]
   bestUnboxingList?: BoxWin[]
   recentlyUnboxedList?: BoxWin[]
@@ -324,6 +327,9 @@ export interface VoucherRecord {
   couponPrice: Num
   boxPrice?: Num
 }
+
+/** An entry handed to the delivery page: a prize of the warehouse, or an unbox result of the result card. */
+export type DeliverEntry = PrizeRecord | UnboxResult
 
 // ------------------------------------------------------------------ orders
 export const ORDER_STATES = {

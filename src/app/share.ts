@@ -1,7 +1,7 @@
 // Answers to the platform's share requests, the same for every page.
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { imageUrl } from './values'
+import { imageUrl } from '@/utils/image'
 import type { PageBehaviour } from '@/platform/lifecycle'
 
 export interface ShareContent {

@@ -227,7 +227,7 @@ describe('going offline', () => {
 
 describe('app values', () => {
   it('give pictures below the image base and a route record inside a page', async () => {
-    const { imageUrl } = await import('./values')
+    const { imageUrl } = await import('@/utils/image')
     expect(imageUrl('NewOne/ruyi/bi.png')).toBe('/media/img/NewOne/ruyi/bi.png')
     expect(imageUrl('/easy-loadimage/loading.gif')).toBe('/media/img/easy-loadimage/loading.gif')
     expect(imageUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png')

@@ -6,15 +6,6 @@ import { router } from '@/utils/router'
 import { createValidator } from '@/utils/validator'
 import { usePageContext, type PageContext } from '@/platform/lifecycle'
 
-/** Address of a picture named by its path below the image base URL. */
-export function imageUrl(path: string): string {
-  const p = String(path ?? '')
-  if (/^(https?:|data:|blob:)/i.test(p)) return p
-  // an address the server already gave below the image base stays as it is
-  if (IMAGE_BASE_URL.startsWith('/') && p.startsWith(IMAGE_BASE_URL)) return p
-  return IMAGE_BASE_URL + p.replace(/^\/+/, '')
-}
-
 export type { RouteRecord } from '@/utils/router'
 import type { RouteRecord } from '@/utils/router'
 

@@ -3,7 +3,7 @@
 // a reload finds the user as it left them. Loading the record from the server
 // is the user loader's job (utils/user.ts): the store calls no API.
 import { reactive } from 'vue'
-import type { PointData, PrizeRecord, UserInfo } from '@/api/types'
+import type { DeliverEntry, PointData, UserInfo } from '@/api/types'
 import { cache, CACHE_KEYS } from './cache'
 import { session } from './session'
 
@@ -13,7 +13,7 @@ export interface StoreState {
   userInfo: Partial<UserInfo>
   pointData: Partial<PointData>
   devicetype: string
-  deliverList: PrizeRecord[]
+  deliverList: DeliverEntry[]
 }
 
 const SAVED_USER = 'kelvo.userInfo'
@@ -66,7 +66,7 @@ const mutations = {
     state.userInfo = {}
     cache.remove(SAVED_USER)
   },
-  setDeliverList(list: PrizeRecord[]) {
+  setDeliverList(list: DeliverEntry[]) {
     state.deliverList = Array.isArray(list) ? list : []
     cache.set(CACHE_KEYS.deliverList, state.deliverList)
   },

@@ -29,6 +29,11 @@ export function refusalText(answer: unknown, fallback?: FallbackKind | string): 
   return typeof msg === 'string' && msg !== '' ? msg : fallbackText(fallback)
 }
 
+export interface CallOptions {
+  /** answer codes that mean success (default: 1 only; the phone binding also answers 200) */
+  codes?: readonly number[]
+}
+
 /**
  * Run one server call. `code` 1 is success; anything else, or no envelope at
  * all, is a refusal with the server's `msg`; a failed call carries the failure
@@ -37,6 +42,7 @@ export function refusalText(answer: unknown, fallback?: FallbackKind | string): 
 export async function call<T>(
   request: Promise<Envelope<T>> | (() => Promise<Envelope<T>>),
   fallback?: FallbackKind | string,
+  options: CallOptions = {},
 ): Promise<Outcome<T>> {
   let answer: Envelope<T>
   try {
@@ -44,7 +50,8 @@ export async function call<T>(
   } catch (err) {
     return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
   }
-  if (answer && typeof answer === 'object' && answer.code === 1) {
+  const codes = options.codes ?? [1]
+  if (answer && typeof answer === 'object' && codes.includes(answer.code as number)) {
     return { ok: true, data: answer.data, msg: typeof answer.msg === 'string' ? answer.msg : '' }
   }
   return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }

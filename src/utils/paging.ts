@@ -7,6 +7,7 @@ import type { Outcome } from './call'
 import { say } from './call'
 import { failureMessage } from './failure'
 import { FALLBACK } from './failures'
+import { usePageTask } from './pageTask'
 
 /** 'error': the last load failed; `more()` (or `retry()`) asks for the same page again */
 export type PagingState = 'idle' | 'loading' | 'nomore' | 'nodata' | 'error'
@@ -69,11 +70,13 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const current = ref(1)
   const size = ref(baseSize)
   const error = ref('')
+  // answers arriving after the page is gone are dropped
+  const task = usePageTask()
   let seq = 0
   let failedLoad: (() => Promise<boolean>) | null = null
 
   function fail(mine: number, text: string, again: () => Promise<boolean>): boolean {
-    if (mine !== seq) return false
+    if (mine !== seq || task.gone) return false
     loaded.value = true
     state.value = 'error'
     error.value = text || options.fallback || FALLBACK.load
@@ -94,7 +97,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       options.onError?.(err)
       return fail(mine, failureMessage(err), again)
     }
-    if (mine !== seq) return false // a newer load took over
+    if (mine !== seq || task.gone) return false // a newer load took over, or the page left
     if (isOutcome<PageAnswer<T> | T[]>(got)) {
       if (!got.ok) return fail(mine, got.message, again)
       got = got.data

@@ -155,6 +155,9 @@ function onFailure(err: FailureRecord, ctx: SendContext): Promise<unknown> {
   return refreshPath(err)
 }
 
+// Only GET and POST are sent again after a refresh. A PUT or DELETE is not
+// repeated (the first may have reached the server); it ends with an empty
+// record, which has no `code` and so reads as "not done" to its caller.
 function resend(err: FailureRecord): Promise<unknown> {
   const { method, url, body } = err.request
   const m = String(method).toUpperCase()

@@ -20,6 +20,8 @@ export interface Resource<T> {
   state: Ref<ResourceState>
   /** the last failure's text ('' after a success) */
   message: Ref<string>
+  /** a load is on its way (also while a record is shown) */
+  pending: Ref<boolean>
   /** load again; resolves true when a new record arrived */
   reload(): Promise<boolean>
 }
@@ -28,13 +30,16 @@ export function useResource<T>(fetch: () => Promise<Outcome<T>>, options: Resour
   const data = shallowRef<T | null>(null) as Ref<T | null>
   const state = ref<ResourceState>('loading')
   const message = ref('')
+  const pending = ref(false)
   const task = usePageTask()
   const run = task.latest(fetch)
 
   async function reload(): Promise<boolean> {
     if (!data.value) state.value = 'loading'
+    pending.value = true
     const outcome = await run()
     if (!outcome) return false
+    pending.value = false
     if (outcome.ok && outcome.data && (!options.accept || options.accept(outcome.data))) {
       data.value = outcome.data
       message.value = ''
@@ -47,5 +52,5 @@ export function useResource<T>(fetch: () => Promise<Outcome<T>>, options: Resour
     return false
   }
 
-  return { data, state, message, reload }
+  return { data, state, message, pending, reload }
 }

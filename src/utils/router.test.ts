@@ -57,7 +57,7 @@ describe('login guard', () => {
   })
 
   it('without an address remembers the current page with its query', async () => {
-    fake.pages = [{ route: 'pages/payment/payment', options: { id: '3', num: '5' }, id: 9 }]
+    await fake.platform.stack.reLaunch({ url: '/pages/payment/payment?id=3&num=5' })
     router.routerPermissions('')
     await flush()
     expect(fake.cacheMap.get('redirect')).toBe('/pages/payment/payment?id=3&num=5')
@@ -87,13 +87,10 @@ describe('route record and addresses', () => {
     expect(parseUrl(target)).toBe(url)
   })
 
-  it('gives the top page with its arguments, values as they are', () => {
-    fake.pages = [
-      { route: 'pages/home/index', options: {}, id: 1 },
-      { route: 'pages/order/index', options: { type: '2', q: 'a b' }, id: 2 },
-    ]
+  it('gives the top page with its arguments, values as they are', async () => {
+    await fake.platform.stack.navigateTo({ url: '/pages/order/index?type=2&q=a%20b' })
     expect(getCurrentPageUrlWithArgs()).toBe('pages/order/index?type=2&q=a b')
-    fake.pages = [{ route: 'pages/home/index', options: {}, id: 1 }]
+    await fake.platform.stack.reLaunch({ url: '/pages/home/index' })
     expect(getCurrentPageUrlWithArgs()).toBe('pages/home/index')
   })
 
@@ -157,7 +154,7 @@ describe('handleGetUserInfo', () => {
   ])('another code shows the expired-login dialog; %s logs out', async (_, choice, navs) => {
     store.commit('login', 'T0')
     answerUser(0)
-    fake.modalAnswers.push(choice)
+    fake.answerModal(choice)
     await router.handleGetUserInfo()
     await flush()
     expect(fake.modals).toEqual([{ title: '提示', content: '登录已过期，是否重新登录' }])
@@ -171,7 +168,7 @@ describe('handleGetUserInfo', () => {
     store.commit('login', 'T0')
     fake.responder = (req) =>
       req.url.endsWith('/logOut') ? { status: 500, data: {} } : { status: 200, data: { code: 0, msg: '', data: null } }
-    fake.modalAnswers.push({ confirm: false, cancel: true })
+    fake.answerModal({ confirm: false, cancel: true })
     await router.handleGetUserInfo()
     expect(store.getters.token).toBe('')
   })

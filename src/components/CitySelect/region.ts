@@ -1,5 +1,8 @@
 // Entries and result of the three-level region picker.
+import { getAreaList } from '@/api'
 import type { AreaRecord, Id } from '@/api/types'
+import { call, type Outcome } from '@/utils/call'
+import { FALLBACK } from '@/utils/failures'
 
 export interface AreaEntry {
   name: string
@@ -35,4 +38,27 @@ export function regionResult(first: AreaEntry | null, second: AreaEntry | null, 
     province: { id: second?.id ?? '', name: second?.name ?? '' },
     city: { id: third?.id ?? '', name: third?.name ?? '' },
   }
+}
+
+/** The children of an area: its entries, and whether the server marked the answer a success. */
+export interface AreaChildren {
+  list: AreaEntry[]
+  success: boolean
+}
+
+/** Ask for the children of `pid`; an answer without a list is a failure. */
+export async function areaChildren(pid: Id): Promise<Outcome<AreaChildren>> {
+  // `success` rides beside `data` in this one answer
+  let success = false
+  const got = await call(
+    getAreaList(pid).then((res) => {
+      success = (res as { success?: unknown } | null)?.success === true
+      return res
+    }),
+    'regions',
+  )
+  if (!got.ok) return got
+  const list = entriesOf(got.data)
+  if (!list) return { ok: false, refused: true, message: FALLBACK.regions }
+  return { ok: true, data: { list, success }, msg: got.msg }
 }

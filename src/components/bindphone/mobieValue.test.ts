@@ -5,6 +5,8 @@ import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testin
 import { resetRequestLayer } from '@/utils/request'
 import MobieValue from './mobieValue.vue'
 import { settle } from '@/testing/settle'
+import { store } from '@/store'
+import { FALLBACK } from '@/utils/failures'
 
 const SEND = 'POST /sms/bindphone/send'
 const BIND = 'PUT /p/user/bind/phone'
@@ -100,23 +102,25 @@ describe('sending the code', () => {
     expect(p.feedback.loading).toBeNull()
   })
 
-  it('a refused number still takes the lock for 60000 ms', async () => {
+  it('a number that cannot be sent to takes no lock; a sent one locks for 60000 ms', async () => {
     await openWidget()
     p.http.on(SEND, { code: 1, msg: '' })
     await typePhone('123')
     await press('bind-send')
+    expect(p.feedback.loadingLog).toEqual([])
     await typePhone('13800000002')
     await press('bind-send')
-    expect(toasts().map((t) => t.title)).toEqual(['请输入正确的手机号', '请不要重复点击'])
-    expect(toasts()[1]).toEqual({ title: '请不要重复点击', icon: 'none', duration: 2000 })
-    expect(p.http.calls(SEND)).toHaveLength(0)
+    await press('bind-send')
+    expect(toasts().map((t) => t.title)).toEqual(['请输入正确的手机号', '发送成功', '请不要重复点击'])
+    expect(toasts()[2]).toEqual({ title: '请不要重复点击', icon: 'none', duration: 2000 })
+    expect(p.http.calls(SEND)).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(59999)
     await press('bind-send')
     expect(toasts().at(-1)?.title).toBe('请不要重复点击')
     await vi.advanceTimersByTimeAsync(1)
     await press('bind-send')
-    expect(p.http.calls(SEND)).toHaveLength(1)
+    expect(p.http.calls(SEND)).toHaveLength(2)
     expect(toasts().at(-1)?.title).toBe('发送成功')
   })
 
@@ -156,28 +160,33 @@ describe('sending the code', () => {
 })
 
 describe('binding', () => {
-  it('sends phone and code unchecked, and closes on code 200', async () => {
+  it('sends phone and code unchecked, closes on code 200 and reloads the user record first', async () => {
     await openWidget()
     p.http.on(BIND, { code: 200, msg: 'ok' })
+    p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userMobile: '13800000002' } })
     await typePhone('1')
     await w.get('[data-test="bind-code"]').setValue('0042')
     await press('bind-ok')
     expect(p.http.calls(BIND).map((r) => r.data)).toEqual([{ phone: '1', code: '0042' }])
+    expect(p.http.calls('GET /p/user/userInfo')).toHaveLength(1)
+    expect(store.getters.userInfo).toMatchObject({ userMobile: '13800000002' })
     expect(shown()).toBe(false)
     expect(toasts().map((t) => t.title)).toEqual(['绑定成功'])
   })
 
   it.each([
-    ['code 1', { code: 1, msg: 'ok' }],
-    ['code 400', { code: 400, msg: '验证码错误' }],
-    ['HTTP failure', reply(500, { msg: 'boom' })],
-    ['no answer', noAnswer('timeout')],
-  ])('%s leaves the popup open without a message', async (_c, answer) => {
+    ['code 1', { code: 1, msg: 'ok' }, 'ok'],
+    ['code 400', { code: 400, msg: '验证码错误' }, '验证码错误'],
+    ['a refusal without text', { code: 0, msg: '' }, FALLBACK.bind],
+    ['HTTP failure', reply(500, { msg: 'boom' }), 'boom'],
+    ['no answer', noAnswer('timeout'), '请求超时，请稍后重试'],
+  ])('%s leaves the popup open and says why', async (_c, answer, message) => {
     await openWidget()
     p.http.on(BIND, answer)
     await typePhone('13800000002')
     await press('bind-ok')
     expect(shown()).toBe(true)
-    expect(p.feedback.toasts).toEqual([])
+    expect(toasts()).toEqual([{ title: message, icon: 'none', duration: 2000 }])
+    expect(p.http.calls('GET /p/user/userInfo')).toHaveLength(0)
   })
 })

@@ -1,13 +1,14 @@
 // The count chooser's choices: name and number of openings.
 import { money2 } from '@/utils/format'
 import type { Num } from '@/api/types'
+import { MAX_OPENINGS } from '@/utils/deduction'
 
 export const COUNT_CHOICES = [
   { name: '一发入魂', num: 1 },
   { name: '欧气三联', num: 3 },
   { name: '霸气五连', num: 5 },
   { name: '豪气十连', num: 10 },
-  { name: '超凡二十连抽', num: 20 },
+  { name: '超凡二十连抽', num: MAX_OPENINGS },
 ] as const
 
 /** Price of n openings with two decimals, worked in thousandths (9.9 × 3 = 29.70). */

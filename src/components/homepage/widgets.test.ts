@@ -192,7 +192,7 @@ describe('all-boxes list', () => {
     p.http.on('GET /app/pool/total', { code: 1, data: { total: 1, level: [] } })
     p.http.on('GET /app/box/allProduct', { code: 1, data: [] })
     const w = mount(boxDateils, {
-      props: { datalist: [box(1, { soldNum: 42, discountRuyiCoin: 8, prodNum: 12, price: 19.9 }), box(2, { shortName: '' })] },
+      props: { datalist: [box(1, { soldNum: 42, discountRuyiCoin: 8, prodNum: 12, price: 19.9 }), box(2, { shortName: '', minPrice: 2, maxPrice: 399 })] },
       attachTo: document.body,
     })
     await settle()
@@ -203,6 +203,8 @@ describe('all-boxes list', () => {
     expect(rows[1].querySelector('.all-boxes__name')?.textContent).toBe('第2号盲盒')
     expect(rows[0].textContent).toContain('100%保底必中')
     expect(rows[0].textContent).toContain('39~1938')
+    // a box that names the values of its contents shows their range instead
+    expect(rows[1].textContent).toContain('2~399')
     expect(rows[0].querySelector('.all-boxes__price')?.textContent).toBe('售价￥19.9')
     expect(rows[0].querySelector('.all-boxes__coin')?.textContent).toBe('8%')
     expect(rows[0].querySelector('.all-boxes__kinds')?.textContent).toBe('共12款商品')

@@ -1,5 +1,6 @@
 // Copy a text and say how it went.
 import { platform } from '@/platform'
+import { say } from '@/utils/call'
 
 export async function copyText(text: unknown): Promise<boolean> {
   let ok = true
@@ -8,6 +9,6 @@ export async function copyText(text: unknown): Promise<boolean> {
   } catch {
     ok = false
   }
-  platform.feedback.showToast({ title: ok ? '复制成功' : '复制失败', icon: 'none' })
+  say(ok ? '复制成功' : '复制失败')
   return ok
 }

@@ -1,13 +1,14 @@
 // Receipt confirmation shared by the list and the detail.
 import { ref } from 'vue'
-import { platform } from '@/platform'
 import { confirmReceiveGoods } from '@/api'
 import type { Id } from '@/api/types'
-import { failureMessage } from '@/utils/failure'
+import { call, sayFailure } from '@/utils/call'
+import { usePageTask } from '@/utils/pageTask'
 
 export function useReceipt(done: () => void) {
   const show = ref(false)
   const busy = ref(false)
+  const task = usePageTask()
   let orderId: Id | '' = ''
 
   function open(id: Id) {
@@ -21,22 +22,12 @@ export function useReceipt(done: () => void) {
   async function confirm() {
     if (busy.value || orderId === '') return
     busy.value = true
-    let msg = ''
-    let ok = false
-    try {
-      const res = await confirmReceiveGoods({ orderId })
-      ok = res?.code === 1
-      if (!ok) msg = typeof res?.msg === 'string' ? res.msg : ''
-    } catch (err) {
-      msg = failureMessage(err)
-    }
+    const outcome = await call(confirmReceiveGoods({ orderId }), 'action')
     busy.value = false
-    if (ok) {
-      show.value = false
-      done()
-    } else if (msg) {
-      platform.feedback.showToast({ title: msg, icon: 'none' })
-    }
+    if (task.gone) return
+    if (!outcome.ok) return sayFailure(outcome)
+    show.value = false
+    done()
   }
   return { show, busy, open, cancel, confirm }
 }

@@ -1,4 +1,4 @@
-import { imageUrl } from '@/app/values'
+import { imageUrl } from '@/utils/image'
 
 /** A product picture as the server names it: a full or rooted address, or a path below the image base. */
 export function productPicture(image: unknown): string {

@@ -1,17 +1,10 @@
-// Rules of the prize warehouse: the coin sum, the express fee and the delivery order.
-import type { CreateOrderRequest, Id, PrizeRecord } from '@/api/types'
+// Rules of the prize warehouse: the express fee and the delivery order.
+import type { CreateOrderRequest, Id } from '@/api/types'
 import { ORDER_TYPE } from '@/api/types'
 import { plainDecimal, toThousandths } from '@/utils/format'
 
 /** WeChat Pay */
 export const PAY_TYPE_WECHAT = 3
-
-export function coinSum(records: Pick<PrizeRecord, 'ruyiCoin'>[]): number {
-  return records.reduce((sum, r) => {
-    const n = Number(r.ruyiCoin)
-    return Number.isFinite(n) ? sum + n : sum
-  }, 0)
-}
 
 /** The express fee as a number, or null when the server gave none that can be used. */
 export function feeOf(data: unknown): number | null {

@@ -1,5 +1,5 @@
 // The user record keeps the avatar as JSON text {"path": "<picture address>"}.
-import { imageUrl } from '@/app/values'
+import { imageUrl } from '@/utils/image'
 
 export const DEFAULT_AVATAR = 'images/my/avatar.png'
 

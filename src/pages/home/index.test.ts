@@ -178,6 +178,19 @@ describe('show-time checks', () => {
     }
   })
 
+  it('the bind popup goes away on the show after a phone was bound', async () => {
+    store.commit('login', 'tok')
+    await store.dispatch('setUserInfo', { userMobile: '', isFirstDraw: true })
+    p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userMobile: '', isFirstDraw: true } })
+    const page = await start()
+    expect(document.body.textContent).toContain('绑定手机号')
+    await store.dispatch('setUserInfo', { userMobile: '13800000002', isFirstDraw: true })
+    page.hide()
+    page.show()
+    await settle()
+    expect(document.body.textContent).not.toContain('绑定手机号')
+  })
+
   it('a popup whose code arrives after the page was left stays shut', async () => {
     store.commit('login', 'tok')
     await store.dispatch('setUserInfo', { userMobile: '', isFirstDraw: false })

@@ -1,12 +1,8 @@
 // Checkout arithmetic: coin choices, deductions and the payable amount.
 // Amounts are held as whole thousandths of a yuan so that sums stay exact.
 import type { ExchangeCode, Id, PriceQuote } from '@/api/types'
+import * as rules from '@/utils/deduction'
 import { fromThousandths, plainDecimal, toThousandths } from '@/utils/format'
-
-/** Yuan (number or text) → whole thousandths; anything unreadable is 0. */
-export const toMilli = toThousandths
-/** Thousandths → yuan as a number (9500 → 9.5). */
-export const fromMilli = fromThousandths
 
 /** Plain decimal without trailing zeros: 10000 → "10", 9500 → "9.5". */
 export function showMilli(milli: number): string {
@@ -54,13 +50,13 @@ export function coinChoices(usable: number): CoinChoice[] {
 
 /** Coin deduction in thousandths: count × whole yuan per coin. */
 export function coinDeductionMilli(count: number, ratio: unknown): number {
-  return count * ratioWhole(ratio) * 1000
+  return rules.coinDeductionMilli(count, ratioWhole(ratio))
 }
 
 /** What the coin picker's face shows: "-" + count × ratio as received. */
 export function coinFaceText(count: number, ratio: unknown): string {
   if (count === 0) return '不使用'
-  return '-' + showMilli(count * toMilli(ratio))
+  return '-' + showMilli(count * toThousandths(ratio))
 }
 
 export interface AppliedCode {
@@ -70,31 +66,15 @@ export interface AppliedCode {
   together: boolean
 }
 
-/**
- * Code deduction in thousandths. Percentage codes work on the price left after
- * the coins and are cut (not rounded) after the second decimal.
- */
+/** Code deduction in thousandths (the shared rule). */
 export function codeDeductionMilli(code: AppliedCode | null, boxPriceMilli: number, coinMilli: number): number {
   if (!code) return 0
-  if (Number(code.type) === 2) return Math.max(0, toMilli(code.codeValue))
-  if (Number(code.type) === 1) {
-    const base = boxPriceMilli - coinMilli
-    const valueMilli = toMilli(code.codeValue)
-    if (base <= 0 || valueMilli <= 0) return 0
-    // base(‰ yuan) × value(‰ percent) / 100 / 1000 → ‰ yuan; then cut to hundredths (10‰)
-    return Math.floor((base * valueMilli) / 1_000_000) * 10
-  }
-  return 0
-}
-
-/** Payable amount in thousandths; may be 0 or less, which the page undoes. */
-export function payableMilli(boxPriceMilli: number, codeMilli: number, coinMilli: number): number {
-  return boxPriceMilli - codeMilli - coinMilli
+  return rules.codeDeductionMilli(Number(code.type), toThousandths(code.codeValue), boxPriceMilli, coinMilli)
 }
 
 /** A code applies only when the price is above its minimum. */
 export function codeFitsPrice(boxPriceMilli: number, minAmount: unknown): boolean {
-  return boxPriceMilli > toMilli(minAmount)
+  return rules.codeFitsPrice(boxPriceMilli, toThousandths(minAmount))
 }
 
 export interface PaymentQuery {
@@ -131,7 +111,7 @@ export function hasWish(query: PaymentQuery): boolean {
 /** `price` × `num` of the query, in thousandths. */
 export function actualPriceMilli(query: PaymentQuery): number {
   const count = Number(query.num)
-  return Number.isFinite(count) ? toMilli(query.price) * count : 0
+  return Number.isFinite(count) ? toThousandths(query.price) * count : 0
 }
 
 export interface OrderInput {
@@ -156,12 +136,12 @@ export function orderFields(input: OrderInput): OrderFields {
     prodPrice: Number.isFinite(unit) && unit !== 0 ? unit : 1,
     payType: input.payType ?? PAY_METHODS[0].id,
     boxId: query.id,
-    actualPrice: fromMilli(actualPriceMilli(query)),
-    deductionPrice: Math.floor(fromMilli(input.coinMilli)),
+    actualPrice: fromThousandths(actualPriceMilli(query)),
+    deductionPrice: Math.floor(fromThousandths(input.coinMilli)),
     ruyiNum: input.coinCount,
     exchangeCode: input.code ? input.code.code : null,
-    codeDeductionPrice: input.code ? fromMilli(input.codeMilli) : 0,
-    totalprice: fromMilli(input.payMilli),
+    codeDeductionPrice: input.code ? fromThousandths(input.codeMilli) : 0,
+    totalprice: fromThousandths(input.payMilli),
     openId: input.openId !== '' ? input.openId : null,
     orderType: hasWish(query) ? 1 : 0,
   }
@@ -180,5 +160,5 @@ export type OrderId = Id
 
 /** An amount as received, shown as a plain decimal ("99.00" → "99"). */
 export function plainAmount(value: unknown): string {
-  return showMilli(toMilli(value))
+  return showMilli(toThousandths(value))
 }

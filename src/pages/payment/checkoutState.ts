@@ -7,12 +7,12 @@ import {
   coinDeductionMilli,
   codeDeductionMilli,
   codeFitsPrice,
-  payableMilli,
-  toMilli,
   usableCoins,
   type AppliedCode,
   type CoinChoice,
 } from './checkout'
+import { payableMilli } from '@/utils/deduction'
+import { toThousandths } from '@/utils/format'
 
 export type Discount = 'coins' | 'code'
 
@@ -38,7 +38,7 @@ export function createCheckout(ports: CheckoutPorts) {
     last: null as Discount | null,
   })
 
-  const boxPriceMilli = computed(() => (state.quote ? toMilli(state.quote.boxPrice) : 0))
+  const boxPriceMilli = computed(() => (state.quote ? toThousandths(state.quote.boxPrice) : 0))
   const coinCount = computed(() => state.choices[state.coinIndex]?.count ?? 0)
   const coinMilli = computed(() => coinDeductionMilli(coinCount.value, state.quote?.ruyiRatio))
   // A percentage code follows the coin deduction by itself; a fixed one never moves.

@@ -1,5 +1,5 @@
 // Fixed texts and the trial's sample product of the payment screen.
-import { imageUrl } from '@/app/values'
+import { imageUrl } from '@/utils/image'
 import type { BoxListItem } from '@/components/payment/resultBox'
 
 export const TEXT_POLL_GAVE_UP = '获取开箱支付失败，如已付款请联系客服处理'

@@ -61,6 +61,9 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   const { registry, render } = opts
   const history = opts.history ?? null
   const byPath = new Map(registry.pages.map((p) => [p.path, p]))
+  // Browser history entries carry `launchKey:entryId`. After a reload the old
+  // entries are still in the browser's history while page ids start again at
+  // 1, so a key from an earlier launch must never match a page of this one.
   const launchKey = `${Date.now().toString(36)}${(launchSeq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`
   let seq = 0
   const alive = shallowRef<StackEntry[]>([])

@@ -409,6 +409,19 @@ describe('delivery', () => {
     expect(w().get('[data-test="delivery-sheet"]').text()).toContain('选择地址')
   })
 
+  it('the paid toast is not wiped by the masks of the reload that follows', async () => {
+    const store = warehouse(p, 3)
+    await open()
+    await tick(0)
+    await click('ship')
+    await click('delivery-next')
+    p.wechat.payAnswer = () => (store.take([1]), 'ok')
+    await click('delivery-pay')
+    expect(rows()).toHaveLength(2)
+    expect(p.feedback.loading).toBeNull()
+    expect(p.feedback.toast?.title).toBe('支付成功')
+  })
+
   it.each([['cancel' as const], [{ fail: '余额不足' }]])('a pay sheet ended by %j gives up the order and stays on step two', async (answer) => {
     await openSheet()
     await click('delivery-next')

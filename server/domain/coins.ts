@@ -1,0 +1,73 @@
+// Ruyi coins: every movement, its ledger, and what prizes and openings are worth in coins.
+import type { CoinMove, CoinSummary } from '../../src/api/types'
+import type { Ctx } from '../context'
+import { refuse } from '../lib/envelope'
+import { fmtTime } from '../lib/time'
+import { ruyiRatio } from './shopConfig'
+
+/** Kinds of coin movement, as the ledger screen names them. */
+export const COIN_OP = {
+  openingReward: 1,
+  inviteReward: 2,
+  checkout: 3,
+  prizeExchange: 4,
+  cancelRefund: 5,
+  adjustment: 6,
+  lotteryUse: 7,
+  lotteryWin: 8,
+} as const
+
+/** Every coin movement goes through here, so the holding always equals the ledger. */
+export function moveCoins(ctx: Ctx, userId: number, opType: number, change: number, ref: string): void {
+  if (!Number.isInteger(change) || change === 0) return
+  const r = ctx.db
+    .prepare('UPDATE users SET ruyi_coin = ruyi_coin + ? WHERE id = ? AND ruyi_coin + ? >= 0')
+    .run(change, userId, change)
+  if (r.changes !== 1) refuse('如意币余额不足')
+  ctx.db
+    .prepare('INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, opType, change, ref, ctx.now())
+}
+
+/** Ledger reference of the movements that belong to an order. */
+export const orderRef = (orderId: number) => `order:${orderId}`
+
+/** Coins a paid opening order earns: one per ten yuan paid. */
+export function openingReward(totalFen: number): number {
+  return Math.floor(totalFen / 1000)
+}
+
+/**
+ * Coins a product exchanges for: the same share of its value as a sale returns,
+ * at the checkout value of a coin.
+ */
+export function exchangeCoins(priceFen: number, recyclePercent: number, yuanPerCoin: number): number {
+  return Math.floor((priceFen * recyclePercent) / 100 / (yuanPerCoin * 100))
+}
+
+export function ledgerPage(ctx: Ctx, userId: number, current: number, size: number): { records: CoinMove[]; total: number } {
+  const { db } = ctx
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as { n: number }).n
+  const rows = db
+    .prepare('SELECT * FROM coin_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, size, (current - 1) * size) as Array<{ op_type: number; change: number; created_at: number }>
+  const records = rows.map((r) => ({
+    operationType: r.op_type,
+    createdDate: fmtTime(r.created_at),
+    changeNum: Math.abs(r.change),
+    isMinus: r.change > 0 ? 1 : 0,
+  }))
+  return { records, total }
+}
+
+/** The ledger's totals: the coins held now (what the user centre shows too) and the coins spent. */
+export function coinSummary(ctx: Ctx, userId: number): CoinSummary {
+  const s = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(change), 0) AS held,
+              COALESCE(-SUM(CASE WHEN change < 0 THEN change END), 0) AS minus
+         FROM coin_ledger WHERE user_id = ?`,
+    )
+    .get(userId) as { held: number; minus: number }
+  return { allRuyiCoin: s.held, minusRuyiCoin: s.minus, ruyiRatio: ruyiRatio(ctx.db) }
+}

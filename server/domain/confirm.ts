@@ -1,0 +1,73 @@
+// Confirming payments: the pay sheet's stand-in and the outside pay page. Each order is claimed once;
+// what the order holds (coins, code, shipping) is taken in the same transaction.
+import type { Ctx } from '../context'
+import { ORDER, type OrderRow, PAY_STATE } from '../db/rows'
+import { refuse } from '../lib/envelope'
+import { getBox } from './boxes'
+import { COIN_OP, moveCoins, orderRef } from './coins'
+import { shipPaidExpressOrder } from './delivery'
+import { type DrawnPrize, announce, drawOrder, drawPrize } from './draw'
+import { orderByPackage } from './orders'
+import { usableCode } from './quote'
+
+function claim(ctx: Ctx, o: OrderRow, drawDueAt: number | null): void {
+  const now = ctx.now()
+  const claimed = ctx.db
+    .prepare('UPDATE orders SET pay_state = ?, pay_time = ?, draw_due_at = ? WHERE id = ? AND pay_state = ?')
+    .run(PAY_STATE.paid, now, drawDueAt, o.id, PAY_STATE.waiting)
+  if (claimed.changes !== 1) refuse('订单状态已变化，请刷新')
+}
+
+function spendCode(ctx: Ctx, o: OrderRow): void {
+  if (!o.code) return
+  usableCode(ctx, o.user_id, o.code)
+  const used = ctx.db.prepare('UPDATE exchange_codes SET used = used + 1 WHERE code = ? AND used < max_uses').run(o.code)
+  if (used.changes !== 1) refuse('兑换码已被领完')
+  ctx.db.prepare('INSERT INTO code_uses (code, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(o.code, o.user_id, o.id, ctx.now())
+}
+
+/**
+ * The pay sheet paid `pkg`. A caller with a login must own the order. Openings are drawn after the
+ * draw delay; an express fee ships its prizes at once.
+ */
+export function confirmSheetPayment(ctx: Ctx, pkg: string, callerId: number | null): { orderId: number } {
+  const { db, settings } = ctx
+  const o = orderByPackage(ctx, pkg)
+  if (!o || (o.order_type !== ORDER.openings && o.order_type !== ORDER.wishOpenings && o.order_type !== ORDER.expressFee)) refuse('支付单不存在')
+  if (callerId !== null && callerId !== o.user_id) refuse('支付单不属于当前用户')
+  if (o.pay_state === PAY_STATE.paid) refuse('订单已支付，请勿重复支付')
+  if (o.pay_state !== PAY_STATE.waiting) refuse('订单已取消，请重新下单')
+  const express = o.order_type === ORDER.expressFee
+  db.transaction(() => {
+    claim(ctx, o, express ? null : ctx.now() + settings.drawDelayMs)
+    moveCoins(ctx, o.user_id, COIN_OP.checkout, -o.ruyi_num, orderRef(o.id))
+    spendCode(ctx, o)
+    if (express) shipPaidExpressOrder(ctx, o)
+  })()
+  if (!express) ctx.later(settings.drawDelayMs, () => drawOrder(ctx, o.id))
+  return { orderId: o.id }
+}
+
+/** A single opening waiting for the outside pay page, found by its prepay id alone (the browser holds only that). */
+export function outsideOrder(ctx: Ctx, prepayId: string): OrderRow | undefined {
+  const o = orderByPackage(ctx, prepayId)
+  return o && o.order_type === ORDER.outsideOpening ? o : undefined
+}
+
+/** The outside page paid: the opening is drawn at once. A second confirmation changes nothing. */
+export function confirmOutsidePayment(ctx: Ctx, o: OrderRow): void {
+  const { db } = ctx
+  let drawn: DrawnPrize | null = null
+  db.transaction(() => {
+    const claimed = db
+      .prepare('UPDATE orders SET pay_state = ?, open_state = 1, pay_time = ? WHERE id = ? AND pay_state = ?')
+      .run(PAY_STATE.paid, ctx.now(), o.id, PAY_STATE.waiting)
+    if (claimed.changes !== 1) return
+    drawn = drawPrize(ctx, o.user_id, getBox(db, o.box_id ?? 0), o.id, o.total_fen)
+  })()
+  if (drawn) announce(ctx, o.user_id, [drawn])
+}
+
+export function failOutsidePayment(ctx: Ctx, o: OrderRow): void {
+  ctx.db.prepare('UPDATE orders SET pay_state = ? WHERE id = ? AND pay_state = ?').run(PAY_STATE.closed, o.id, PAY_STATE.waiting)
+}

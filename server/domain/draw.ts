@@ -1,0 +1,85 @@
+// Draws: one prize per paid opening, the first-draw reward, win notices, and draws of paid orders.
+import type { Ctx } from '../context'
+import type { BoxItemRow, BoxRow, OrderRow } from '../db/rows'
+import { drawOne } from '../lib/draw'
+import { yuan } from '../lib/money'
+import { BOX_FREE, boxItems, getBox } from './boxes'
+import { COIN_OP, moveCoins, openingReward, orderRef } from './coins'
+import { getUser } from './users'
+
+export interface DrawnPrize {
+  prizeId: number
+  item: BoxItemRow
+}
+
+const INVITE_REWARD_COINS = 10
+
+/**
+ * Draws one item of a box for a paid opening and stores it as a prize of the user.
+ * Runs inside the caller's transaction; the win notice goes out after it.
+ */
+export function drawPrize(ctx: Ctx, userId: number, box: BoxRow, orderId: number | null, boxPriceFen: number): DrawnPrize {
+  const it = drawOne(boxItems(ctx.db, box.id))
+  const r = ctx.db
+    .prepare(
+      `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color,
+                           price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'warehouse', ?)`,
+    )
+    .run(userId, orderId, box.id, it.item_type, it.item_id, it.name, it.sku_name, it.image, it.bg_color, it.price_fen, boxPriceFen, it.level,
+      it.ruyi_coin, box.kind === BOX_FREE ? 2 : 1, ctx.now())
+  afterFirstDraw(ctx, userId)
+  return { prizeId: Number(r.lastInsertRowid), item: it }
+}
+
+/** The first draw of a user marks the record and rewards the inviter once. */
+function afterFirstDraw(ctx: Ctx, userId: number): void {
+  const u = getUser(ctx.db, userId)
+  if (u.is_first_draw === 1) return
+  ctx.db.prepare('UPDATE users SET is_first_draw = 1 WHERE id = ?').run(userId)
+  if (u.inviter_id) {
+    moveCoins(ctx, u.inviter_id, COIN_OP.inviteReward, INVITE_REWARD_COINS, `invitee:${userId}`)
+    ctx.db
+      .prepare('INSERT INTO invite_rewards (inviter_id, invitee_id, coins, created_at) VALUES (?, ?, ?, ?)')
+      .run(u.inviter_id, userId, INVITE_REWARD_COINS, ctx.now())
+  }
+}
+
+export function announce(ctx: Ctx, userId: number, drawn: DrawnPrize[]): void {
+  const nick = (ctx.db.prepare('SELECT nick_name FROM users WHERE id = ?').get(userId) as { nick_name: string } | undefined)?.nick_name
+  for (const d of drawn) {
+    ctx.hub.broadcast({ msgType: 1, item: { nickName: nick ?? '', name: d.item.name, price: yuan(d.item.price_fen) } })
+  }
+}
+
+/** Draws the openings of a paid order once; safe to call again. */
+export function drawOrder(ctx: Ctx, orderId: number): void {
+  const { db } = ctx
+  let drawn: DrawnPrize[] = []
+  let userId = 0
+  db.transaction(() => {
+    const o = db.prepare('SELECT * FROM orders WHERE id = ? AND pay_state = 2 AND open_state = 0').get(orderId) as OrderRow | undefined
+    if (!o || o.box_id === null) return
+    userId = o.user_id
+    const box = getBox(db, o.box_id)
+    drawn = []
+    for (let i = 0; i < o.prod_num; i++) drawn.push(drawPrize(ctx, o.user_id, box, o.id, o.unit_price_fen))
+    db.prepare('UPDATE orders SET open_state = 1 WHERE id = ?').run(o.id)
+    moveCoins(ctx, o.user_id, COIN_OP.openingReward, openingReward(o.total_fen), orderRef(o.id))
+    if (o.wish_id) {
+      const best = Math.max(...drawn.map((d) => d.item.price_fen))
+      db.prepare(
+        'UPDATE wishes SET reached = 1, reached_price_fen = ?, reached_at = ? WHERE id = ? AND user_id = ? AND reached = 0 AND price_fen <= ?',
+      ).run(best, ctx.now(), o.wish_id, o.user_id, best)
+    }
+  })()
+  if (drawn.length) announce(ctx, userId, drawn)
+}
+
+/** After a restart: paid orders not yet drawn are drawn when due. */
+export function resumePendingDraws(ctx: Ctx): void {
+  const rows = ctx.db
+    .prepare('SELECT id, draw_due_at FROM orders WHERE pay_state = 2 AND open_state = 0 AND box_id IS NOT NULL')
+    .all() as Array<{ id: number; draw_due_at: number | null }>
+  for (const r of rows) ctx.later(Math.max(0, (r.draw_due_at ?? 0) - ctx.now()), () => drawOrder(ctx, r.id))
+}

@@ -1,0 +1,123 @@
+// Pay orders: their kinds, creation of the two kinds the pay sheet takes, cancelling and the poll.
+import type { OrderInfo, PayRequest } from '../../src/api/types'
+import type { Ctx } from '../context'
+import { ORDER, type OrderRow, PAY, PAY_STATE } from '../db/rows'
+import { refuse } from '../lib/envelope'
+import { yuan } from '../lib/money'
+import { hmac, randomToken } from '../lib/secure'
+import { deliverable, expressCharge, shippingAddress } from './delivery'
+import { drawOrder } from './draw'
+import { type OpeningClaim, near, priceOpening } from './quote'
+
+function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
+  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+  if (!o) refuse('订单不存在')
+  return o
+}
+
+export function orderByPackage(ctx: Ctx, pkg: string): OrderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM orders WHERE prepay_id = ?').get(pkg) as OrderRow | undefined
+}
+
+/** The signed request that opens the pay sheet. */
+function payRequest(ctx: Ctx, orderId: number, pkg: string, totalFen: number): PayRequest {
+  const timeStamp = String(Math.floor(ctx.now() / 1000))
+  const nonceStr = randomToken(16)
+  const signType = 'HMAC-SHA256'
+  const paySign = hmac(ctx.settings.payKey, `appId=kelvo-sandbox&nonceStr=${nonceStr}&package=${pkg}&signType=${signType}&timeStamp=${timeStamp}`)
+  return { timeStamp, nonceStr, package: pkg, signType, paySign, orderId, amount: yuan(totalFen) }
+}
+
+const newPackage = () => `prepay_id=wx${randomToken(18)}`
+
+interface OpeningOrderClaim extends OpeningClaim {
+  orderType?: number
+  wishId?: number | string | null
+  openId?: string | null
+}
+
+type PayOrderClaim = OpeningOrderClaim & ExpressOrderClaim & { payType?: number }
+
+/** The pay sheet takes WeChat Pay only: openings, openings for a wish, or an express fee. */
+export function createPayOrder(ctx: Ctx, userId: number, claim: PayOrderClaim): PayRequest {
+  if (claim.payType !== undefined && claim.payType !== PAY.wechat) refuse('暂不支持该支付方式')
+  return claim.orderType === ORDER.expressFee ? createExpressOrder(ctx, userId, claim) : createOpeningOrder(ctx, userId, claim)
+}
+
+/** A waiting order for openings, priced by the server; a wish named in it must be the caller's. */
+function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrderClaim): PayRequest {
+  const { db } = ctx
+  const p = priceOpening(ctx, userId, claim)
+  let wishId: number | null = null
+  if (claim.orderType === ORDER.wishOpenings || (claim.wishId !== undefined && claim.wishId !== null && claim.wishId !== '')) {
+    const w = Number(claim.wishId)
+    const wish = Number.isInteger(w) && w > 0 ? db.prepare('SELECT id FROM wishes WHERE id = ? AND user_id = ?').get(w, userId) : undefined
+    if (!wish) refuse('心愿不存在')
+    wishId = w
+  }
+  const pkg = newPackage()
+  const r = db
+    .prepare(
+      `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, ruyi_num, coin_ded_fen, code, code_ded_fen,
+                           total_fen, pay_type, pay_state, prepay_id, wish_id, open_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, wishId ? ORDER.wishOpenings : ORDER.openings, p.quote.box.id, claim.prodNum, p.quote.box.price_fen, p.quote.boxPriceFen,
+      p.coins, p.coinDedFen, p.code?.code ?? null, p.codeDedFen, p.totalFen, PAY.wechat, PAY_STATE.waiting, pkg, wishId, claim.openId ?? null, ctx.now())
+  return payRequest(ctx, Number(r.lastInsertRowid), pkg, p.totalFen)
+}
+
+interface ExpressOrderClaim {
+  cartIds?: number[]
+  addrId?: number
+  prodNum?: number
+  prodPrice?: number
+  totalprice: number
+  openId?: string | null
+}
+
+/** A waiting order for the express fee of a delivery; paying it ships the prizes. */
+function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim): PayRequest {
+  const ids = claim.cartIds ?? []
+  if (!ids.length) refuse('请选择要发货的物品')
+  if (claim.addrId === undefined) refuse('请选择收货地址')
+  shippingAddress(ctx, userId, claim.addrId)
+  deliverable(ctx, userId, ids)
+  const charge = expressCharge(ctx.db, ids.length)
+  if (claim.prodNum !== ids.length) refuse('发货数量与所选物品不符')
+  if (claim.prodPrice !== undefined && !near(claim.prodPrice, charge.unitFen)) refuse('运费已变动，请刷新后重试')
+  if (!near(claim.totalprice, charge.totalFen)) refuse('运费金额不正确，请刷新后重试')
+  const pkg = newPackage()
+  const r = ctx.db
+    .prepare(
+      `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state,
+                           prepay_id, addr_id, cart_ids, open_id, created_at)
+       VALUES (?, ?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, ORDER.expressFee, ids.length, charge.unitFen, charge.totalFen, PAY.wechat, PAY_STATE.waiting, pkg, claim.addrId,
+      JSON.stringify(ids), claim.openId ?? null, ctx.now())
+  return payRequest(ctx, Number(r.lastInsertRowid), pkg, charge.totalFen)
+}
+
+/** Closes a waiting order of the caller; a paid one stays. */
+export function cancelOrder(ctx: Ctx, userId: number, orderId: number): void {
+  const o = ownOrder(ctx, userId, orderId)
+  if (o.pay_state === PAY_STATE.paid) refuse('订单已支付，无法取消')
+  ctx.db.prepare('UPDATE orders SET pay_state = ? WHERE id = ? AND pay_state = ?').run(PAY_STATE.closed, o.id, PAY_STATE.waiting)
+}
+
+/** What the order poll reads; a paid order whose draw is due is drawn here at the latest. */
+export function orderInfo(ctx: Ctx, userId: number, orderId: number): OrderInfo {
+  let o = ownOrder(ctx, userId, orderId)
+  if (o.pay_state === PAY_STATE.paid && o.open_state === 0 && o.draw_due_at !== null && o.draw_due_at <= ctx.now()) {
+    drawOrder(ctx, o.id)
+    o = ownOrder(ctx, userId, orderId)
+  }
+  const list =
+    o.open_state === 1 && o.order_type !== ORDER.expressFee
+      ? (ctx.db.prepare('SELECT name, price_fen, image FROM prizes WHERE order_id = ? ORDER BY id').all(o.id) as Array<{ name: string; price_fen: number; image: string }>).map(
+          (p) => ({ name: p.name, price: yuan(p.price_fen), image: p.image }),
+        )
+      : []
+  return { payState: o.pay_state, openState: o.open_state, list }
+}

@@ -1,0 +1,47 @@
+// The user record, the wallet balance and invitation links.
+import type Database from 'better-sqlite3'
+import type { UserInfo } from '../../src/api/types'
+import type { Ctx } from '../context'
+import type { UserRow } from '../db/rows'
+import { refuse } from '../lib/envelope'
+import { yuan } from '../lib/money'
+
+export function getUser(db: Database.Database, id: number): UserRow {
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  if (!u) refuse('用户不存在')
+  return u
+}
+
+export function invitationUrl(ctx: Ctx, origin: string, code: string): string {
+  const base = ctx.settings.clientUrl || origin
+  return `${base}/#/pages/invited/index?invitation_code=${encodeURIComponent(code)}`
+}
+
+export function userRecord(ctx: Ctx, id: number, origin: string): UserInfo {
+  const u = getUser(ctx.db, id)
+  const inviteCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(id) as { n: number }).n
+  return {
+    userId: u.id,
+    nickName: u.nick_name,
+    pic: u.pic,
+    userMobile: u.phone ?? '',
+    ruyiCoin: u.ruyi_coin,
+    balance: yuan(u.balance_fen),
+    rebateAmount: yuan(u.rebate_fen),
+    invitationCode: u.invitation_code,
+    invitationUrl: invitationUrl(ctx, origin, u.invitation_code),
+    inviteCount,
+    isFirstDraw: u.is_first_draw === 1,
+    isBox: u.is_box,
+    wechatUpdateStatus: u.wechat_update === 1,
+  }
+}
+
+/** Every balance change goes through here; the balance never goes below 0. */
+export function moveBalance(ctx: Ctx, userId: number, deltaFen: number, short = '余额不足'): void {
+  if (deltaFen === 0) return
+  const r = ctx.db
+    .prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
+    .run(deltaFen, userId, deltaFen)
+  if (r.changes !== 1) refuse(short)
+}

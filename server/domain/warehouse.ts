@@ -1,0 +1,121 @@
+// The prize warehouse: what waits in it, and taking prizes out for coins, for money or as vouchers.
+import type { PrizeRecord, VoucherRecord } from '../../src/api/types'
+import type { Ctx } from '../context'
+import { type PrizeRow, type PrizeState, SHIP } from '../db/rows'
+import { refuse } from '../lib/envelope'
+import { yuan } from '../lib/money'
+import { resaleFen } from './boxes'
+import { COIN_OP, moveCoins } from './coins'
+import { recycleRatio } from './shopConfig'
+import { moveBalance } from './users'
+
+const PRODUCT = 1
+const VOUCHER = 2
+
+interface Page<T> {
+  records: T[]
+  total: number
+}
+
+function waiting(ctx: Ctx, where: string, args: unknown[], current: number, size: number): Page<PrizeRow> {
+  const sql = `FROM prizes WHERE user_id = ? AND state = 'warehouse' AND ${where}`
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+  const records = ctx.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, (current - 1) * size) as PrizeRow[]
+  return { records, total }
+}
+
+/** Products waiting in the warehouse, from paid (source 1) or free (source 2) boxes. */
+export function productPage(ctx: Ctx, userId: number, source: number, current: number, size: number): Page<PrizeRecord> {
+  const page = waiting(ctx, 'item_type = 1 AND source = ?', [userId, source], current, size)
+  return {
+    total: page.total,
+    records: page.records.map((p) => ({
+      id: p.id,
+      isDelete: 0,
+      skuImg: p.image,
+      productName: p.name,
+      skuName: p.sku_name,
+      itemPrice: yuan(p.price_fen),
+      boxPrice: yuan(p.box_price_fen),
+      level: p.level ?? '',
+      ruyiCoin: p.ruyi_coin,
+    })),
+  }
+}
+
+export function voucherPage(ctx: Ctx, userId: number, current: number, size: number): Page<VoucherRecord> {
+  const page = waiting(ctx, 'item_type = 2', [userId], current, size)
+  return {
+    total: page.total,
+    records: page.records.map((p) => ({ id: p.id, image: p.image, couponName: p.name, couponPrice: yuan(p.price_fen), boxPrice: yuan(p.box_price_fen) })),
+  }
+}
+
+/** The caller's warehouse rows with these ids, all of them, or a refusal. */
+function ownInWarehouse(ctx: Ctx, userId: number, ids: number[], itemType: number): PrizeRow[] {
+  const uniq = [...new Set(ids)]
+  const rows = ctx.db
+    .prepare(`SELECT * FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ? AND id IN (${uniq.map(() => '?').join(',')})`)
+    .all(userId, itemType, ...uniq) as PrizeRow[]
+  if (rows.length !== uniq.length) refuse(itemType === PRODUCT ? '部分物品不在物品库中，请刷新后重试' : '部分代金券不可用，请刷新后重试')
+  return rows
+}
+
+function take(ctx: Ctx, row: PrizeRow, state: PrizeState): void {
+  const r = ctx.db.prepare("UPDATE prizes SET state = ? WHERE id = ? AND state = 'warehouse'").run(state, row.id)
+  if (r.changes !== 1) refuse('物品状态已变化，请刷新后重试')
+}
+
+/** A product that left the warehouse for coins or money shows as a closed order. */
+function closedOrder(ctx: Ctx, row: PrizeRow, coins: number): void {
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO shipments (user_id, prize_id, state, express_fee_fen, ruyi_coin, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
+    .run(row.user_id, row.id, SHIP.closed, coins, now, now)
+}
+
+/** Products for their coins; answers the coins credited. */
+export function exchangeForCoins(ctx: Ctx, userId: number, ids: number[]): number {
+  return ctx.db.transaction(() => {
+    const rows = ownInWarehouse(ctx, userId, ids, PRODUCT)
+    let sum = 0
+    for (const r of rows) {
+      take(ctx, r, 'exchanged')
+      closedOrder(ctx, r, r.ruyi_coin)
+      sum += r.ruyi_coin
+    }
+    moveCoins(ctx, userId, COIN_OP.prizeExchange, sum, `exchange:${rows.map((r) => r.id).join(',')}`)
+    return sum
+  })()
+}
+
+/** Products sold for the recycle share of their value; answers the fen credited. */
+export function sell(ctx: Ctx, userId: number, ids: number[]): number {
+  const ratio = recycleRatio(ctx.db)
+  return ctx.db.transaction(() => {
+    const rows = ownInWarehouse(ctx, userId, ids, PRODUCT)
+    let sum = 0
+    for (const r of rows) {
+      take(ctx, r, 'sold')
+      closedOrder(ctx, r, 0)
+      sum += resaleFen(r, ratio)
+    }
+    moveBalance(ctx, userId, sum)
+    return sum
+  })()
+}
+
+/** Vouchers turned into balance at their full value; answers the fen credited. */
+export function redeemVouchers(ctx: Ctx, userId: number, ids: number[]): number {
+  const ratio = recycleRatio(ctx.db)
+  return ctx.db.transaction(() => {
+    const rows = ownInWarehouse(ctx, userId, ids, VOUCHER)
+    let sum = 0
+    for (const r of rows) {
+      take(ctx, r, 'exchanged')
+      sum += resaleFen(r, ratio)
+    }
+    moveBalance(ctx, userId, sum)
+    return sum
+  })()
+}

@@ -1,0 +1,22 @@
+// @vitest-environment node
+// The server's imports: no cycle, route files import no other route file, the rules import no route.
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { cycles, importGraph } from '../build/imports'
+
+const graph = importGraph(resolve(__dirname))
+const edges = [...graph].flatMap(([file, deps]) => deps.map((dep) => `${file} -> ${dep}`))
+
+describe('the import graph of the server', () => {
+  it('has no cycle', () => {
+    expect(cycles(graph)).toEqual([])
+  })
+
+  it.each([
+    ['routes/', /^routes\//],
+    ['domain/', /^routes\//],
+    ['lib/', /^(routes|domain)\//],
+  ])('%s imports no file it must not reach', (from, forbidden) => {
+    expect(edges.filter((e) => e.startsWith(from) && forbidden.test(e.split(' -> ')[1]))).toEqual([])
+  })
+})
