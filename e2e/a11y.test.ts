@@ -78,24 +78,31 @@ async function openPage(page: Page, path: string, query: string): Promise<string
   return (await page.locator('section.k-page').filter({ visible: true }).first().getAttribute('data-page')) ?? ''
 }
 
+/** Tabs that sweep side by side, each its share of the registry. */
+const TABS = 3
+
 async function sweep(context: BrowserContext, seeds: Seeds, state: string) {
-  const page = await context.newPage()
   const results: AxeResults[] = []
   const failures: Array<{ path: string; findings: Finding[] }> = []
   const seen = new Set<string>()
-  for (const def of pages.pages) {
-    const shown = await openPage(page, def.path, queryOf(def.path, seeds))
-    // a page the guard turned away shows one already checked
-    if (shown !== def.path && seen.has(shown)) continue
-    seen.add(shown)
-    const r = await runAxeScrolled(page)
-    results.push(r)
-    const findings = blockingFindings(r)
-    if (findings.length) failures.push({ path: def.path, findings })
-    const title = await page.title()
-    if (!title.trim()) failures.push({ path: def.path, findings: [{ rule: 'empty title', impact: 'serious', target: 'document', html: '', summary: '' }] })
+  const queue = [...pages.pages]
+  async function tab() {
+    const page = await context.newPage()
+    for (let def = queue.shift(); def; def = queue.shift()) {
+      const shown = await openPage(page, def.path, queryOf(def.path, seeds))
+      // a page the guard turned away shows one already checked
+      if (shown !== def.path && seen.has(shown)) continue
+      seen.add(shown)
+      const r = await runAxeScrolled(page)
+      results.push(r)
+      const findings = blockingFindings(r)
+      if (findings.length) failures.push({ path: def.path, findings })
+      const title = await page.title()
+      if (!title.trim()) failures.push({ path: def.path, findings: [{ rule: 'empty title', impact: 'serious', target: 'document', html: '', summary: '' }] })
+    }
+    await page.close()
   }
-  await page.close()
+  await Promise.all(Array.from({ length: TABS }, tab))
   return { results, failures, state }
 }
 

@@ -1,10 +1,10 @@
 // A phone-sized browser page against the sandbox, with helpers that walk the
 // app by the texts on the screen.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
-import { expectAccessible } from './axe'
+import { expectAccessible, tallyByRule } from './axe'
 
 export const RESULTS_DIR = join(process.cwd(), 'test-results')
 
@@ -28,7 +28,10 @@ export async function journey<T>(
   try {
     if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion })
     const out = await walk(page, context)
-    await expectAccessible(page, name)
+    const checked = await expectAccessible(page, name)
+    // what axe still notes below the bar, for the record
+    mkdirSync(join(RESULTS_DIR, 'axe-journeys'), { recursive: true })
+    writeFileSync(join(RESULTS_DIR, 'axe-journeys', `${name}.json`), JSON.stringify(tallyByRule([checked]), null, 2))
     await shot(page, name)
     return out
   } catch (err) {
