@@ -1,14 +1,15 @@
 // Every registered page through axe at phone size, logged out and logged in,
 // in one browser with one context per state. Writes the tally per rule to
 // test-results/axe-sweep.json.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AxeResults } from 'axe-core'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { pages } from '../src/app/pages'
-import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import { launchChromium, newPhone, RESULTS_DIR, submitLogin, waitForRoute } from './support/phone'
+import { DEMO } from './support/sandbox'
+import { sandboxAndBrowser } from './support/suite'
+import { newPhone, RESULTS_DIR, submitLogin, waitForRoute } from './support/phone'
 import {
   blockingFindings,
   COLOUR_EXCEPTIONS,
@@ -19,17 +20,7 @@ import {
   type Finding,
 } from './support/axe'
 
-let sandbox: TestSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const suite = sandboxAndBrowser()
 
 interface Seeds {
   box: { id: number; price: number }
@@ -37,7 +28,7 @@ interface Seeds {
 }
 
 async function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.url}/api${path}`, {
+  const res = await fetch(`${suite.sandbox.url}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       tenantId: '0000',
@@ -69,7 +60,7 @@ function queryOf(path: string, seeds: Seeds): string {
 /** Opens the page in a fresh document; answers the page shown (a guarded one sends to the login page). */
 async function openPage(page: Page, path: string, query: string): Promise<string> {
   await page.goto('about:blank')
-  await page.goto(`${sandbox.url}/#/${path}${query ? `?${query}` : ''}`)
+  await page.goto(`${suite.sandbox.url}/#/${path}${query ? `?${query}` : ''}`)
   const shown = page.locator('section.k-page').filter({ visible: true }).first()
   await shown.waitFor({ state: 'visible', timeout: 15000 })
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
@@ -137,7 +128,7 @@ describe('every registered page passes axe at phone size', () => {
   })
 
   it('logged out', async () => {
-    const { context } = await newPhone(browser)
+    const { context } = await newPhone(suite.browser)
     await context.addInitScript(() => localStorage.setItem('onejoin', JSON.stringify({ key: 'ok' })))
     try {
       const { results, failures } = await sweep(context, { box: await firstBox() }, 'logged out')
@@ -149,10 +140,10 @@ describe('every registered page passes axe at phone size', () => {
   })
 
   it('logged in', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(suite.browser)
     await context.addInitScript(() => localStorage.setItem('onejoin', JSON.stringify({ key: 'ok' })))
     try {
-      await page.goto(`${sandbox.url}/#/pages/user/Login/index`)
+      await page.goto(`${suite.sandbox.url}/#/pages/user/Login/index`)
       await submitLogin(page, DEMO.full, DEMO.password)
       await waitForRoute(page, '/pages/home/index')
       const token = JSON.parse((await page.evaluate(() => localStorage.getItem('loginStatus'))) ?? '""') as string

@@ -1,22 +1,13 @@
 // Journeys made with the keyboard alone, in Chromium at phone size against a
 // freshly seeded sandbox: popups take focus, keep Tab inside, answer Escape
 // as their mask would and give focus back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import { byText, journey, launchChromium, loginThroughUi, waitForRoute } from './support/phone'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO } from './support/sandbox'
+import { sandboxAndBrowser } from './support/suite'
+import { byText, journey, loginThroughUi, waitForRoute } from './support/phone'
 
-let sandbox: TestSandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const suite = sandboxAndBrowser()
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
 const focusInside = (container: Locator) => container.evaluate((el) => el.contains(document.activeElement))
@@ -44,8 +35,8 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', {
 
 describe('the first start by keyboard', () => {
   it('the consent sheet holds the focus, ignores Escape and is answered with Enter', async () => {
-    await journey(browser, 'keyboard-consent', async (page) => {
-      await page.goto(`${sandbox.url}/`)
+    await journey(suite.browser, 'keyboard-consent', async (page) => {
+      await page.goto(`${suite.sandbox.url}/`)
       const sheet = dialog(page, '欢迎您来到Kelvo')
       await sheet.waitFor({ state: 'visible', timeout: 20000 })
       await expect.poll(() => focusInside(sheet)).toBe(true)
@@ -70,14 +61,14 @@ describe('the first start by keyboard', () => {
 
 describe('a purchase without a pointer', () => {
   it('opens the chooser with Enter, Tabs inside it, picks 一发入魂 with Enter and pays in the sheet', async () => {
-    await journey(browser, 'keyboard-purchase', async (page, context) => {
-      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+    await journey(suite.browser, 'keyboard-purchase', async (page, context) => {
+      await loginThroughUi(page, suite.sandbox.url, DEMO.full, DEMO.password)
       await byText(page, '所有盒子列表').waitFor({ state: 'visible', timeout: 20000 })
 
       // a second tab that asked for less motion watches the barrage of the win to come
       const watcher = await context.newPage()
       await watcher.emulateMedia({ reducedMotion: 'reduce' })
-      await watcher.goto(`${sandbox.url}/`)
+      await watcher.goto(`${suite.sandbox.url}/`)
       await byText(watcher, '所有盒子列表').waitFor({ state: 'visible', timeout: 20000 })
       await page.bringToFront()
 
@@ -128,9 +119,9 @@ describe('a purchase without a pointer', () => {
 
 describe('the contents sheet', () => {
   it('closes on Escape and gives the focus back to the 查看详情 that opened it', async () => {
-    await journey(browser, 'keyboard-contents', async (page, context) => {
+    await journey(suite.browser, 'keyboard-contents', async (page, context) => {
       await context.addInitScript(() => localStorage.setItem('onejoin', JSON.stringify({ key: 'ok' })))
-      await page.goto(`${sandbox.url}/`)
+      await page.goto(`${suite.sandbox.url}/`)
       await byText(page, '所有盒子列表').waitFor({ state: 'visible', timeout: 20000 })
       const details = page.getByRole('button', { name: /^查看详情 / })
       await details.first().waitFor({ state: 'visible' })
