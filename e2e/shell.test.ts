@@ -124,7 +124,8 @@ describe('app shell in the browser', () => {
       const lottery = pageOf(page, 'pages/luckdraw/index')
       await lottery.waitFor({ state: 'visible' })
       await expect.poll(() => page.title()).toBe('抽奖')
-      expect(await lottery.innerText()).toContain('抽奖活动暂未开放')
+      // no server behind this site: the wheel cannot load and says so
+      await expect.poll(() => lottery.innerText()).toContain('抽奖活动加载失败')
       expect(new URL(page.url()).hash).toBe('#/pages/luckdraw/index?from=share&code=AB12')
       expect(await pageOf(page, 'pages/home/index').count()).toBe(0)
       await shot(page, 'deeplink')

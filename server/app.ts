@@ -19,6 +19,7 @@ import { registerShop } from './routes/shop'
 import { registerPay } from './routes/pay'
 import { resumePendingDraws } from './domain/draw'
 import { registerUnbox } from './routes/unbox'
+import { registerFairness } from './routes/fair'
 import { registerWarehouse } from './routes/warehouse'
 import { registerOrders } from './routes/orders'
 import { registerAddress } from './routes/address'
@@ -28,6 +29,7 @@ import { registerProfile } from './routes/profile'
 import { registerSandbox } from './routes/sandbox'
 import { registerControls } from './routes/controls'
 import { registerUnused } from './routes/unused'
+import { registerLottery } from './routes/lottery'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
 
@@ -167,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerShop(api, ctx)
       registerPay(api, ctx)
       registerUnbox(api, ctx)
+      registerFairness(api, ctx)
       registerWarehouse(api, ctx)
       registerOrders(api, ctx)
       registerAddress(api, ctx)
@@ -175,6 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
       registerControls(api, ctx)
+      registerLottery(api, ctx)
       registerUnused(api)
       api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
     },

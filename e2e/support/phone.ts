@@ -99,3 +99,17 @@ export async function loginThroughUi(page: Page, baseUrl: string, phone: string,
   await submitLogin(page, phone, password)
   await waitForRoute(page, '/pages/home/index')
 }
+
+/** Walks a fresh phone through `walk`, keeping a picture of its last screen (or of where it failed). */
+export async function walkPhone(browser: Browser, name: string, walk: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await newPhone(browser)
+  try {
+    await walk(page)
+    await shot(page, name)
+  } catch (err) {
+    await shot(page, `${name}-failed`).catch(() => {})
+    throw err
+  } finally {
+    await context.close()
+  }
+}

@@ -128,7 +128,8 @@ export const RULE_TEXTS: Record<string, string> = {
   box_shipping_statement:
     '<h3>装运声明</h3><p>物品在提交发货后3-5个工作日内发出，偏远地区可能无法配送。</p><p>发货后可在“我的订单”查看物流。</p>',
   box_fairness_guaranteed:
-    '<h3>保证公平</h3><p>每次开盒均由服务器使用密码学随机数按公示概率抽取，结果不可预设。</p>',
+    '<h3>保证公平</h3><p>每次开盒前，服务器先公布本轮服务器种子的 SHA-256 承诺；开盒结果由 HMAC-SHA256(服务器种子, 客户端种子:nonce) 按公示概率算出，客户端种子可由你自己设定，nonce 为本轮第几次开盒。</p>' +
+    '<p>更换服务器种子后，旧种子即公开：你可以核对它的 SHA-256 与当初的承诺一致，并用它重算每一次开盒的结果。</p>',
   box_protocol_description:
     '<h3>购买须知</h3><p>未成年人请在家长指导下消费。盒子一经开启不支持退款，请理性消费。</p>',
   box_terms_description:

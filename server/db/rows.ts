@@ -26,7 +26,7 @@ export interface BoxRow {
   box_name: string
   price_fen: number
   discount_ruyi: number
-  /** 1 paid, 2 free */
+  /** 1 paid, 2 free, 3 the fields of a lottery wheel */
   kind: number
   category_id: number
   sort: number
@@ -197,4 +197,28 @@ export interface WishCatalogueRow {
   name: string
   price_fen: number
   img: string
+}
+
+export interface LotteryRow {
+  id: number
+  name: string
+  box_id: number
+  ruyi_fee: number
+  open: number
+}
+
+/** A spin with its prize and wheel, as the spin lists read it. */
+export interface SpinRow {
+  id: number
+  free: number
+  fee: number
+  created_at: number
+  lottery_name: string
+  prize_id: number
+  name: string
+  image: string
+  price_fen: number
+  item_type: 1 | 2
+  state: string
+  won_at: number
 }

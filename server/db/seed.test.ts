@@ -74,9 +74,26 @@ describe('what an opening is worth', () => {
   })
 
   it('no longer grows the wallet when boxes are bought and their prizes sold, round after round', async () => {
-    // draws spread evenly over each box's ratio table: 60 rounds meet every item about as often as its ratio says
+    // draws spread evenly over each box's ratio table: 60 rounds meet every item about as often as its ratio says.
+    // A draw reads its number from the first word of an HMAC block, so that word is spread evenly instead.
     let draws = 0
-    vi.spyOn(crypto, 'randomInt').mockImplementation(((max: number) => Math.floor((((draws++ % 60) + 0.5) / 60) * max)) as typeof crypto.randomInt)
+    const realHmac = crypto.createHmac
+    vi.spyOn(crypto, 'createHmac').mockImplementation(((alg: string, key: crypto.BinaryLike) => {
+      const real = realHmac(alg, key)
+      const hmac = {
+        update(text: string) {
+          real.update(text)
+          return hmac
+        },
+        digest(encoding?: crypto.BinaryToTextEncoding) {
+          if (encoding) return real.digest(encoding)
+          const block = Buffer.alloc(32)
+          block.writeUInt32BE(Math.floor((((draws++ % 60) + 0.5) / 60) * 2 ** 32), 0)
+          return block
+        },
+      }
+      return hmac
+    }) as unknown as typeof crypto.createHmac)
     const tk = await sb.kit.login(DEMO.noDraw)
     for (const b of await boxes(1)) {
       sb.kit.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = 3').run(Math.round(b.price * 100) * 60)

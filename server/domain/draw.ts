@@ -1,11 +1,11 @@
 // Draws: one prize per paid opening, the first-draw reward, win notices, and draws of paid orders.
 import type { Ctx } from '../context'
 import type { BoxItemRow, BoxRow, OrderRow } from '../db/rows'
-import { drawOne } from '../lib/draw'
 import { yuan } from '../lib/money'
 import { BOX_FREE, boxItems, getBox } from './boxes'
 import { COIN_OP, moveCoins, openingReward, orderRef } from './coins'
 import { getUser } from './users'
+import { drawFair } from './fairness'
 
 export interface DrawnPrize {
   prizeId: number
@@ -19,7 +19,8 @@ const INVITE_REWARD_COINS = 10
  * Runs inside the caller's transaction; the win notice goes out after it.
  */
 export function drawPrize(ctx: Ctx, userId: number, box: BoxRow, orderId: number | null, boxPriceFen: number): DrawnPrize {
-  const it = drawOne(boxItems(ctx.db, box.id))
+  const fair = drawFair(ctx, userId, box.id, boxItems(ctx.db, box.id))
+  const it = fair.item
   const r = ctx.db
     .prepare(
       `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color,
@@ -28,8 +29,10 @@ export function drawPrize(ctx: Ctx, userId: number, box: BoxRow, orderId: number
     )
     .run(userId, orderId, box.id, it.item_type, it.item_id, it.name, it.sku_name, it.image, it.bg_color, it.price_fen, boxPriceFen, it.level,
       it.ruyi_coin, box.kind === BOX_FREE ? 2 : 1, ctx.now())
+  const prizeId = Number(r.lastInsertRowid)
+  fair.record(prizeId)
   afterFirstDraw(ctx, userId)
-  return { prizeId: Number(r.lastInsertRowid), item: it }
+  return { prizeId, item: it }
 }
 
 /** The first draw of a user marks the record and rewards the inviter once. */

@@ -46,5 +46,17 @@ export function registerControls(app: FastifyInstance, ctx: Ctx): void {
       const prizes = db.prepare('SELECT state, COUNT(*) AS n FROM prizes WHERE user_id = ? GROUP BY state').all(u.id)
       return ok({ userId: u.id, ruyiCoin: u.ruyi_coin, ledgerSum: ledger, balanceFen: u.balance_fen, prizes })
     })
+
+    /** Feedback sent by the users (of one user when `userId` is given), newest first. */
+    api.get('/sandbox/feedback', { schema: { querystring: Obj({ userId: Type.Optional(Id) }) } }, async (req) => {
+      const by = req.query.userId
+      const rows = db
+        .prepare(
+          `SELECT id, user_id AS userId, content, created_at AS createdAt FROM feedback
+           ${by === undefined ? '' : 'WHERE user_id = ?'} ORDER BY created_at DESC, id DESC LIMIT 100`,
+        )
+        .all(...(by === undefined ? [] : [by]))
+      return ok(rows)
+    })
   })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, type Kit, makeKit } from '../testkit'
+import { ADMIN, DEMO, type Kit, makeKit } from '../testkit'
 
 let kit: Kit
 let token: string
@@ -84,6 +84,15 @@ describe('profile', () => {
     expect((await kit.call('POST', '/api/p/feedback/add', { content: '希望增加更多盒子' }, token)).body.code).toBe(1)
     expect((await kit.call('POST', '/api/p/feedback/add', { content: '' }, token)).body.code).not.toBe(1)
     expect(kit.ctx.db.prepare('SELECT content FROM feedback').all()).toEqual([{ content: '希望增加更多盒子' }])
+  })
+
+  it('lets the sandbox admin read the feedback back, and no one else', async () => {
+    await kit.call('POST', '/api/p/feedback/add', { content: '发货能再快一点吗' }, token)
+    expect((await kit.call('GET', '/api/sandbox/feedback', undefined, token)).body.code).not.toBe(1)
+    const read = (await kit.call('GET', '/api/sandbox/feedback', undefined, undefined, ADMIN)).body
+    expect(read.data[0]).toMatchObject({ content: '发货能再快一点吗', userId: expect.any(Number) })
+    const mine = (await kit.call('GET', `/api/sandbox/feedback?userId=${read.data[0].userId}`, undefined, undefined, ADMIN)).body
+    expect(mine.data.map((f: { content: string }) => f.content)).toContain('希望增加更多盒子')
   })
 })
 

@@ -10,6 +10,12 @@ import type {
   Id,
   InvitationAccount,
   InvitedUser,
+  LotteryCard,
+  LotteryDrawAnswer,
+  LotteryDrawRecord,
+  LotteryDrawRequest,
+  LotteryFee,
+  LotteryRecord,
   LotterySwitch,
   OrderInfo,
   Page,
@@ -20,6 +26,7 @@ import type {
   PrizeRecord,
   QrCodeAnswer,
   UrlLinkAnswer,
+  UserDrawNum,
   WishBox,
   WishConfirmAnswer,
   WishProduct,
@@ -96,6 +103,25 @@ export const getLotterySwitch = (data?: Data): Promise<LotterySwitch> => http.ge
 export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }): Promise<Envelope> =>
   http.post('/p/blind-order/acceptGoods', data)
 
+// The wheel lottery.
+
+export const getUserCardBagList = (data: PageRequest): Promise<Envelope<Page<LotteryCard>>> =>
+  http.post('/p/lottery/getUserCardBagList', data)
+
+export const getUserDrawNum = (data?: Data): Promise<Envelope<UserDrawNum>> => http.get('/p/lottery/getUserDrawNum', data)
+
+export const getUserLotteryDrawRecordList = (data: PageRequest): Promise<Envelope<Page<LotteryDrawRecord>>> =>
+  http.get('/p/lottery/getUserLotteryDrawRecordList', data)
+
+export const getLotteryList = (data?: Data): Promise<Envelope<LotteryRecord[]>> => http.get('/lottery/getLotteryList', data)
+
+/** `ruyiFee` is what the user agreed to pay: 0 for the free spin */
+export const lotteryopenDraw = (data: LotteryDrawRequest): Promise<Envelope<LotteryDrawAnswer>> =>
+  http.get('/p/lottery/openDraw', data)
+
+export const getLotteryRuyiFee = (data?: { lotteryId: Id }): Promise<Envelope<LotteryFee>> =>
+  http.get('/lottery/getLotteryRuyiFee', data)
+
 // Endpoints no screen calls, kept under their names.
 
 export const upload = (data?: Data): Promise<Envelope> => http.post('/p/file/upload/element', data)
@@ -103,19 +129,6 @@ export const upload = (data?: Data): Promise<Envelope> => http.post('/p/file/upl
 export const quickRecharge = (data?: Data): Promise<Envelope> => http.get('/p/quickRecharge', data)
 
 export const recharge = (data?: Data): Promise<Envelope> => http.post('/p/recharge', data)
-
-export const getUserCardBagList = (data?: Data): Promise<Envelope> => http.post('/p/lottery/getUserCardBagList', data)
-
-export const getUserDrawNum = (data?: Data): Promise<Envelope> => http.get('/p/lottery/getUserDrawNum', data)
-
-export const getUserLotteryDrawRecordList = (data?: Data): Promise<Envelope> =>
-  http.get('/p/lottery/getUserLotteryDrawRecordList', data)
-
-export const getLotteryList = (data?: Data): Promise<Envelope> => http.get('/lottery/getLotteryList', data)
-
-export const lotteryopenDraw = (data?: Data): Promise<Envelope> => http.get('/p/lottery/openDraw', data)
-
-export const getLotteryRuyiFee = (data?: Data): Promise<Envelope> => http.get('/lottery/getLotteryRuyiFee', data)
 
 export const getPhonePagePay = (data?: Data): Promise<Envelope> => http.post('/p/alipay/getPhonePagePay', data)
 

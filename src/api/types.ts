@@ -533,3 +533,75 @@ export interface RuleText {
 export interface LotterySwitch {
   switch: Num | boolean
 }
+
+// ------------------------------------------------------------------ lottery
+/** One field of the wheel: what it may give. */
+export interface LotterySegment {
+  /** the field's id; `lotteryopenDraw` names the field the wheel stops on */
+  id: number
+  name: string
+  image: string
+  price: Num
+  /** 1 product, 2 voucher */
+  itemType: 1 | 2
+  /** chance in percent */
+  ratio: number
+}
+/** Entry of `data` of `getLotteryList`. */
+export interface LotteryRecord {
+  id: number
+  name: string
+  /** coins one paid spin costs */
+  ruyiFee: number
+  segments: LotterySegment[]
+}
+/** `data` of `getLotteryRuyiFee`. */
+export interface LotteryFee {
+  lotteryId: number
+  ruyiFee: number
+}
+/** `data` of `getUserDrawNum`. */
+export interface UserDrawNum {
+  /** free spins left: 1 until the first draw, then 0 */
+  freeNum: number
+  ruyiCoin: number
+}
+/** Request of `lotteryopenDraw`: the coins the user agreed to pay (0 for the free spin). */
+export interface LotteryDrawRequest {
+  lotteryId: number
+  ruyiFee: number
+}
+/** `data` of `lotteryopenDraw`. */
+export interface LotteryDrawAnswer {
+  drawId: number
+  /** the field the wheel stops on */
+  segmentId: number
+  free: boolean
+  /** coins taken */
+  ruyiFee: number
+  /** the user's coins after the spin */
+  ruyiCoin: number
+  prize: { id: number; name: string; image: string; price: Num; itemType: 1 | 2 }
+}
+/** Entry of `data.records` of `getUserLotteryDrawRecordList`. */
+export interface LotteryDrawRecord {
+  id: number
+  lotteryName: string
+  prizeName: string
+  image: string
+  price: Num
+  free: boolean
+  ruyiFee: number
+  createTime: string
+}
+/** Entry of `data.records` of `getUserCardBagList`: a lottery prize and where it is now. */
+export interface LotteryCard {
+  id: number
+  name: string
+  image: string
+  price: Num
+  itemType: 1 | 2
+  /** 'warehouse' | 'delivery' | 'exchanged' | 'sold' */
+  state: string
+  createTime: string
+}

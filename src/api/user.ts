@@ -14,7 +14,6 @@ import type {
   TokenPair,
   TransactionDetail,
   TransactionRecord,
-  UserInfo,
 } from './types'
 
 type Data = Record<string, unknown>
@@ -29,7 +28,8 @@ export const refreshToken = (data: { refreshToken: string }): Promise<Envelope<T
 
 export { logOut, getUserInfo } from './session'
 
-export const setUserInfo = (data: Partial<UserInfo>): Promise<Envelope> => http.put('/p/user/setUserInfo', data)
+export const setUserInfo = (data: { avatarUrl?: string; invitationCode?: string; nickName?: string }): Promise<Envelope> =>
+  http.put('/p/user/setUserInfo', data)
 
 export const updatename = (data: Data): Promise<Envelope> => http.post('/p/user/name/edit', data)
 

@@ -3,7 +3,7 @@ import { pages, registeredPages, tabBar, findPage } from './pages'
 import { tabIcon } from './tabIcons'
 
 describe('page registry', () => {
-  it('registers the 41 pages in registry order, then our own offline and lottery pages', () => {
+  it('registers the 41 pages in registry order, then our own offline, lottery and top-up pages', () => {
     expect(registeredPages).toHaveLength(41)
     expect(registeredPages[0].path).toBe('pages/home/index')
     expect(registeredPages[6].path).toBe('pages/user/User/index')
@@ -11,7 +11,7 @@ describe('page registry', () => {
     expect(registeredPages[34].path).toBe('pages/user/prizelist/prizelist')
     expect(registeredPages[40].path).toBe('pagesA/list/list')
     expect(new Set(registeredPages.map((p) => p.path)).size).toBe(41)
-    expect(pages.pages.slice(41).map((p) => p.path)).toEqual(['pages/error/noNet', 'pages/luckdraw/index'])
+    expect(pages.pages.slice(41).map((p) => p.path)).toEqual(['pages/error/noNet', 'pages/luckdraw/index', 'pages/user/recharge/index'])
     expect(pages.entryPage).toBe('pages/home/index')
   })
 

@@ -57,6 +57,7 @@ const rows: Row[] = [
 const extra: Row[] = [
   ['pages/error/noNet', '网络异常', 'standard'],
   ['pages/luckdraw/index', '抽奖', 'standard'],
+  ['pages/user/recharge/index', '充值', 'standard'],
 ]
 
 export const tabBar: TabBarSettings = {

@@ -44,6 +44,7 @@ export const PAGE = {
   list: '/pagesA/list/list',
   noNet: '/pages/error/noNet',
   luckdraw: '/pages/luckdraw/index',
+  recharge: '/pages/user/recharge/index',
 } as const
 
 export type PageName = keyof typeof PAGE

@@ -1,5 +1,7 @@
 // Answers to the platform's share requests, the same for every page.
-import { platform } from '@/platform'
+import { isUnavailable, platform } from '@/platform'
+import { say } from '@/utils/call'
+import { FALLBACK } from '@/utils/failures'
 import { store } from '@/store'
 import { imageUrl } from '@/utils/image'
 import type { PageBehaviour } from '@/platform/lifecycle'
@@ -25,12 +27,23 @@ export function shareTimeline(): ShareContent {
   return { title: TITLE, path: '/pages/home/index', imageUrl: imageUrl(PICTURE) }
 }
 
-type ShareMenu = { showShareMenu(o: { withShareTicket: boolean; menus: string[] }): void }
-
 /** On load every page asks for the share menu; the web has none, so nothing shows. */
 export const shareBehaviour: PageBehaviour = {
   onLoad() {
-    const share = (platform as unknown as { share?: ShareMenu }).share
-    share?.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
+    platform.share.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
   },
+}
+
+/**
+ * Shares the app as the share button would: the home page with the user's
+ * invitation code. Where the link was copied instead, the user is told.
+ */
+export async function shareApp(): Promise<void> {
+  const content = shareAppMessage('button') as ShareContent
+  try {
+    const how = await platform.share.shareLink(content)
+    if (how === 'copied') say('链接已复制，快去分享吧')
+  } catch (err) {
+    if (!isUnavailable(err) || err.code !== 'cancelled') say(FALLBACK.share)
+  }
 }

@@ -76,6 +76,7 @@ function makePlatform(opts: { updates?: boolean } = {}) {
           : null,
     },
     plugins: { af: (op: string, rec: unknown) => af.push([op, rec]), firebaseEvent: () => undefined },
+    share: { showShareMenu: () => undefined, shareLink: () => Promise.resolve('shared') },
     feedback: {
       showModal: (o: unknown) => (modals.push(o), Promise.resolve({ confirm: true, cancel: false })),
       showToast: () => undefined,

@@ -38,6 +38,10 @@ const KEYS = [
   'sockets',
   'plugins',
   'wechat',
+  'share',
+  'pictures',
+  'uploads',
+  'cropping',
 ] as const satisfies ReadonlyArray<keyof Platform>
 
 /** Stable handle: each service is looked up on the platform in use at the moment of the call. */

@@ -214,12 +214,31 @@ export interface Sockets {
   /** text messages only; the connect times out after 60000 ms */
   connect(url: string, opts?: { timeout?: number }): SocketTask
 }
+/** One call made to a native plugin (kept by the fake, and by the web in development). */
+export interface PluginCall {
+  plugin: 'firebase' | 'af'
+  name: string
+  record: Record<string, unknown>
+}
 /** Native analytics and attribution plugins; absent plugins do nothing. */
 export interface Plugins {
   /** analytics event; answers '' where the plugin is absent */
   firebaseEvent(name: string, fields?: Record<string, unknown>): string
   /** attribution operation (AfInit, login, contentView, initiatedCheckout, ...) */
   af(op: string, record: Record<string, unknown>): void
+}
+/** Where the share menu and the web's share sheet live. */
+export interface ShareLink {
+  title: string
+  /** the page address with its query, e.g. "/pages/home/index?code=AB12" */
+  path: string
+  imageUrl?: string
+}
+export interface Share {
+  /** the runtime's share menu with its entries; absent on the web */
+  showShareMenu(opts: { withShareTicket: boolean; menus: string[] }): void
+  /** the system share sheet where the browser has one, else the link is copied */
+  shareLink(link: ShareLink): Promise<'shared' | 'copied'>
 }
 export interface WechatPayRequest {
   timeStamp: string
@@ -245,16 +264,86 @@ export interface Wechat {
   requestPayment(req: WechatPayRequest): Promise<void>
 }
 
+// ---------------------------------------------------------------- pictures
+export type PictureSource = 'camera' | 'album'
+export interface ChooseImageOptions {
+  /** at most this many pictures (default 1) */
+  count?: number
+  /** where the user may take them from (default both) */
+  sourceType?: PictureSource[]
+}
+export interface Pictures {
+  /** local paths of the picked pictures; rejects with an Unavailable ('cancelled' when none was picked) */
+  chooseImage(opts?: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
+  /** keeps a picture for the user (on the web: a download); rejects with an Unavailable */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** a local path for a picture made here (a cropped canvas, a drawn poster) */
+  keepBlob(blob: Blob): string
+}
+
+export interface UploadOptions {
+  /** full address */
+  url: string
+  /** local path of the file (from chooseImage, keepBlob, ...) */
+  filePath: string
+  /** multipart field name of the file */
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  /** ms, default 60000 */
+  timeout?: number
+}
+export interface UploadResult {
+  statusCode: number
+  /** the answer body as text */
+  data: string
+}
+export interface Uploads {
+  /** resolves with any answer, whatever its status; rejects with an Unavailable when none came */
+  uploadFile(opts: UploadOptions): Promise<UploadResult>
+}
+
+// ---------------------------------------------------------------- cropper
+export interface CropRect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+export interface CropperOptions {
+  /** the canvas' id in the page */
+  id: string
+  width: number
+  height: number
+  /** largest magnification of the picture, relative to the size that covers the cut */
+  scale: number
+  /** pinch sensitivity, 1 to 10 */
+  zoom: number
+  cut: CropRect
+}
+export interface CropTouch {
+  x: number
+  y: number
+}
+export interface Cropper {
+  /** resolves once the picture is drawn; rejects with an Unavailable when it cannot be read */
+  load(src: string): Promise<void>
+  touchStart(touches: CropTouch[]): void
+  touchMove(touches: CropTouch[]): void
+  touchEnd(touches: CropTouch[]): void
+  /** local path of the picture under the cut rectangle, cut.width by cut.height pixels */
+  cut(): Promise<string>
+  destroy(): void
+}
+export interface Cropping {
+  /** the canvas is the page's element with the option's id */
+  create(canvas: HTMLCanvasElement | null, opts: CropperOptions): Cropper
+}
+
 // ---------------------------------------------------------------- later
 // Slots for the services later screens bring; each comes with its own interface:
 //   avatar:   chooseAvatar(): Promise<{ avatarUrl: string }>
-//   share:    showShareMenu(opts), onShareAppMessage / onShareTimeline answers
-//   pictures: chooseImage(opts: { count, sourceType }): Promise<{ tempFilePaths: string[] }>
-//   upload:   uploadFile(opts: { url, filePath, name, header, formData }): Promise<{ statusCode, data }>
-//   album:    saveImageToPhotosAlbum(filePath): Promise<void>
 //   poster:   drawPoster(board): Promise<{ tempFilePath: string }>
-//   cropper:  cropImage(src, opts): Promise<{ tempFilePath: string }>
-//   webview:  openWebView(url): Promise<void>
 
 export interface Platform {
   stack: PageStack
@@ -268,6 +357,10 @@ export interface Platform {
   sockets: Sockets
   plugins: Plugins
   wechat: Wechat
+  share: Share
+  pictures: Pictures
+  uploads: Uploads
+  cropping: Cropping
 }
 
 export function unavailable(code: Unavailable['code'], message: string): Unavailable {

@@ -10,7 +10,9 @@ export const FALLBACK = {
   remove: '删除失败，请稍后重试',
   order: '下单失败，请稍后重试',
   quote: '价格获取失败，请下拉刷新重试',
+  checkout: '获取订单信息失败，请稍后重试',
   code: '兑换码查询失败，请稍后重试',
+  codeInvalid: '兑换码无效',
   fee: '运费获取失败，请稍后重试',
   exchange: '兑换失败，请稍后重试',
   search: '商品搜索失败，请稍后重试',
@@ -21,6 +23,7 @@ export const FALLBACK = {
   pay: '支付失败，请稍后重试',
   page: '页面打开失败，请稍后重试',
   action: '操作失败，请稍后重试',
+  share: '分享失败，请稍后重试',
 } as const
 
 export type FallbackKind = keyof typeof FALLBACK

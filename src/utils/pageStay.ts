@@ -1,7 +1,7 @@
 // Page-stay report: how long the user stayed on a page, sent when it hides or unloads.
-import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { router } from '@/utils/router'
+import { reportAttribution, reportEvent } from './analytics'
 
 export interface PageStayOptions {
   /** event name instead of "view_stay" when not empty */
@@ -32,14 +32,8 @@ export function usePageStay(opts: PageStayOptions = {}): void {
     const pageType = opts.pageType || 0
     const fields = { page_type: pageType, url: router.currentRoute?.fullPath ?? '', stay_time: stay, ...(opts.firebaseParam ?? {}) }
     const record = { content: name, contentType: pageType, dateA: startTime, dateB: now }
-    void platform.device
-      .getSystemInfo()
-      .then((info) => {
-        // analytics lives in the Android app only; attribution everywhere but iOS
-        if (info.platform === 'android') platform.plugins.firebaseEvent(name, fields)
-        if (info.platform !== 'ios') platform.plugins.af('contentView', record)
-      })
-      .catch(() => undefined)
+    reportEvent(name, fields)
+    reportAttribution('contentView', record)
   }
   onHide(leave)
   onUnload(leave)

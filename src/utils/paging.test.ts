@@ -166,3 +166,70 @@ describe('grow mode, total ends the list', () => {
     expect(p.size.value).toBe(10)
   })
 })
+
+describe('grow mode without an end', () => {
+  const shortList = (n: number) => vi.fn(async ({ size }: { current: number; size: number }) => ({ records: items(Math.min(n, size)), total: n }))
+
+  it('keeps growing past the last record, as the list may have grown meanwhile', async () => {
+    const fetch = shortList(12)
+    const p = usePaging<number>({ mode: 'grow', end: 'none', fetch })
+    await p.refresh()
+    for (let i = 0; i < 3; i++) await p.more()
+    expect(fetch.mock.calls.map((c) => c[0].size)).toEqual([10, 20, 30, 40])
+    expect(p.state.value).toBe('idle')
+    expect(p.list.value).toHaveLength(12)
+  })
+
+  it('an empty list shows nodata and still asks again at the bottom', async () => {
+    const fetch = shortList(0)
+    const p = usePaging<number>({ mode: 'grow', end: 'none', fetch })
+    await p.refresh()
+    expect(p.state.value).toBe('nodata')
+    await p.more()
+    expect(fetch.mock.calls.map((c) => c[0].size)).toEqual([10, 20])
+  })
+
+  it('again() asks the size reached once more; before any answer it is the first request', async () => {
+    const fetch = shortList(40)
+    const p = usePaging<number>({ mode: 'grow', end: 'none', fetch })
+    await p.again()
+    await p.more()
+    await p.again()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([
+      { current: 1, size: 10 },
+      { current: 1, size: 20 },
+      { current: 1, size: 20 },
+    ])
+  })
+})
+
+describe('a more() while a load runs', () => {
+  it('is ignored by default, and overtakes in grow mode when asked: the newer, larger answer wins', async () => {
+    for (const whileLoading of [undefined, 'overtake'] as const) {
+      const answers: Array<ReturnType<typeof deferred<{ records: number[] }>>> = []
+      const sizes: number[] = []
+      const p = usePaging<number>({
+        mode: 'grow',
+        end: 'none',
+        whileLoading,
+        fetch: ({ size }) => {
+          sizes.push(size)
+          const d = deferred<{ records: number[] }>()
+          answers.push(d)
+          return d.promise
+        },
+      })
+      const first = p.refresh()
+      answers[0].resolve({ records: items(10) })
+      await first
+      const older = p.more()
+      const newer = p.more()
+      answers.at(-1)!.resolve({ records: items(answers.length === 3 ? 30 : 20) })
+      answers[1].resolve({ records: items(20) })
+      await Promise.all([older, newer])
+      expect(sizes).toEqual(whileLoading ? [10, 20, 30] : [10, 20])
+      expect(p.list.value).toHaveLength(whileLoading ? 30 : 20)
+      expect(p.size.value).toBe(whileLoading ? 30 : 20)
+    }
+  })
+})

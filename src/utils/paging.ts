@@ -1,7 +1,8 @@
 // List paging written once. Two modes: 'append' asks for the next page and
 // appends it; 'grow' asks for page 1 again with the size grown and replaces
 // the list. The end test is either 'short' (a page brought fewer records than
-// asked) or 'total' (the list holds `total` records).
+// asked), 'total' (the list holds `total` records) or 'none' (every arrival at
+// the bottom asks again: the list may have grown meanwhile).
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Outcome } from './call'
 import { say } from './call'
@@ -20,7 +21,7 @@ export interface PageAnswer<T> {
 
 export interface PagingOptions<T> {
   mode: 'append' | 'grow'
-  end: 'short' | 'total'
+  end: 'short' | 'total' | 'none'
   /** records per request at the start (10) */
   size?: number
   /** growth of the size per load in 'grow' mode (10) */
@@ -31,6 +32,11 @@ export interface PagingOptions<T> {
    * stays as it was). A rejection or a failed outcome puts the list in 'error'.
    */
   fetch(req: { current: number; size: number }): Promise<PageAnswer<T> | T[] | Outcome<PageAnswer<T> | T[]> | null | undefined>
+  /**
+   * A `more()` while a load runs: 'ignore' it (default), or, in 'grow' mode,
+   * 'overtake' it with the next larger request, the older answer then being dropped.
+   */
+  whileLoading?: 'ignore' | 'overtake'
   /** a failure is told with a toast of its text (default true) */
   toast?: boolean
   /** text of a failure that brought none (default FALLBACK.load) */
@@ -55,6 +61,8 @@ export interface Paging<T> {
   more(): Promise<boolean>
   /** the failed load again (nothing unless the state is 'error') */
   retry(): Promise<boolean>
+  /** the current request again, replacing the list: page 1 at the size reached ('grow'), or a refresh ('append') */
+  again(): Promise<boolean>
 }
 
 function isOutcome<A>(v: unknown): v is Outcome<A> {
@@ -73,10 +81,13 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   // answers arriving after the page is gone are dropped
   const task = usePageTask()
   let seq = 0
+  /** the request of the load running, if any */
+  let running: { current: number; size: number } | null = null
   let failedLoad: (() => Promise<boolean>) | null = null
 
   function fail(mine: number, text: string, again: () => Promise<boolean>): boolean {
     if (mine !== seq || task.gone) return false
+    running = null
     loaded.value = true
     state.value = 'error'
     error.value = text || options.fallback || FALLBACK.load
@@ -90,6 +101,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     const before = state.value
     const again = () => load(req, replace)
     state.value = 'loading'
+    running = req
     let got: Awaited<ReturnType<PagingOptions<T>['fetch']>>
     try {
       got = await options.fetch(req)
@@ -98,6 +110,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       return fail(mine, failureMessage(err), again)
     }
     if (mine !== seq || task.gone) return false // a newer load took over, or the page left
+    running = null
     if (isOutcome<PageAnswer<T> | T[]>(got)) {
       if (!got.ok) return fail(mine, got.message, again)
       got = got.data
@@ -117,8 +130,8 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     size.value = req.size
     const count = list.value.length
     if (count === 0 || (options.end === 'total' && Number(total) === 0)) state.value = 'nodata'
-    else if (options.end === 'short' ? records.length < req.size : total !== undefined && count >= Number(total))
-      state.value = 'nomore'
+    else if (options.end === 'short' && records.length < req.size) state.value = 'nomore'
+    else if (options.end === 'total' && total !== undefined && count >= Number(total)) state.value = 'nomore'
     else state.value = 'idle'
     return true
   }
@@ -132,14 +145,23 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     return failedLoad()
   }
 
+  function again(): Promise<boolean> {
+    if (options.mode === 'append' || !loaded.value) return refresh()
+    return load({ current: 1, size: size.value }, true)
+  }
+
   function more(): Promise<boolean> {
     if (state.value === 'error') return retry()
-    if (state.value !== 'idle') return Promise.resolve(false)
+    if (state.value === 'loading' && running && options.whileLoading === 'overtake' && options.mode === 'grow') {
+      return load({ current: 1, size: running.size + step }, true)
+    }
+    const open = state.value === 'idle' || (options.end === 'none' && state.value === 'nodata')
+    if (!open) return Promise.resolve(false)
     if (options.mode === 'append') return load({ current: current.value + 1, size: size.value }, false)
     return load({ current: 1, size: size.value + step }, true)
   }
 
   const loadMoreStatus = computed<LoadMoreStatus>(() => (state.value === 'idle' ? 'loading' : state.value))
 
-  return { list, state, loadMoreStatus, error, loaded, current, size, refresh, more, retry }
+  return { list, state, loadMoreStatus, error, loaded, current, size, refresh, more, retry, again }
 }

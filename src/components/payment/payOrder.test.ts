@@ -58,5 +58,6 @@ describe('paying an order', () => {
     const task = { gone: true, latest: (f: never) => f, alive: (p: never) => p }
     expect(await payOrder(fields, { mask: 'm', task: task as never })).toEqual({ ok: false, stage: 'gone' })
     expect(fake.wechat.payments).toEqual([])
+    expect(fake.feedback.loading).toBeNull()
   })
 })

@@ -42,8 +42,9 @@ export async function payOrder(fields: CreateOrderRequest, options: PayOrderOpti
   const gone = () => options.task?.gone === true
   platform.feedback.showLoading({ title: options.mask, mask: true })
   const made = await call(appletPay(fields), 'order')
-  if (gone()) return { ok: false, stage: 'gone' }
+  // the mask comes down even when the page has gone: left up it would cover the next page
   platform.feedback.hideLoading()
+  if (gone()) return { ok: false, stage: 'gone' }
   if (!made.ok) return { ok: false, stage: 'order', message: made.message, refused: made.refused }
   const request = made.data
   if (!request || typeof request !== 'object') return { ok: false, stage: 'order', message: made.msg || FALLBACK.order, refused: true }

@@ -5,7 +5,8 @@ import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testin
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
 import popupruyi from './popupruyi.vue'
-import { isJdLink, wishPaymentUrl } from './wish'
+import { isJdLink, wishPayment } from './wish'
+import { parseUrl } from '@/utils/router'
 import { settle } from '@/testing/settle'
 
 const SEARCH = 'GET /p/user/wash/getMsgByJdUrl'
@@ -284,6 +285,6 @@ describe('closing', () => {
 
 describe('payment address', () => {
   it('encodes the values it carries', () => {
-    expect(wishPaymentUrl({ id: 'a&b', price: '9.9' }, 1, 'x y')).toBe('/pages/payment/payment?id=a%26b&price=9.9&num=1&wishId=x%20y')
+    expect(parseUrl(wishPayment({ id: 'a&b', price: '9.9' }, 1, 'x y'))).toBe('/pages/payment/payment?id=a%26b&price=9.9&num=1&wishId=x%20y')
   })
 })

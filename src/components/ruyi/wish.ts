@@ -1,5 +1,6 @@
 // Rules and fixed tables of the wish popup, kept apart from the widget.
 import type { Id, Num, WishBox, WishProduct } from '@/api/types'
+import { PAGE } from '@/app/paths'
 
 /** Count buttons of the box choice; the picture is the button face. */
 export const COUNT_BUTTONS = [
@@ -40,9 +41,7 @@ export function wishIdOf(answer: unknown): Id | null {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
 }
 
-const part = (v: unknown) => encodeURIComponent(String(v ?? ''))
-
-/** Payment screen address for a wish order: id, price, num, wishId in this order. */
-export function wishPaymentUrl(box: { id: Id; price: Num }, num: number, wishId: Id): string {
-  return `/pages/payment/payment?id=${part(box.id)}&price=${part(box.price)}&num=${num}&wishId=${part(wishId)}`
+/** Payment screen for a wish order: id, price, num, wishId in this order. */
+export function wishPayment(box: { id: Id; price: Num }, num: number, wishId: Id) {
+  return { path: PAGE.payment, query: { id: box.id, price: box.price, num, wishId } }
 }

@@ -306,6 +306,19 @@ describe('paying', () => {
     expect(p.feedback.toasts.length).toBe(before)
   })
 
+  it('a page left while its order is being made takes the mask along and opens no sheet', async () => {
+    p.http.on(ORDER, reply(200, payRequest, { delay: 2000 }))
+    await open()
+    await click('pay-method')
+    expect(p.feedback.loading?.title).toBe('获取订单中，请稍后')
+    page!.unload()
+    page = null
+    expect(p.feedback.loading).toBeNull()
+    await settle(2000)
+    expect(p.wechat.payments).toHaveLength(0)
+    expect(p.feedback.loading).toBeNull()
+  })
+
   it('once paid, further taps make no new order', async () => {
     p.http.on(ORDER, payRequest).on(INFO, info(2, 0))
     await open()

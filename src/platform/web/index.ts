@@ -1,11 +1,11 @@
 // The browser platform: every service wired together.
-import { API_BASE_URL } from '@/config'
-import type { HttpClient, PageStack, Platform, Wechat } from '../types'
+import { API_BASE_URL, SHARE_URL } from '@/config'
+import type { Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Uploads, Wechat } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
-import { createWebBrowser, createWebClipboard, createWebPlugins } from './misc'
+import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
 import { createWebSockets } from './sockets'
 import type { WebWechatDeps } from './wechat'
 
@@ -28,6 +28,46 @@ export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat'))
   return {
     login: () => get('login').then((w) => w.login()),
     requestPayment: (req) => get('requestPayment').then((w) => w.requestPayment(req)),
+  }
+}
+
+/** Picture pick, upload and the cropper are fetched at their first use: only the profile screens call them. */
+export function lazyPictures(win: Window, load = () => import('./pictures')): Pictures {
+  const made = () => load().then((m) => m.createWebPictures(win))
+  return {
+    chooseImage: (o) => made().then((p) => p.chooseImage(o)),
+    saveImageToPhotosAlbum: (path) => made().then((p) => p.saveImageToPhotosAlbum(path)),
+    keepBlob: (blob) => (win as typeof window).URL.createObjectURL(blob),
+  }
+}
+
+export function lazyUploads(fetchFn?: typeof fetch, load = () => import('./uploads')): Uploads {
+  return { uploadFile: (o) => load().then((m) => m.createWebUploads(fetchFn).uploadFile(o)) }
+}
+
+export function lazyCropping(win: Window, load = () => import('./cropper')): Cropping {
+  return {
+    create(canvas, opts): Cropper {
+      let real: Cropper | null = null
+      let gone = false
+      const made = load().then((m) => {
+        real = m.createWebCropping(win).create(canvas, opts)
+        if (gone) real.destroy()
+        return real
+      })
+      return {
+        load: (src) => made.then((c) => c.load(src)),
+        // before the cropper has arrived there is no picture to move
+        touchStart: (t) => real?.touchStart(t),
+        touchMove: (t) => real?.touchMove(t),
+        touchEnd: (t) => real?.touchEnd(t),
+        cut: () => made.then((c) => c.cut()),
+        destroy() {
+          gone = true
+          real?.destroy()
+        },
+      }
+    },
   }
 }
 
@@ -61,6 +101,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const http = httpClient()
   let stack: PageStack | null = null
   const makeStack = opts.stack
+  const clipboard = createWebClipboard(win)
   const p: Platform = {
     get stack(): PageStack {
       if (!stack) {
@@ -74,10 +115,14 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     storage,
     http,
     device: createWebDevice(cache, win),
-    clipboard: createWebClipboard(win),
+    clipboard,
     browser: createWebBrowser(win),
     sockets: createWebSockets(),
-    plugins: createWebPlugins(),
+    plugins: createWebPlugins({ record: import.meta.env.DEV, win }),
+    share: createWebShare(clipboard, SHARE_URL, win),
+    pictures: lazyPictures(win),
+    uploads: lazyUploads(opts.fetch),
+    cropping: lazyCropping(win),
     wechat: lazyWechat({
       // the sandbox's own endpoints: no app hooks, no token
       http: httpClient(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isUnavailable } from '../types'
-import { createWebBrowser, createWebClipboard } from './misc'
+import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
 import { modelFromUA, networkTypeOf, platformFromUA } from './device'
 
 describe('open in the system browser', () => {
@@ -71,5 +71,66 @@ describe('device facts from the browser', () => {
     [true, undefined, 'unknown'],
   ] as const)('online %s with %o is %s', (online, conn, type) => {
     expect(networkTypeOf(online, conn)).toBe(type)
+  })
+})
+
+describe('share on the web', () => {
+  function win(share?: (d: ShareData) => Promise<void>) {
+    return Object.assign(Object.create(window), {
+      navigator: share ? { share } : {},
+      location: { origin: 'https://shop.test', pathname: '/app/' },
+      document,
+    }) as Window
+  }
+  const clipboard = () => {
+    const copied: string[] = []
+    return { copied, cb: { getClipboardData: async () => '', setClipboardData: async (t: string) => void copied.push(t) } }
+  }
+
+  it('hands the page address to the system share sheet where there is one', async () => {
+    const sent: ShareData[] = []
+    const { cb, copied } = clipboard()
+    const how = await createWebShare(cb, '', win(async (d) => void sent.push(d))).shareLink({ title: 'Kelvo', path: '/pages/home/index?code=AB' })
+    expect(how).toBe('shared')
+    expect(sent).toEqual([{ title: 'Kelvo', url: 'https://shop.test/app/#/pages/home/index?code=AB' }])
+    expect(copied).toEqual([])
+  })
+
+  it('copies the link without a share sheet, or when the sheet fails, to the share address when one is set', async () => {
+    const { cb, copied } = clipboard()
+    expect(await createWebShare(cb, 'https://kelvo.example/', win()).shareLink({ title: 'K', path: '/pages/home/index?code=' })).toBe('copied')
+    expect(await createWebShare(cb, '', win(() => Promise.reject(new Error('denied')))).shareLink({ title: 'K', path: '/x' })).toBe('copied')
+    expect(copied).toEqual(['https://kelvo.example/#/pages/home/index?code=', 'https://shop.test/app/#/x'])
+  })
+
+  it('a closed sheet is a cancel, and nothing is copied', async () => {
+    const { cb, copied } = clipboard()
+    const abort = Object.assign(new Error('closed'), { name: 'AbortError' })
+    const err = await createWebShare(cb, '', win(() => Promise.reject(abort)))
+      .shareLink({ title: 'K', path: '/x' })
+      .catch((e) => e)
+    expect(isUnavailable(err) && err.code).toBe('cancelled')
+    expect(copied).toEqual([])
+  })
+})
+
+describe('plugin bridge on the web', () => {
+  it('keeps the calls in development, where the page can read them', () => {
+    const host = Object.create(window) as Window & { __kelvoPluginCalls?: unknown[] }
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const plugins = createWebPlugins({ record: true, win: host })
+    expect(plugins.firebaseEvent('login', { data: 'success' })).toBe('')
+    plugins.af('AfInit', {})
+    expect(host.__kelvoPluginCalls).toEqual([
+      { plugin: 'firebase', name: 'login', record: { data: 'success' } },
+      { plugin: 'af', name: 'AfInit', record: {} },
+    ])
+    expect(debug).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing otherwise', () => {
+    const plugins = createWebPlugins()
+    expect(plugins.firebaseEvent('login')).toBe('')
+    expect(plugins.calls).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
 // Clipboard, open-in-browser and the native plugin bridge of the browser.
-import { unavailable, type Browser, type Clipboard, type Plugins } from '../types'
+import { unavailable, type Browser, type Clipboard, type PluginCall, type Plugins, type Share } from '../types'
 
 export function createWebClipboard(win: Window = window): Clipboard {
   return {
@@ -71,10 +71,56 @@ export function createWebBrowser(win: Window = window): Browser {
   }
 }
 
-/** The native analytics and attribution plugins are absent in the browser. */
-export function createWebPlugins(): Plugins {
+/**
+ * The native analytics and attribution plugins are absent in the browser.
+ * In development the calls are kept (and logged) so a developer can see what
+ * the phone would have been told; otherwise they go nowhere.
+ */
+export function createWebPlugins(opts: { record?: boolean; win?: Window } = {}): Plugins & { calls?: PluginCall[] } {
+  if (!opts.record) return { firebaseEvent: () => '', af: () => undefined }
+  const calls: PluginCall[] = []
+  const keep = (call: PluginCall) => {
+    calls.push(call)
+    console.debug('[plugin]', call.plugin, call.name, call.record)
+  }
+  const host = opts.win as (Window & { __kelvoPluginCalls?: PluginCall[] }) | undefined
+  if (host) host.__kelvoPluginCalls = calls
   return {
-    firebaseEvent: () => '',
-    af: () => undefined,
+    calls,
+    firebaseEvent(name, fields = {}) {
+      keep({ plugin: 'firebase', name, record: { ...fields } })
+      return ''
+    },
+    af(op, record) {
+      keep({ plugin: 'af', name: op, record: { ...record } })
+    },
+  }
+}
+
+/** The address a shared page path opens at: this client (or the share setting) with the path in its hash. */
+export function sharedAddress(path: string, base: string, win: Window): string {
+  const here = base || `${win.location.origin}${win.location.pathname}`
+  return `${here.replace(/#.*$/, '')}#${path.startsWith('/') ? path : `/${path}`}`
+}
+
+/** No share menu on the web; a link goes to the system share sheet, or to the clipboard. */
+export function createWebShare(clipboard: Clipboard, base: string, win: Window = window): Share {
+  return {
+    showShareMenu: () => undefined,
+    async shareLink(link) {
+      const url = sharedAddress(link.path, base, win)
+      const nav = win.navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: link.title, url })
+          return 'shared'
+        } catch (err) {
+          // the user closed the sheet: nothing more to do
+          if ((err as { name?: string })?.name === 'AbortError') throw unavailable('cancelled', '已取消分享')
+        }
+      }
+      await clipboard.setClipboardData(url)
+      return 'copied'
+    },
   }
 }

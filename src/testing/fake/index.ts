@@ -2,7 +2,12 @@
 import type {
   ActionSheetOptions,
   Browser,
+  ChooseImageOptions,
   Clipboard,
+  Cropper,
+  CropperOptions,
+  CropTouch,
+  Cropping,
   Device,
   DeviceInfo,
   Feedback,
@@ -13,10 +18,17 @@ import type {
   NetworkType,
   Platform,
   PlatformName,
+  PluginCall,
+  Pictures,
   Plugins,
+  Share,
+  ShareLink,
   SocketTask,
   Sockets,
   ToastOptions,
+  UploadOptions,
+  UploadResult,
+  Uploads,
   Wechat,
   WechatPayError,
   WechatPayRequest,
@@ -204,13 +216,15 @@ export interface FakeSockets extends Sockets {
   tasks: FakeSocket[]
   last(): FakeSocket | undefined
 }
-export interface PluginCall {
-  plugin: 'firebase' | 'af'
-  name: string
-  record: Record<string, unknown>
-}
+export type { PluginCall }
 export interface FakePlugins extends Plugins {
   calls: PluginCall[]
+}
+export interface FakeShare extends Share {
+  menus: Array<{ withShareTicket: boolean; menus: string[] }>
+  links: ShareLink[]
+  /** how a shared link ends (default 'shared', as with a share sheet) */
+  answer: 'shared' | 'copied' | 'cancelled'
 }
 type PayScript = 'ok' | 'cancel' | { fail: string } | ((req: WechatPayRequest) => 'ok' | 'cancel' | { fail: string })
 export interface FakeWechat extends Wechat {
@@ -271,6 +285,130 @@ function createFakeSockets(): FakeSockets {
   }
 }
 
+// ---------------------------------------------------------------- pictures
+type PickScript = string[] | 'cancel'
+export interface FakePictures extends Pictures {
+  /** what the next picks answer, in order; without one a pick answers one picture */
+  answerPick(...answers: PickScript[]): void
+  picks: ChooseImageOptions[]
+  saved: string[]
+  /** saving fails, as a browser that refuses the download */
+  denySave: boolean
+  kept: Blob[]
+}
+
+type UploadScript = UploadResult | 'fail' | ((o: UploadOptions) => UploadResult | 'fail' | Promise<UploadResult | 'fail'>)
+export interface FakeUploads extends Uploads {
+  uploads: UploadOptions[]
+  /** the answer of every upload (default: 200 with an avatar text) */
+  answer: UploadScript
+  /** ms before an upload answers */
+  delay: number
+}
+export const FAKE_AVATAR_TEXT = JSON.stringify({ path: '/media/img/upload/fake-avatar.png' })
+
+export interface FakeCropper extends Cropper {
+  opts: CropperOptions
+  canvas: HTMLCanvasElement | null
+  loaded: string[]
+  /** 'start' | 'move' | 'end' with the touches, in order */
+  touches: Array<[string, CropTouch[]]>
+  /** the path cut() answers; null: cutting fails */
+  cutPath: string | null
+  cuts: number
+  destroyed: boolean
+}
+export interface FakeCropping extends Cropping {
+  croppers: FakeCropper[]
+  last(): FakeCropper | undefined
+  /** ms before a picture has loaded */
+  loadDelay: number
+  /** the next pictures cannot be read */
+  failLoad: boolean
+}
+
+function createFakePictures(): FakePictures {
+  const script: PickScript[] = []
+  let n = 0
+  const p: FakePictures = {
+    picks: [],
+    saved: [],
+    denySave: false,
+    kept: [],
+    answerPick: (...a) => void script.push(...a),
+    async chooseImage(o = {}) {
+      p.picks.push({ ...o })
+      const a = script.length ? (script.shift() as PickScript) : [`blob:fake/picked-${++n}.png`]
+      if (a === 'cancel') throw unavailable('cancelled', '未选择图片')
+      return { tempFilePaths: a.slice() }
+    },
+    async saveImageToPhotosAlbum(path) {
+      if (p.denySave) throw unavailable('refused', '图片保存失败')
+      p.saved.push(path)
+    },
+    keepBlob(blob) {
+      p.kept.push(blob)
+      return `blob:fake/kept-${p.kept.length}`
+    },
+  }
+  return p
+}
+
+function createFakeUploads(): FakeUploads {
+  const u: FakeUploads = {
+    uploads: [],
+    answer: { statusCode: 200, data: FAKE_AVATAR_TEXT },
+    delay: 0,
+    async uploadFile(o) {
+      u.uploads.push({ ...o, header: { ...(o.header ?? {}) } })
+      if (u.delay) await new Promise((r) => setTimeout(r, u.delay))
+      const a = typeof u.answer === 'function' ? await u.answer(o) : u.answer
+      if (a === 'fail') throw unavailable('failed', '网络连接失败，请检查网络')
+      return { ...a }
+    },
+  }
+  return u
+}
+
+function createFakeCropping(): FakeCropping {
+  const c: FakeCropping = {
+    croppers: [],
+    loadDelay: 0,
+    failLoad: false,
+    last: () => c.croppers[c.croppers.length - 1],
+    create(canvas, opts) {
+      const k: FakeCropper = {
+        opts: { ...opts, cut: { ...opts.cut } },
+        canvas,
+        loaded: [],
+        touches: [],
+        cutPath: `blob:fake/cut-${c.croppers.length + 1}.png`,
+        cuts: 0,
+        destroyed: false,
+        async load(src) {
+          if (c.loadDelay) await new Promise((r) => setTimeout(r, c.loadDelay))
+          if (c.failLoad) throw unavailable('failed', '图片无法读取')
+          k.loaded.push(src)
+        },
+        touchStart: (t) => void k.touches.push(['start', t]),
+        touchMove: (t) => void k.touches.push(['move', t]),
+        touchEnd: (t) => void k.touches.push(['end', t]),
+        async cut() {
+          k.cuts++
+          if (!k.loaded.length || k.cutPath === null) throw unavailable('failed', '图片裁剪失败')
+          return k.cutPath
+        },
+        destroy() {
+          k.destroyed = true
+        },
+      }
+      c.croppers.push(k)
+      return k
+    },
+  }
+  return c
+}
+
 export interface FakePlatformOptions {
   /** system the device reports (default 'web') */
   platformName?: PlatformName
@@ -296,6 +434,10 @@ export interface FakePlatform extends Platform {
   sockets: FakeSockets
   plugins: FakePlugins
   wechat: FakeWechat
+  share: FakeShare
+  pictures: FakePictures
+  uploads: FakeUploads
+  cropping: FakeCropping
   /** everything in the cache and storage, as stored */
   cacheContents(): Record<string, unknown>
   /** set the system the device reports */
@@ -380,6 +522,21 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
   }
 
+  const share: FakeShare = {
+    menus: [],
+    links: [],
+    answer: 'shared',
+    showShareMenu(o) {
+      share.menus.push({ ...o, menus: [...o.menus] })
+    },
+    async shareLink(link) {
+      share.links.push({ ...link })
+      if (share.answer === 'cancelled') throw unavailable('cancelled', '已取消分享')
+      if (share.answer === 'copied') await clipboard.setClipboardData(link.path)
+      return share.answer
+    },
+  }
+
   let stack: FakeStack | null = null
   const p: FakePlatform = {
     get stack() {
@@ -396,6 +553,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     sockets: createFakeSockets(),
     plugins,
     wechat,
+    share,
+    pictures: createFakePictures(),
+    uploads: createFakeUploads(),
+    cropping: createFakeCropping(),
     cacheContents() {
       const out: Record<string, unknown> = {}
       for (const k of mem.keys()) out[k] = cache.get(k)

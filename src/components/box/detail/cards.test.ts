@@ -70,14 +70,26 @@ describe('result card', () => {
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/cart/deliver?type=1' })
   })
 
-  it('a voucher goes to the warehouse: whatever the code, the card closes with "Exchange Success"', async () => {
-    p.http.on('POST /p/blind-order/exchangeVoucher', { code: 0, msg: '失败' })
+  it('a voucher goes to the warehouse: the card closes with "Exchange Success"', async () => {
+    p.http.on('POST /p/blind-order/exchangeVoucher', { code: 1, msg: '兑换成功', data: { amount: 5 } })
     await card({ ...result, itemType: 2 })
     q('.result__btn')!.click()
     await settle()
     expect(p.http.calls('POST /p/blind-order/exchangeVoucher')[0].data).toEqual({ ids: [77] })
     expect(q('.result')).toBeNull()
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: 'Exchange Success', icon: 'none', duration: 2000 })
+  })
+
+  it.each([
+    ['its message', { code: 0, msg: '物品已兑换' }, '物品已兑换'],
+    ['no message', { code: 0, msg: '' }, '兑换失败，请稍后重试'],
+  ])('a refused exchange keeps the card and tells %s, never "Exchange Success"', async (_n, answer, told) => {
+    p.http.on('POST /p/blind-order/exchangeVoucher', answer)
+    await card({ ...result, itemType: 2 })
+    q('.result__btn')!.click()
+    await settle()
+    expect(q('.result')).not.toBeNull()
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual([told])
   })
 
   it('a voucher exchange without an answer shows nothing and the card stays for another try', async () => {

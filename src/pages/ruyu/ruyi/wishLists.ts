@@ -1,44 +1,27 @@
-// The two wish lists of the ruyi tab. Each keeps its own request; reaching the
-// bottom grows its size by 10 and asks page 1 again, the answer replacing the list.
-import { reactive, ref, type Ref } from 'vue'
+// The two wish lists of the ruyi tab. Each keeps its own size; reaching the
+// bottom grows it by 10 and asks page 1 again, the answer replacing the list.
 import { getReachedList } from '@/api'
-import type { WishListRequest, WishRecord } from '@/api/types'
+import type { WishRecord } from '@/api/types'
+import { call } from '@/utils/call'
+import { usePaging, type Paging } from '@/utils/paging'
 
-export const SIZE_STEP = 10
-
-export interface WishList {
-  request: WishListRequest
-  records: Ref<WishRecord[]>
-  /** asks with the list's current request */
-  fetch(): Promise<void>
-  /** grows the size, then asks again */
-  more(): Promise<void>
-}
+export type WishList = Paging<WishRecord>
 
 function wishList(type: 0 | 1): WishList {
-  const request = reactive<WishListRequest>({ current: 1, size: 10, data: { type } })
-  const records = ref<WishRecord[]>([]) as Ref<WishRecord[]>
-  let seq = 0
-
-  async function fetch() {
-    const mine = ++seq
-    const body: WishListRequest = { current: request.current, size: request.size, data: { type } }
-    try {
-      const res = await getReachedList(body)
-      // a slower, older answer must not bring back a shorter list
-      if (mine !== seq) return
-      if (res?.code === 1 && Array.isArray(res.data?.records)) records.value = res.data.records
-    } catch {
-      // the list stays as it was
-    }
-  }
-
-  function more() {
-    request.size += SIZE_STEP
-    return fetch()
-  }
-
-  return { request, records, fetch, more }
+  return usePaging<WishRecord>({
+    mode: 'grow',
+    // the list may have grown meanwhile: every arrival at the bottom asks again
+    end: 'none',
+    size: 10,
+    step: 10,
+    // each arrival at the bottom is a new, larger request, even while one is out
+    whileLoading: 'overtake',
+    async fetch({ current, size }) {
+      const outcome = await call(getReachedList({ current, size, data: { type } }))
+      // an answer without records leaves the list as it was
+      return outcome.ok && !Array.isArray(outcome.data?.records) ? null : outcome
+    },
+  })
 }
 
 export function useWishLists() {

@@ -110,6 +110,10 @@ describe('checks before sending', () => {
     ['', '', '请输入正确的手机号'], // the number is checked first
     ['13800000001', '', '请输入密码'],
     ['19900000001', '', '请输入密码'],
+    // friends who registered from an invitation log in with their e-mail address
+    ['friend@', 'abc123', '请输入正确的邮箱地址'],
+    ['friend@example', 'abc123', '请输入正确的邮箱地址'],
+    ['friend@example.com', '', '请输入密码'],
   ])('%s / %s gives "%s" and sends nothing', async (account, password, message) => {
     open()
     await submit(account, password)
@@ -139,6 +143,14 @@ describe('a successful login', () => {
     expect(p.feedback.toasts).toEqual([])
   })
 
+  it('takes an e-mail address as the account', async () => {
+    open()
+    p.http.on(LOGIN, tokens)
+    await submit('friend@example.com', 'abc123')
+    expect(p.http.calls(LOGIN)[0].data).toEqual({ userName: 'friend@example.com', passWord: 'abc123' })
+    expect(navs()).toEqual([{ op: 'reLaunch', url: '/pages/home/index' }])
+  })
+
   it('relaunches the remembered page, spaces removed', async () => {
     open()
     p.cache.set('redirect', ' /pages/user/User/setuserinfo ')
@@ -157,14 +169,17 @@ describe('a successful login', () => {
     ])
   })
 
-  it.each(['ios', 'web'] as const)('sends nothing to the plugins on %s', async (name) => {
+  it.each([
+    ['ios', []],
+    ['web', ['af']],
+  ] as const)('on %s the plugins hear %j (analytics is Android only, attribution all but iOS)', async (name, heard) => {
     open()
     p.setPlatformName(name)
     p.http.on(LOGIN, reply(500, { msg: '服务繁忙' }))
     await submit('13800000001', 'kelvo123')
     p.http.on(LOGIN, tokens)
     await submit('13800000001', 'kelvo123')
-    expect(p.plugins.calls).toEqual([])
+    expect(p.plugins.calls.map((c) => c.plugin)).toEqual(heard.flatMap((h) => [h, h]))
     expect(p.cache.get('loginStatus')).toBe('acc-1')
   })
 

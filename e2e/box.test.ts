@@ -1,0 +1,244 @@
+// The box detail page, its payments and the pages around it, walked in
+// Chromium at phone size against a freshly seeded sandbox.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
+import { RESULTS_DIR, acceptConsent, byText, launchChromium, loginThroughUi, shot, waitForRoute } from './support/phone'
+import { apiAs, walk } from './support/session'
+
+let sandbox: TestSandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+/** The user's balance and warehouse, read back through the API with the page's own session. */
+const balance = (page: Page) => apiAs<{ balance: number }>(page, sandbox.url, '/p/user/userInfo').then((r) => r.data.balance)
+const warehouse = (page: Page) =>
+  apiAs<{ records: Array<{ id: number; productName: string; skuName: string }> }>(page, sandbox.url, '/p/blind-order/queryCartList', {
+    current: 1,
+    size: 100,
+    data: { itemType: 1 },
+  }).then((r) => r.data.records)
+
+async function openBox(page: Page, id: number) {
+  await page.goto(`${sandbox.url}/#/pages/box/detail/index?id=${id}`)
+  await byText(page, '神秘盒子物品').waitFor({ state: 'visible', timeout: 15000 })
+  await page.locator('[data-test="box-name"]').waitFor({ state: 'visible', timeout: 15000 })
+}
+
+/** "打开", the notes ticked, "开盒" from the wallet; answers the card's buttons once the show is over. */
+async function payFromWallet(page: Page): Promise<string[]> {
+  await byText(page, '打开').click()
+  await page.locator('[data-test="pay-agree"]').check()
+  await byText(page, '开盒').click()
+  await page.locator('.result__card').waitFor({ state: 'visible', timeout: 15000 })
+  return page.locator('.result__btn').allTextContents()
+}
+
+describe('box detail', () => {
+  it('a trial ends on a card with only 拆箱; a wallet payment lands in the warehouse and selling it opens the sold tab', async () => {
+    await walk(browser, 'box-detail-sold', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await openBox(page, 1)
+      await expect(page.locator('.items__cell').count()).resolves.toBeGreaterThan(3)
+
+      await byText(page, '免费试用').click()
+      await page.locator('[data-cover]').waitFor({ state: 'attached', timeout: 5000 })
+      await page.locator('.result__card').waitFor({ state: 'visible', timeout: 15000 })
+      await expect(page.locator('.result__btn').allTextContents()).resolves.toEqual(['拆箱'])
+      await shot(page, 'box-detail-trial')
+      await byText(page, '拆箱').click()
+
+      // a voucher may come out first: it goes to the warehouse, and we open again
+      let buttons: string[] = []
+      let before = 0
+      for (let i = 0; i < 6; i++) {
+        before = await balance(page)
+        buttons = await payFromWallet(page)
+        if (buttons.includes('卖出')) break
+        expect(buttons).toEqual(['放入物品库'])
+        await byText(page, '放入物品库').click()
+        await byText(page, 'Exchange Success').waitFor({ state: 'visible', timeout: 5000 })
+        await page.locator('.result').waitFor({ state: 'detached', timeout: 5000 })
+      }
+      expect(buttons).toEqual(['卖出', '投递'])
+      const name = (await page.locator('.result__name').textContent())!.trim()
+      const price = Number((await page.locator('.result__price').textContent())!.replace(/[^\d.]/g, ''))
+      expect(await balance(page)).toBeCloseTo(before - 9.9, 2)
+      const kept = (await warehouse(page)).find((r) => r.productName === name)
+      expect(kept).toBeDefined()
+
+      await byText(page, '卖出').click()
+      const offer = (await page.locator('.sell__amount b').textContent())!.trim()
+      expect(offer).toBe(`￥${((price * 80) / 100).toFixed(2)}`)
+      await page.locator('.sell__agree input').check()
+      await byText(page, '确定').click()
+      await byText(page, '成功卖出').waitFor({ state: 'visible', timeout: 5000 })
+      await waitForRoute(page, '/pages/order/index', 5000)
+      await byText(page, '已兑换').waitFor({ state: 'visible' })
+      await page.getByText(kept!.skuName).first().waitFor({ state: 'visible', timeout: 10000 })
+      expect((await warehouse(page)).map((r) => r.id)).not.toContain(kept!.id)
+      expect(await balance(page)).toBeCloseTo(before - 9.9 + Math.floor(price * 80) / 100, 2)
+    })
+  })
+})
+
+describe('outside payment', () => {
+  async function startOutside(page: Page): Promise<Page> {
+    await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+    await openBox(page, 2)
+    await byText(page, '打开').click()
+    await page.locator('[role="switch"]').filter({ visible: true }).click()
+    await byText(page, 'Credit Card').click()
+    await page.locator('[data-test="pay-agree"]').check()
+    const opened = page.context().waitForEvent('page')
+    await byText(page, '开盒').click()
+    const payPage = await opened
+    await payPage.waitForLoadState()
+    await payPage.getByText('Sandbox Pay').waitFor({ state: 'visible' })
+    return payPage
+  }
+
+  it('pays on the sandbox page, comes back into the app, waits for the item and plays it', async () => {
+    await walk(browser, 'outside-pay', async (page) => {
+      const payPage = await startOutside(page)
+      await payPage.getByRole('button', { name: 'Pay' }).click()
+      await waitForRoute(payPage, '/pages/box/paySuccess')
+      await byText(payPage, 'Back To Open Box').click()
+      await waitForRoute(payPage, '/pages/box/detail/index')
+      await byText(payPage, 'Getting payment results.').waitFor({ state: 'visible', timeout: 5000 })
+      await shot(payPage, 'outside-pay-waiting')
+      await payPage.locator('[data-cover]').waitFor({ state: 'attached', timeout: 10000 })
+      await byText(payPage, 'Getting payment results.').waitFor({ state: 'hidden' })
+      await payPage.locator('.result__card').waitFor({ state: 'visible', timeout: 15000 })
+      expect(await payPage.evaluate(() => localStorage.getItem('prepayId'))).toBeNull()
+      await shot(payPage, 'outside-pay')
+    })
+  })
+
+  it('a failed payment lands on the failure page', async () => {
+    await walk(browser, 'outside-pay-failed', async (page) => {
+      const payPage = await startOutside(page)
+      await payPage.getByRole('button', { name: 'Fail' }).click()
+      await waitForRoute(payPage, '/pages/box/payFail')
+      await byText(payPage, 'Payment Failed').waitFor({ state: 'visible' })
+      await shot(payPage, 'outside-pay-failed')
+    })
+  })
+})
+
+describe('award pool and ranking', () => {
+  it('the pool badge of the home screen opens the award pool, whose button comes back; the ranking lists products', async () => {
+    await walk(browser, 'award-pool', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      await page.getByRole('button', { name: '奖池' }).filter({ visible: true }).first().click()
+      await waitForRoute(page, '/pages/home/awardpool/awardpool')
+      await page.getByText(/^\d{1,3}(,\d{3})+(\.\d+)?$/).first().waitFor({ state: 'visible', timeout: 10000 })
+      await expect(page.locator('[data-test="pool-level"]').allTextContents()).resolves.toEqual([
+        expect.stringMatching(/^SSS\d+\.\d{2}%$/),
+        expect.stringMatching(/^SSR\d+\.\d{2}%$/),
+        expect.stringMatching(/^SS\d+\.\d{2}%$/),
+        expect.stringMatching(/^S\d+\.\d{2}%$/),
+      ])
+      await page.locator('[data-test="grand-prize"]').first().waitFor({ state: 'visible' })
+      await shot(page, 'award-pool')
+      await page.locator('[data-test="pool-back"]').click()
+      await waitForRoute(page, '/pages/home/index')
+
+      await page.goto(`${sandbox.url}/#/pages/home/ranking/ranking`)
+      await page.locator('[data-test="rank-entry"]').first().waitFor({ state: 'visible', timeout: 10000 })
+      expect(await page.locator('[data-test="rank-entry"]').count()).toBeGreaterThan(1)
+    })
+  })
+})
+
+describe('provably fair', () => {
+  it('after three openings a rotation reveals the seed, and the popup verifies all three', async () => {
+    await walk(browser, 'provably-fair', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.noDraw, DEMO.password)
+      await openBox(page, 1)
+      await byText(page, '保证公平').click()
+      const hash = (await page.locator('[data-test="fair-hash"]').textContent())!.trim()
+      expect(hash).toMatch(/^[0-9a-f]{64}$/)
+      await page.locator('[data-test="fair-seed"]').fill('e2e-lucky')
+      await byText(page, '保存').click()
+      await byText(page, '客户端种子已更新').waitFor({ state: 'visible', timeout: 5000 })
+      await page.locator('.fair__close').click()
+
+      const names: string[] = []
+      for (let i = 0; i < 3; i++) {
+        await payFromWallet(page)
+        names.push((await page.locator('.result__name').textContent())!.trim())
+        await page.locator('[data-mask]').click({ position: { x: 10, y: 10 } })
+        await page.locator('.result').waitFor({ state: 'detached' })
+      }
+
+      await byText(page, '保证公平').click()
+      await expect.poll(() => page.locator('[data-test="fair-nonce"]').textContent(), { timeout: 5000 }).toBe('3')
+      await expect(page.locator('[data-test="fair-draw"]').count()).resolves.toBe(3)
+      await expect(page.locator('[data-test="fair-verify"]').first().isDisabled()).resolves.toBe(true)
+      await byText(page, '更换服务器种子').click()
+      await page.locator('[data-test="fair-revealed"]').waitFor({ state: 'visible', timeout: 5000 })
+      expect(await page.locator('[data-test="fair-hash"]').textContent()).not.toBe(hash)
+      const revealed = (await page.locator('[data-test="fair-revealed"]').textContent())!.trim()
+      const digest = await page.evaluate(async (s) => {
+        const d = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(s))
+        return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')
+      }, revealed)
+      expect(digest).toBe(hash)
+
+      for (const b of await page.locator('[data-test="fair-verify"]').all()) await b.click()
+      await expect
+        .poll(() => page.locator('[data-test="fair-verdict"]').allTextContents(), { timeout: 5000 })
+        .toEqual(['✓ 结果一致', '✓ 结果一致', '✓ 结果一致'])
+      expect((await page.locator('[data-test="fair-draw"] .fair__what span').allTextContents()).reverse()).toEqual(names)
+    })
+  })
+})
+
+describe('the opening show', () => {
+  it('moves the row with one transform transition per run, and keeps its frame times', async () => {
+    await walk(browser, 'opening-show', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await openBox(page, 1)
+      await page.evaluate(() => {
+        const w = window as unknown as { __show: { runs: string[]; frames: number[] } }
+        w.__show = { runs: [], frames: [] }
+        const row = document.querySelector('.goods-show__row')!
+        row.addEventListener('transitionrun', (e) => w.__show.runs.push((e as TransitionEvent).propertyName))
+        const tick = (t: number) => {
+          w.__show.frames.push(t)
+          if (w.__show.frames.length < 2000) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      await byText(page, '免费试用').click()
+      await page.locator('.result__card').waitFor({ state: 'visible', timeout: 15000 })
+      const show = await page.evaluate(() => (window as unknown as { __show: { runs: string[]; frames: number[] } }).__show)
+      expect(show.runs).toEqual(['transform', 'transform'])
+      const gaps = show.frames.slice(1).map((t, i) => t - show.frames[i])
+      const sorted = [...gaps].sort((a, b) => a - b)
+      const figures = {
+        frames: show.frames.length,
+        medianMs: Number(sorted[Math.floor(sorted.length / 2)].toFixed(2)),
+        p95Ms: Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(2)),
+        worstMs: Number(sorted[sorted.length - 1].toFixed(2)),
+        transitionsPerShow: show.runs.length,
+      }
+      mkdirSync(RESULTS_DIR, { recursive: true })
+      writeFileSync(join(RESULTS_DIR, 'opening-show-frames.json'), JSON.stringify(figures, null, 2))
+      console.log('opening show frames', figures)
+      expect(figures.medianMs).toBeLessThan(40)
+    })
+  })
+})

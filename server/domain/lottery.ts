@@ -1,0 +1,166 @@
+// The wheel lottery: the wheels, the user's one free spin until the first
+// draw, a spin drawn like any opening into the warehouse, paid spins as coin
+// movements, and the spins made.
+import type { LotteryCard, LotteryDrawAnswer, LotteryDrawRecord, LotteryRecord } from '../../src/api/types'
+import type { Ctx } from '../context'
+import type { LotteryRow, SpinRow } from '../db/rows'
+import { refuse } from '../lib/envelope'
+import { yuan } from '../lib/money'
+import { fmtTime } from '../lib/time'
+import { boxItems, getBox } from './boxes'
+import { COIN_OP, moveCoins } from './coins'
+import { type DrawnPrize, announce, drawPrize } from './draw'
+import { ruyiRatio } from './shopConfig'
+import { getUser } from './users'
+
+/** box kind whose items are the fields of a wheel */
+export const BOX_LOTTERY = 3
+const WHEEL_FEE = 20
+
+/** product price in yuan (the nearest one is taken) or a voucher's value; chance in basis points */
+const FIELDS: Array<{ kind: 1 | 2; near: number; level: number; bp: number }> = [
+  { kind: 1, near: 1599, level: 1, bp: 5 },
+  { kind: 1, near: 199, level: 2, bp: 50 },
+  { kind: 2, near: 20, level: 3, bp: 300 },
+  { kind: 1, near: 59, level: 3, bp: 600 },
+  { kind: 1, near: 29, level: 4, bp: 1200 },
+  { kind: 2, near: 5, level: 4, bp: 2000 },
+  { kind: 1, near: 19.9, level: 4, bp: 2345 },
+  { kind: 1, near: 9.9, level: 4, bp: 3500 },
+]
+
+/** The sandbox's wheel, made once (also in a database seeded before the lottery existed). */
+export function ensureLottery(ctx: Ctx): void {
+  const { db } = ctx
+  if (db.prepare('SELECT 1 FROM lotteries LIMIT 1').get()) return
+  db.transaction(() => {
+    const boxId = Number(
+      db
+        .prepare(
+          `INSERT INTO boxes (short_name, box_name, price_fen, discount_ruyi, kind, category_id, sort, sold_base, image)
+           VALUES ('转盘', '幸运大转盘', 0, 0, ?, 0, 900, 0, ?)`,
+        )
+        .run(BOX_LOTTERY, ctx.img('NewOne/1.gif')).lastInsertRowid,
+    )
+    const nearest = (table: 'products' | 'vouchers', yuanValue: number) =>
+      (db.prepare(`SELECT id FROM ${table} ORDER BY ABS(price_fen - ?), id LIMIT 1`).get(Math.round(yuanValue * 100)) as { id: number }).id
+    const put = db.prepare(
+      'INSERT INTO box_items (box_id, item_type, item_id, level, ratio_bp, label_name, label_color, font_color, sort) VALUES (?, ?, ?, ?, ?, NULL, NULL, NULL, ?)',
+    )
+    FIELDS.forEach((f, i) => put.run(boxId, f.kind, nearest(f.kind === 1 ? 'products' : 'vouchers', f.near), f.level, f.bp, i))
+    db.prepare('INSERT INTO lotteries (name, box_id, ruyi_fee, open, sort) VALUES (?, ?, ?, 1, 1)').run('幸运大转盘', boxId, WHEEL_FEE)
+  })()
+}
+
+/** An open wheel: the one named, or the first. */
+export function lotteryOf(ctx: Ctx, id?: number): LotteryRow {
+  const row = (
+    id === undefined
+      ? ctx.db.prepare('SELECT * FROM lotteries WHERE open = 1 ORDER BY sort, id LIMIT 1').get()
+      : ctx.db.prepare('SELECT * FROM lotteries WHERE id = ?').get(id)
+  ) as LotteryRow | undefined
+  if (!row) refuse('抽奖活动不存在')
+  if (row.open !== 1) refuse('抽奖活动暂未开放')
+  return row
+}
+
+export function openLotteries(ctx: Ctx): LotteryRecord[] {
+  const rows = ctx.db.prepare('SELECT * FROM lotteries WHERE open = 1 ORDER BY sort, id').all() as LotteryRow[]
+  return rows.map((l) => ({
+    id: l.id,
+    name: l.name,
+    ruyiFee: l.ruyi_fee,
+    segments: boxItems(ctx.db, l.box_id).map((it) => ({
+      id: it.id,
+      name: it.name,
+      image: it.image,
+      price: yuan(it.price_fen),
+      itemType: it.item_type,
+      ratio: it.ratio_bp / 100,
+    })),
+  }))
+}
+
+/** A user has the free spin until the first draw of any kind, and only once. */
+export function freeSpinsLeft(ctx: Ctx, userId: number): number {
+  if (getUser(ctx.db, userId).is_first_draw === 1) return 0
+  return ctx.db.prepare('SELECT 1 FROM lottery_draws WHERE user_id = ? AND free = 1').get(userId) ? 0 : 1
+}
+
+/**
+ * One spin at the price the user agreed to (0 for the free one): refused
+ * when that is not what it costs now, or when the coins do not reach.
+ */
+export function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: number): LotteryDrawAnswer {
+  const { db } = ctx
+  const l = lotteryOf(ctx, lotteryId)
+  const free = freeSpinsLeft(ctx, userId) === 1
+  if (free && agreedFee !== 0) refuse('您还有一次免费抽奖机会，请刷新后重试')
+  if (!free && agreedFee === 0) refuse('免费抽奖机会已用完')
+  if (!free && agreedFee !== l.ruyi_fee) refuse('抽奖费用已变动，请刷新后重试')
+  if (!free && getUser(db, userId).ruyi_coin < l.ruyi_fee) refuse(`如意币不足，每次抽奖需要${l.ruyi_fee}如意币`)
+  const box = getBox(db, l.box_id)
+  const valueFen = free ? 0 : l.ruyi_fee * ruyiRatio(db) * 100
+  const done = db.transaction(() => {
+    const drawn = drawPrize(ctx, userId, box, null, valueFen)
+    if (!free) moveCoins(ctx, userId, COIN_OP.lotteryUse, -l.ruyi_fee, `lottery:${drawn.prizeId}`)
+    const r = db
+      .prepare('INSERT INTO lottery_draws (user_id, lottery_id, prize_id, segment_id, free, fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, l.id, drawn.prizeId, drawn.item.id, free ? 1 : 0, free ? 0 : l.ruyi_fee, ctx.now())
+    return { drawn, drawId: Number(r.lastInsertRowid) }
+  })()
+  const d: DrawnPrize = done.drawn
+  announce(ctx, userId, [d])
+  return {
+    drawId: done.drawId,
+    segmentId: d.item.id,
+    free,
+    ruyiFee: free ? 0 : l.ruyi_fee,
+    ruyiCoin: getUser(db, userId).ruyi_coin,
+    prize: { id: d.prizeId, name: d.item.name, image: d.item.image, price: yuan(d.item.price_fen), itemType: d.item.item_type },
+  }
+}
+
+/** A page of the user's spins, newest first, each with its prize and wheel. */
+function spins(ctx: Ctx, userId: number, current: number, size: number): { rows: SpinRow[]; total: number } {
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(userId) as { n: number }).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT d.id, d.free, d.fee, d.created_at, l.name AS lottery_name,
+              p.id AS prize_id, p.name, p.image, p.price_fen, p.item_type, p.state, p.created_at AS won_at
+         FROM lottery_draws d JOIN lotteries l ON l.id = d.lottery_id JOIN prizes p ON p.id = d.prize_id
+        WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, size, (current - 1) * size) as SpinRow[]
+  return { rows, total }
+}
+
+export function spinRecords(ctx: Ctx, userId: number, current: number, size: number): { records: LotteryDrawRecord[]; total: number } {
+  const { rows, total } = spins(ctx, userId, current, size)
+  const records = rows.map((r) => ({
+    id: r.id,
+    lotteryName: r.lottery_name,
+    prizeName: r.name,
+    image: r.image,
+    price: yuan(r.price_fen),
+    free: r.free === 1,
+    ruyiFee: r.fee,
+    createTime: fmtTime(r.created_at),
+  }))
+  return { records, total }
+}
+
+/** The prizes the user won on the wheel and where each is now. */
+export function lotteryCards(ctx: Ctx, userId: number, current: number, size: number): { records: LotteryCard[]; total: number } {
+  const { rows, total } = spins(ctx, userId, current, size)
+  const records = rows.map((r) => ({
+    id: r.prize_id,
+    name: r.name,
+    image: r.image,
+    price: yuan(r.price_fen),
+    itemType: r.item_type,
+    state: r.state,
+    createTime: fmtTime(r.won_at),
+  }))
+  return { records, total }
+}

@@ -1,0 +1,25 @@
+// Verifiable draws: the user's commitment, client seed, rotation and past draws.
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { CLIENT_SEED_PATTERN } from '../../src/api/fairDraw'
+import type { Ctx } from '../context'
+import { fairDraws, fairState, fairTables, rotateSeed, setClientSeed } from '../domain/fairness'
+import { ok } from '../lib/envelope'
+import { Obj, Page, Size, typed } from '../lib/schema'
+
+export function registerFairness(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
+  fairTables(ctx.db)
+
+  api.get('/p/fair/state', async (req) => ok(fairState(ctx, req.userId)))
+
+  api.get('/p/fair/draws', { schema: { querystring: Obj({ current: Page, size: Size(100) }) } }, async (req) =>
+    ok(fairDraws(ctx, req.userId, req.query.current, req.query.size)),
+  )
+
+  api.post('/p/fair/clientSeed', { schema: { body: Obj({ clientSeed: Type.String({ pattern: CLIENT_SEED_PATTERN }) }) } }, async (req) =>
+    ok(setClientSeed(ctx, req.userId, req.body.clientSeed), '客户端种子已更新'),
+  )
+
+  api.post('/p/fair/rotate', async (req) => ok(rotateSeed(ctx, req.userId), '服务器种子已更换'))
+}

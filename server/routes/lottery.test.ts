@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
+import { boxItems, expectedResaleFen } from '../domain/boxes'
+import { recycleRatio, ruyiRatio } from '../domain/shopConfig'
+
+let kit: Kit
+let full: string
+let fresh: string
+beforeAll(async () => {
+  kit = await makeKit()
+  full = await kit.login(DEMO.full)
+  fresh = await kit.login(DEMO.noDraw)
+})
+afterAll(() => kit.close())
+
+const get = async (url: string, token?: string) => (await kit.call('GET', url, undefined, token)).body
+const coins = (phone: string) =>
+  (kit.ctx.db.prepare('SELECT ruyi_coin AS c FROM users WHERE id = ?').get(userIdOf(kit, phone)) as { c: number }).c
+const spin = (token: string, ruyiFee: number, lotteryId = 1) => get(`/api/p/lottery/openDraw?lotteryId=${lotteryId}&ruyiFee=${ruyiFee}`, token)
+
+async function register(email: string, invitationCode: string): Promise<string> {
+  const r = await kit.call('POST', '/api/user/register', { email, password: 'abc123', invitationCode })
+  expect(r.body.code).toBe(1)
+  const l = await kit.call('POST', '/api/login', { userName: email, passWord: 'abc123' })
+  return l.body.data.accessToken
+}
+
+describe('the wheel', () => {
+  it('lists one open wheel whose fields are goods and vouchers with chances adding up to 100', async () => {
+    const r = await get('/api/lottery/getLotteryList')
+    expect(r.code).toBe(1)
+    expect(r.data).toHaveLength(1)
+    const wheel = r.data[0]
+    expect(wheel).toMatchObject({ id: 1, name: '幸运大转盘', ruyiFee: 20 })
+    expect(wheel.segments).toHaveLength(8)
+    expect(Math.round(wheel.segments.reduce((s: number, f: { ratio: number }) => s + f.ratio * 100, 0))).toBe(10000)
+    expect(new Set(wheel.segments.map((f: { itemType: number }) => f.itemType))).toEqual(new Set([1, 2]))
+    expect((await get('/api/lottery/getLotteryRuyiFee?lotteryId=1')).data).toEqual({ lotteryId: 1, ruyiFee: 20 })
+  })
+
+  it('is worth less resold than a paid spin costs, so spinning is no way to make money', async () => {
+    const boxId = (kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get() as { box_id: number }).box_id
+    const fee = (await get('/api/lottery/getLotteryList')).data[0].ruyiFee
+    const worthFen = expectedResaleFen(boxItems(kit.ctx.db, boxId), recycleRatio(kit.ctx.db))
+    expect(worthFen).toBeLessThan(fee * ruyiRatio(kit.ctx.db) * 100)
+  })
+
+  it('stays out of the shop: no box list shows it and it cannot be bought', async () => {
+    for (const type of [1, 2]) {
+      const list = (await get(`/api/app/box/home?current=1&size=100&type=${type}`)).data.content
+      expect(list.map((b: { boxName: string }) => b.boxName)).not.toContain('幸运大转盘')
+    }
+    const boxId = (kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get() as { box_id: number }).box_id
+    const q = await kit.call('POST', '/api/p/blind-order/box/price', { boxId, num: 1 }, full)
+    expect(q.body.code).not.toBe(1)
+  })
+})
+
+describe('the free spin', () => {
+  it('a user without a first draw has one, spins it at no cost, and the prize lands in the warehouse', async () => {
+    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({ freeNum: 1, ruyiCoin: coins(DEMO.noDraw) })
+    const before = coins(DEMO.noDraw)
+    const r = await spin(fresh, 0)
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({ free: true, ruyiFee: 0, ruyiCoin: before })
+    const segments = (await get('/api/lottery/getLotteryList')).data[0].segments.map((f: { id: number }) => f.id)
+    expect(segments).toContain(r.data.segmentId)
+    const prize = kit.ctx.db.prepare('SELECT user_id, state, name FROM prizes WHERE id = ?').get(r.data.prize.id) as { user_id: number; state: string; name: string }
+    expect(prize).toEqual({ user_id: userIdOf(kit, DEMO.noDraw), state: 'warehouse', name: r.data.prize.name })
+    expect(coins(DEMO.noDraw)).toBe(before)
+    // the spin was the user's first draw
+    expect((await get('/api/p/user/userInfo', fresh)).data.isFirstDraw).toBe(true)
+    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data.freeNum).toBe(0)
+  })
+
+  it('cannot be had twice: a second free spin is refused and costs nothing', async () => {
+    const before = coins(DEMO.noDraw)
+    const r = await spin(fresh, 0)
+    expect(r).toMatchObject({ code: 0, msg: '免费抽奖机会已用完' })
+    expect(coins(DEMO.noDraw)).toBe(before)
+    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1').get(userIdOf(kit, DEMO.noDraw)) as { n: number }).n).toBe(1)
+  })
+
+  it('is never taken as a paid spin, and a user after a first draw has none', async () => {
+    const token = await register('wheel-one@example.com', '')
+    expect((await spin(token, 20)).msg).toBe('您还有一次免费抽奖机会，请刷新后重试')
+    expect((await get('/api/p/lottery/getUserDrawNum', full)).data.freeNum).toBe(0)
+  })
+
+  it("is an invitee's first draw: the inviter is rewarded once", async () => {
+    const inviter = userIdOf(kit, DEMO.full)
+    const rewards = () => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(inviter) as { n: number }).n
+    const token = await register('wheel-two@example.com', 'KV01')
+    const coinsBefore = coins(DEMO.full)
+    const rewardsBefore = rewards()
+    expect((await spin(token, 0)).code).toBe(1)
+    expect(coins(DEMO.full)).toBe(coinsBefore + 10)
+    expect(rewards()).toBe(rewardsBefore + 1)
+    checkInvariants(kit)
+  })
+})
+
+describe('paid spins', () => {
+  it('take the fee as a coin movement of the lottery kind', async () => {
+    const before = coins(DEMO.full)
+    const r = await spin(full, 20)
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({ free: false, ruyiFee: 20, ruyiCoin: before - 20 })
+    expect(coins(DEMO.full)).toBe(before - 20)
+    const ledger = (await get('/api/p/user/getRuyiCoin/list?current=1&size=1', full)).data.records[0]
+    expect(ledger).toMatchObject({ operationType: 7, changeNum: 20 })
+    checkInvariants(kit)
+  })
+
+  it.each([
+    [0, '免费抽奖机会已用完'],
+    [5, '抽奖费用已变动，请刷新后重试'],
+    [21, '抽奖费用已变动，请刷新后重试'],
+  ])('a spin at %i coins is refused (%s) and costs nothing', async (fee, msg) => {
+    const before = coins(DEMO.full)
+    expect(await spin(full, fee)).toMatchObject({ code: 0, msg })
+    expect(coins(DEMO.full)).toBe(before)
+  })
+
+  it('with too few coins is refused with a message and leaves no trace', async () => {
+    const uid = userIdOf(kit, DEMO.noDraw)
+    expect(coins(DEMO.noDraw)).toBeLessThan(20)
+    const draws = () => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(uid) as { n: number }).n
+    const n = draws()
+    expect(await spin(fresh, 20)).toMatchObject({ code: 0, msg: '如意币不足，每次抽奖需要20如意币' })
+    expect(draws()).toBe(n)
+  })
+
+  it('at the same time never spend more coins than there are', async () => {
+    const uid = userIdOf(kit, DEMO.full)
+    // leave the user enough for exactly two spins
+    const have = coins(DEMO.full)
+    kit.ctx.db.prepare("INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, 6, ?, 'test', 0)").run(uid, 45 - have)
+    kit.ctx.db.prepare('UPDATE users SET ruyi_coin = 45 WHERE id = ?').run(uid)
+    const answers = await Promise.all(Array.from({ length: 5 }, () => spin(full, 20)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(2)
+    expect(coins(DEMO.full)).toBe(5)
+    checkInvariants(kit)
+  })
+
+  it('need a login and a known wheel', async () => {
+    expect((await kit.call('GET', '/api/p/lottery/openDraw?lotteryId=1&ruyiFee=20')).status).toBe(401)
+    expect((await spin(full, 20, 99)).msg).toBe('抽奖活动不存在')
+    expect((await get('/api/p/lottery/openDraw?lotteryId=1', full)).code).not.toBe(1)
+  })
+})
+
+describe('records', () => {
+  it("list the user's spins newest first, with the prize and what was paid; the card bag tells where each prize is", async () => {
+    const r = await get('/api/p/lottery/getUserLotteryDrawRecordList?current=1&size=10', fresh)
+    expect(r.data.total).toBe(1)
+    expect(r.data.records[0]).toMatchObject({ lotteryName: '幸运大转盘', free: true, ruyiFee: 0, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
+    const mine = await get('/api/p/lottery/getUserLotteryDrawRecordList?current=1&size=2', full)
+    expect(mine.data.records).toHaveLength(2)
+    expect(mine.data.records[0].id).toBeGreaterThan(mine.data.records[1].id)
+    const bag = await kit.call('POST', '/api/p/lottery/getUserCardBagList', { current: 1, size: 10 }, fresh)
+    expect(bag.body.data.records).toEqual([expect.objectContaining({ state: 'warehouse', name: r.data.records[0].prizeName })])
+  })
+})

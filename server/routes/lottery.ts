@@ -1,0 +1,41 @@
+// The wheel lottery: wheels and their fee, the user's free spin, a spin, the spins made and their prizes.
+import type { FastifyInstance } from 'fastify'
+import type { LotteryFee, UserDrawNum } from '../../src/api/types'
+import type { Ctx } from '../context'
+import { ensureLottery, freeSpinsLeft, lotteryCards, lotteryOf, openLotteries, spin, spinRecords } from '../domain/lottery'
+import { getUser } from '../domain/users'
+import { ok } from '../lib/envelope'
+import { Id, Obj, paging, typed } from '../lib/schema'
+import { Type } from '@sinclair/typebox'
+
+export function registerLottery(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app)
+  ensureLottery(ctx)
+
+  api.get('/lottery/getLotteryList', async () => ok(openLotteries(ctx)))
+
+  api.get('/lottery/getLotteryRuyiFee', { schema: { querystring: Obj({ lotteryId: Type.Optional(Id) }) } }, async (req) => {
+    const l = lotteryOf(ctx, req.query.lotteryId)
+    const data: LotteryFee = { lotteryId: l.id, ruyiFee: l.ruyi_fee }
+    return ok(data)
+  })
+
+  api.get('/p/lottery/getUserDrawNum', async (req) => {
+    const data: UserDrawNum = { freeNum: freeSpinsLeft(ctx, req.userId), ruyiCoin: getUser(ctx.db, req.userId).ruyi_coin }
+    return ok(data)
+  })
+
+  api.get(
+    '/p/lottery/openDraw',
+    { schema: { querystring: Obj({ lotteryId: Id, ruyiFee: Type.Integer({ minimum: 0, maximum: 1e9 }) }) } },
+    async (req) => ok(spin(ctx, req.userId, req.query.lotteryId, req.query.ruyiFee), '抽奖成功'),
+  )
+
+  api.get('/p/lottery/getUserLotteryDrawRecordList', { schema: { querystring: Obj(paging()) } }, async (req) =>
+    ok(spinRecords(ctx, req.userId, req.query.current, req.query.size)),
+  )
+
+  api.post('/p/lottery/getUserCardBagList', { schema: { body: Obj(paging()) } }, async (req) =>
+    ok(lotteryCards(ctx, req.userId, req.body.current, req.body.size)),
+  )
+}

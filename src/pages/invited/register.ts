@@ -1,0 +1,57 @@
+// Registration of an invited friend: the fields checked first, then the
+// server asked; success leads to the login page.
+import { ref } from 'vue'
+import { register } from '@/api'
+import { platform } from '@/platform'
+import { PAGE } from '@/app/paths'
+import { call, say } from '@/utils/call'
+import { nav } from '@/utils/nav'
+import { usePageTask } from '@/utils/pageTask'
+import { createValidator, reportValidation } from '@/utils/validator'
+
+const { required, alpha_num, range } = createValidator.rules
+
+export const REGISTER_RULES = {
+  account: [required.message(' email')],
+  password: [required.message('password'), range(6, 16).message('password'), alpha_num.message('password')],
+}
+
+export const SUCCESS_WAIT = 1000
+
+export type RegisterPhase = 'idle' | 'sending' | 'done'
+
+export function useRegistration() {
+  const task = usePageTask()
+  const account = ref('')
+  const password = ref('')
+  const invitationCode = ref('')
+  const phase = ref<RegisterPhase>('idle')
+  const validator = createValidator(REGISTER_RULES)
+
+  async function submit(): Promise<void> {
+    if (phase.value !== 'idle') return
+    try {
+      await validator.validate({ account: account.value, password: password.value })
+    } catch (err) {
+      reportValidation(err)
+      return
+    }
+    phase.value = 'sending'
+    platform.feedback.showLoading({ title: 'Under registration...', mask: true })
+    const outcome = await call(register({ email: account.value.trim(), password: password.value, invitationCode: invitationCode.value }))
+    platform.feedback.hideLoading()
+    if (task.gone) return
+    if (!outcome.ok) {
+      phase.value = 'idle'
+      say(outcome.message, 'none', 2000)
+      return
+    }
+    phase.value = 'done'
+    say('success', 'success', 1000)
+    setTimeout(() => {
+      if (!task.gone) void nav.plain.open(PAGE.login)
+    }, SUCCESS_WAIT)
+  }
+
+  return { account, password, invitationCode, phase, submit }
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
+import { mountPage, type MountedPage } from '@/testing/mountPage'
+import { settle } from '@/testing/settle'
+import { store } from '@/store'
+import type { LotteryDrawAnswer, LotteryRecord } from '@/api/types'
+import { fieldAt } from '@/components/luckdraw/wheel'
+import Luckdraw from './index.vue'
+import { SPIN_MS } from './lottery'
+
+const LIST = 'GET /lottery/getLotteryList'
+const NUM = 'GET /p/lottery/getUserDrawNum'
+const DRAW = 'GET /p/lottery/openDraw'
+const RECORDS = 'GET /p/lottery/getUserLotteryDrawRecordList'
+
+const WHEEL: LotteryRecord = {
+  id: 1,
+  name: '幸运大转盘',
+  ruyiFee: 20,
+  segments: Array.from({ length: 8 }, (_, i) => ({ id: 100 + i, name: `奖品${i}`, image: `p${i}.png`, price: 10 + i, itemType: i === 5 ? 2 : 1, ratio: 12.5 })),
+}
+const drawn = (segment: number, free: boolean): LotteryDrawAnswer => ({
+  drawId: 7,
+  segmentId: 100 + segment,
+  free,
+  ruyiFee: free ? 0 : 20,
+  ruyiCoin: free ? 0 : 40,
+  prize: { id: 55, name: `奖品${segment}`, image: `p${segment}.png`, price: 10 + segment, itemType: segment === 5 ? 2 : 1 },
+})
+
+let p: FakePlatform
+let page: MountedPage | null = null
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  p = setPlatform(createFakePlatform())
+  p.http.on(LIST, { code: 1, msg: '', data: [WHEEL] })
+  p.http.on(NUM, { code: 1, msg: '', data: { freeNum: 1, ruyiCoin: 0 } })
+  p.http.on(RECORDS, { code: 1, msg: '', data: { records: [], total: 0 } })
+})
+afterEach(() => {
+  page?.wrapper.unmount()
+  page = null
+  store.commit('logout')
+  vi.useRealTimers()
+})
+
+async function open(loggedIn = true) {
+  if (loggedIn) store.commit('login', 'acc-1')
+  page = mountPage(Luckdraw, { route: 'pages/luckdraw/index' })
+  await settle()
+  return page.wrapper
+}
+const spinButton = () => page!.wrapper.get('[data-test="spin"]')
+const rotation = () => {
+  const style = page!.wrapper.get('[data-test="wheel-turn"]').attributes('style') ?? ''
+  return Number(/rotate\((-?[\d.]+)deg\)/.exec(style)?.[1] ?? 0)
+}
+
+describe('the free spin', () => {
+  it('asks nothing, turns the wheel to the drawn field and shows the prize once it stops', async () => {
+    p.http.on(DRAW, { code: 1, msg: '抽奖成功', data: drawn(3, true) })
+    const w = await open()
+    expect(spinButton().text()).toBe('免费抽奖')
+    await spinButton().trigger('click')
+    await settle()
+    expect(p.feedback.modals).toEqual([])
+    expect(p.http.calls(DRAW)[0].query).toEqual({ lotteryId: '1', ruyiFee: '0' })
+    expect(fieldAt(rotation(), 8)).toBe(3)
+    expect(spinButton().attributes('disabled')).toBeDefined()
+    expect(w.find('[data-test="draw-result"]').exists()).toBe(false)
+    await settle(SPIN_MS)
+    expect(w.get('[data-test="prize-name"]').text()).toBe('奖品3')
+    expect(w.get('[data-test="draw-result"]').text()).toContain('奖品已放入奖品库')
+    // the records are asked again after the spin
+    expect(p.http.calls(RECORDS).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it.each([
+    [3, '/pages/user/prizelist/prizelist'],
+    [5, '/pages/cart/index'],
+  ])('a prize of field %i leads to %s', async (segment, url) => {
+    p.http.on(DRAW, { code: 1, msg: '', data: drawn(segment, true) })
+    const w = await open()
+    await spinButton().trigger('click')
+    await settle(SPIN_MS)
+    await w.get('[data-test="view-prize"]').trigger('click')
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url })
+    expect(w.find('[data-test="draw-result"]').exists()).toBe(false)
+  })
+})
+
+describe('paid spins', () => {
+  beforeEach(() => {
+    p.http.on(NUM, { code: 1, msg: '', data: { freeNum: 0, ruyiCoin: 60 } })
+  })
+
+  it('say the price and ask first; a no sends nothing', async () => {
+    await open()
+    expect(page!.wrapper.get('[data-test="spin-note"]').text()).toBe('20如意币/次')
+    p.feedback.answerModal('cancel')
+    await spinButton().trigger('click')
+    await settle()
+    expect(p.feedback.modals[0].content).toBe('本次抽奖将消耗20如意币，是否继续？')
+    expect(p.http.calls(DRAW)).toEqual([])
+    expect(spinButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('send the agreed fee and show the coins left', async () => {
+    p.http.on(DRAW, { code: 1, msg: '', data: drawn(1, false) })
+    const w = await open()
+    await spinButton().trigger('click')
+    await settle(SPIN_MS)
+    expect(p.http.calls(DRAW)[0].query).toEqual({ lotteryId: '1', ruyiFee: '20' })
+    expect(w.get('[data-test="coins"]').text()).toBe('我的如意币：40')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '如意币不足，每次抽奖需要20如意币', data: null }, '如意币不足，每次抽奖需要20如意币'],
+    ['a failed call', reply(500, { msg: '' }), '操作失败，请稍后重试'],
+  ])('after %s say why, leave the wheel and let the user try again', async (_, answer, message) => {
+    p.http.on(DRAW, answer)
+    await open()
+    const before = rotation()
+    await spinButton().trigger('click')
+    await settle(SPIN_MS)
+    expect(p.feedback.toasts.at(-1)?.title).toBe(message)
+    expect(rotation()).toBe(before)
+    expect(spinButton().attributes('disabled')).toBeUndefined()
+    expect(page!.wrapper.find('[data-test="draw-result"]').exists()).toBe(false)
+  })
+})
+
+describe('logged out', () => {
+  it('shows the wheel; a spin leads to login and back here', async () => {
+    await open(false)
+    expect(p.http.calls(NUM)).toEqual([])
+    expect(page!.wrapper.get('[data-test="spin-note"]').text()).toBe('登录后即可抽奖')
+    await spinButton().trigger('click')
+    await settle()
+    expect(p.http.calls(DRAW)).toEqual([])
+    expect(p.stack.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/user/Login/index' })
+  })
+})
+
+it('a wheel that will not load can be asked for again', async () => {
+  p.http.on(LIST, reply(500, { msg: 'down' }))
+  const w = await open()
+  expect(w.find('[data-test="failed"]').exists()).toBe(true)
+  p.http.on(LIST, { code: 1, msg: '', data: [WHEEL] })
+  await w.get('[data-test="failed"] button').trigger('click')
+  await settle()
+  expect(w.find('[data-test="spin"]').exists()).toBe(true)
+})

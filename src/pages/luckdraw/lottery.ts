@@ -1,0 +1,96 @@
+// The spin: what a spin costs the user now, the spin itself, and the turn of
+// the wheel to the drawn field before the prize shows.
+import { computed, ref, shallowRef } from 'vue'
+import { getLotteryList, getUserDrawNum, lotteryopenDraw } from '@/api'
+import type { LotteryDrawAnswer, LotteryRecord, UserDrawNum } from '@/api/types'
+import { platform } from '@/platform'
+import { session } from '@/store/session'
+import { call, sayFailure } from '@/utils/call'
+import { FALLBACK } from '@/utils/failures'
+import { usePageTask } from '@/utils/pageTask'
+import { useResource } from '@/utils/resource'
+import { routerPermissions } from '@/utils/router'
+import { stopRotation } from '@/components/luckdraw/wheel'
+
+/** how long the wheel turns before it stops on the prize */
+export const SPIN_MS = 4000
+
+export type SpinPhase = 'idle' | 'asking' | 'spinning' | 'shown'
+
+export function useLottery(onDrawn: () => void) {
+  const task = usePageTask()
+  const wheels = useResource(() => call(getLotteryList, FALLBACK.load), { accept: (list) => Array.isArray(list) && list.length > 0 })
+  const wheel = computed<LotteryRecord | null>(() => wheels.data.value?.[0] ?? null)
+  const draws = shallowRef<UserDrawNum | null>(null)
+  const phase = ref<SpinPhase>('idle')
+  const rotation = ref(0)
+  const spinMs = ref(0)
+  const result = shallowRef<LotteryDrawAnswer | null>(null)
+
+  const free = computed(() => Number(draws.value?.freeNum) > 0)
+  /** what the next spin costs: 0 for the free one */
+  const cost = computed(() => (free.value ? 0 : Number(wheel.value?.ruyiFee ?? 0)))
+
+  const loadDraws = task.latest(async () => {
+    if (!session.isLoggedIn()) return
+    const outcome = await call(getUserDrawNum)
+    if (outcome.ok && outcome.data) draws.value = outcome.data
+  })
+
+  async function refresh(): Promise<void> {
+    await Promise.all([wheels.reload(), loadDraws()])
+  }
+
+  async function agreed(): Promise<boolean> {
+    if (cost.value === 0) return true
+    const answer = await task.alive(
+      platform.feedback.showModal({ title: '提示', content: `本次抽奖将消耗${cost.value}如意币，是否继续？` }),
+    )
+    return !!answer?.confirm
+  }
+
+  async function spin(): Promise<void> {
+    if (phase.value !== 'idle') return
+    const w = wheel.value
+    if (!w) return
+    if (!session.isLoggedIn()) {
+      routerPermissions()
+      return
+    }
+    phase.value = 'asking'
+    if (!draws.value) await loadDraws()
+    if (!(await agreed())) {
+      if (!task.gone) phase.value = 'idle'
+      return
+    }
+    const outcome = await task.alive(call(lotteryopenDraw({ lotteryId: w.id, ruyiFee: cost.value }), FALLBACK.action))
+    if (!outcome) return
+    if (!outcome.ok) {
+      phase.value = 'idle'
+      sayFailure(outcome)
+      // the free spin may be gone or the fee changed meanwhile
+      void loadDraws()
+      return
+    }
+    const drawn = outcome.data
+    draws.value = { freeNum: 0, ruyiCoin: drawn.ruyiCoin }
+    const at = w.segments.findIndex((s) => s.id === drawn.segmentId)
+    phase.value = 'spinning'
+    spinMs.value = at >= 0 ? SPIN_MS : 0
+    if (at >= 0) rotation.value = stopRotation(rotation.value, at, w.segments.length)
+    onDrawn()
+    setTimeout(() => {
+      if (task.gone) return
+      result.value = drawn
+      phase.value = 'shown'
+    }, spinMs.value)
+  }
+
+  function closeResult(): void {
+    if (phase.value !== 'shown') return
+    result.value = null
+    phase.value = 'idle'
+  }
+
+  return { wheels, wheel, draws, free, cost, phase, rotation, spinMs, result, refresh, spin, closeResult }
+}
