@@ -8,7 +8,7 @@ import type { AxeResults } from 'axe-core'
 import type { BrowserContext, Page } from 'playwright-core'
 import { pages } from '../src/app/pages'
 import { DEMO } from './support/sandbox'
-import { sandboxAndBrowser } from './support/suite'
+import { phoneShop } from './support/shop'
 import { newPhone, RESULTS_DIR, submitLogin, waitForRoute } from './support/phone'
 import {
   blockingFindings,
@@ -20,7 +20,7 @@ import {
   type Finding,
 } from './support/axe'
 
-const suite = sandboxAndBrowser()
+const suite = phoneShop()
 
 interface Seeds {
   box: { id: number; price: number }

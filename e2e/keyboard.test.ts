@@ -4,10 +4,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO } from './support/sandbox'
-import { sandboxAndBrowser } from './support/suite'
+import { phoneShop } from './support/shop'
 import { byText, journey, loginThroughUi, waitForRoute } from './support/phone'
 
-const suite = sandboxAndBrowser()
+const suite = phoneShop()
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false)
 const focusInside = (container: Locator) => container.evaluate((el) => el.contains(document.activeElement))
@@ -140,6 +140,12 @@ describe('the contents sheet', () => {
       await page.keyboard.press('Escape')
       await sheet.waitFor({ state: 'hidden', timeout: 5000 })
       await expect.poll(() => isFocused(opener)).toBe(true)
+
+      // while it is up the page is inert, yet a tap on the mask above the sheet still closes it
+      await page.keyboard.press('Enter')
+      await sheet.waitFor({ state: 'visible', timeout: 5000 })
+      await page.mouse.click(187, 60)
+      await sheet.waitFor({ state: 'hidden', timeout: 5000 })
     })
   })
 })

@@ -22,6 +22,7 @@ export const COLOUR_EXCEPTIONS: readonly ColourException[] = [
   { fg: '#589a4e', bg: '#f8f8f8', ratio: 3.22, what: 'list-end line: its default colour on the page background' },
   { fg: '#589a4e', bg: '#ffffff', ratio: 3.42, what: 'list-end line: its default colour on a white list' },
   { fg: '#589a4e', bg: '#f6f6f6', ratio: 3.16, what: 'list-end line: its default colour on a light grey page' },
+  { fg: '#589a4e', bg: '#f6f7fb', ratio: 3.19, what: 'list-end line: its default colour on a blue-grey page' },
   { fg: '#909092', bg: '#f8f8f8', ratio: 3.0, what: 'tab row: items not selected, on the page background' },
   { fg: '#909092', bg: '#ffffff', ratio: 3.19, what: 'tab row: items not selected, on a white row' },
 ]
@@ -100,7 +101,25 @@ export function tallyByRule(results: AxeResults[], into: Record<string, number> 
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
-export function runAxe(page: Page): Promise<AxeResults> {
+/** Lets the popups' opening fades end (endless spinners aside): colours are measured at rest. */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .evaluate(() =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((resolve) => setTimeout(resolve, 2000)),
+      ]),
+    )
+    .catch(() => undefined)
+}
+
+export async function runAxe(page: Page): Promise<AxeResults> {
+  await settleAnimations(page)
   return new AxeBuilder({ page }).withTags(TAGS).analyze()
 }
 

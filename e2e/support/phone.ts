@@ -100,16 +100,7 @@ export async function loginThroughUi(page: Page, baseUrl: string, phone: string,
   await waitForRoute(page, '/pages/home/index')
 }
 
-/** Walks a fresh phone through `walk`, keeping a picture of its last screen (or of where it failed). */
-export async function walkPhone(browser: Browser, name: string, walk: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhone(browser)
-  try {
-    await walk(page)
-    await shot(page, name)
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
+/** Walks a fresh phone through `walk`: a journey, ending with the accessibility check and a picture. */
+export function walkPhone(browser: Browser, name: string, walk: (page: Page) => Promise<void>): Promise<void> {
+  return journey(browser, name, walk)
 }

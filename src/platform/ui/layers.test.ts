@@ -64,6 +64,8 @@ describe('a popup as a modal layer', () => {
     expect(document.getElementById('bar')!.hasAttribute('inert')).toBe(true)
     expect(document.getElementById('opener')!.hasAttribute('inert')).toBe(true)
     expect(dialog.closest('[inert]')).toBeNull()
+    // its mask still takes taps
+    expect(document.querySelector('[data-popup-mask]')!.closest('[inert]')).toBeNull()
 
     popup.value!.close()
     await settle()

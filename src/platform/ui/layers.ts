@@ -79,6 +79,13 @@ function inertOutside(layer: HTMLElement): () => void {
   return () => marked.forEach((el) => el.removeAttribute('inert'))
 }
 
+/** Where focus rests in a layer without a control: its dialog, else the layer itself. */
+function restingPlace(layer: HTMLElement): HTMLElement {
+  const place = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer
+  if (!place.hasAttribute('tabindex')) place.setAttribute('tabindex', '-1')
+  return place
+}
+
 function top(): Entry | null {
   for (let i = layers.length - 1; i >= 0; i--) if (layers[i].active) return layers[i]
   return null
@@ -99,13 +106,13 @@ function onKey(e: KeyboardEvent) {
   const at = doc.activeElement as HTMLElement | null
   if (!list.length) {
     e.preventDefault()
-    t.el.focus({ preventScroll: true })
+    restingPlace(t.el).focus({ preventScroll: true })
     return
   }
   const inside = !!at && t.el.contains(at)
   const first = list[0]
   const last = list[list.length - 1]
-  if (e.shiftKey && (!inside || at === first || at === t.el)) {
+  if (e.shiftKey && (!inside || at === first || !list.includes(at as HTMLElement))) {
     e.preventDefault()
     last.focus()
   } else if (!e.shiftKey && (!inside || at === last)) {
@@ -136,8 +143,7 @@ function apply() {
 function focusInto(e: Entry) {
   const doc = e.el.ownerDocument
   if (doc.activeElement && doc.activeElement !== doc.body && e.el.contains(doc.activeElement)) return
-  const target = e.opts.initialFocus?.() ?? tabbables(e.el)[0] ?? e.el
-  if (target === e.el && !e.el.hasAttribute('tabindex')) e.el.setAttribute('tabindex', '-1')
+  const target = e.opts.initialFocus?.() ?? tabbables(e.el)[0] ?? restingPlace(e.el)
   target.focus({ preventScroll: true })
 }
 
@@ -145,7 +151,10 @@ function usable(el: HTMLElement | null): el is HTMLElement {
   return !!el && el.isConnected && !el.closest('[inert]') && visible(el)
 }
 
-/** Opens a layer over the screen on `el`, which is already in the document. */
+/**
+ * Opens a layer over the screen on `el`, which is already in the document:
+ * the whole overlay, mask included (what lies outside it goes inert).
+ */
 export function openLayer(el: HTMLElement, opts: LayerOptions = {}): Layer {
   const doc = el.ownerDocument
   const focused = doc.activeElement
