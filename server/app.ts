@@ -14,6 +14,7 @@ import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
 import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
+import { registerCors } from './lib/cors'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerPay } from './routes/pay'
@@ -139,6 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  registerCors(app, settings.corsOrigins)
   if (settings.chaos > 0) installChaos(app, settings.chaos, settings.chaosSlowMs)
 
   // Every /p/ endpoint needs a valid bare access token.

@@ -1,6 +1,7 @@
 // Sandbox settings, read once from the environment. Every default is safe for a
 // machine-local sandbox; none of them is a real secret.
 import path from 'node:path'
+import { parseOrigins } from './lib/cors'
 
 export interface Settings {
   port: number
@@ -25,6 +26,8 @@ export interface Settings {
   loginLockMs: number
   smsTtlMs: number
   smsMaxAttempts: number
+  /** origins of clients hosted elsewhere that may call the API (none = same origin only) */
+  corsOrigins: string[]
 }
 
 function num(env: Record<string, string | undefined>, key: string, dflt: number, min = 0): number {
@@ -61,5 +64,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),
     smsTtlMs: num(env, 'KELVO_SMS_TTL_MS', 5 * 60 * 1000, 1),
     smsMaxAttempts: num(env, 'KELVO_SMS_MAX_ATTEMPTS', 5, 1),
+    corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
   }
 }

@@ -5,6 +5,7 @@ import { FALLBACK } from '@/utils/failures'
 import { store } from '@/store'
 import { imageUrl } from '@/utils/image'
 import type { PageBehaviour } from '@/platform/lifecycle'
+import { PAGE } from './paths'
 
 export interface ShareContent {
   title: string
@@ -19,12 +20,12 @@ const PICTURE = 'NewOne/yqbutton/bg.png'
 export function shareAppMessage(from: string): ShareContent | undefined {
   if (from !== 'button' && from !== 'menu') return undefined
   const code = store.getters.userInfo?.invitationCode ?? ''
-  return { title: TITLE, path: `/pages/home/index?code=${code}`, imageUrl: imageUrl(PICTURE) }
+  return { title: TITLE, path: `${PAGE.home}?code=${code}`, imageUrl: imageUrl(PICTURE) }
 }
 
 /** Share to the timeline. */
 export function shareTimeline(): ShareContent {
-  return { title: TITLE, path: '/pages/home/index', imageUrl: imageUrl(PICTURE) }
+  return { title: TITLE, path: PAGE.home, imageUrl: imageUrl(PICTURE) }
 }
 
 /** On load every page asks for the share menu; the web has none, so nothing shows. */

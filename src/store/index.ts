@@ -65,6 +65,9 @@ const mutations = {
     session.end()
     state.userInfo = {}
     cache.remove(SAVED_USER)
+    // the next user of this phone must not find the last one's prizes picked for delivery
+    state.deliverList = []
+    cache.remove(CACHE_KEYS.deliverList)
   },
   setDeliverList(list: DeliverEntry[]) {
     state.deliverList = Array.isArray(list) ? list : []

@@ -49,11 +49,16 @@ describe('login and logout', () => {
     expect(loggedIn.value).toBe(true)
     store.commit('setRefreshToken', 'R0')
     store.dispatch('setUserInfo', { nickName: 'Ann' })
+    store.commit('setDeliverList', [{ id: 1 } as never])
     store.commit('logout')
     expect(cache.get('loginStatus')).toBe('')
     expect(store.getters.token).toBe('')
     expect(loggedIn.value).toBe(false)
     expect(store.getters.userInfo).toEqual({})
+    // nothing of the last user's delivery pick is left for the next one
+    expect(store.state.deliverList).toEqual([])
+    restoreStore()
+    expect(store.state.deliverList).toEqual([])
   })
 
   it('keeps token and user record across a reload, but not the refresh token', async () => {

@@ -1,9 +1,7 @@
 // One way to call the server from a screen: the envelope and a failed call
 // both become an Outcome, so a screen reads `ok` and shows `message`.
 import type { Envelope } from '@/api/types'
-import { getCurrentInstance, onUnmounted } from 'vue'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/lifecycle'
 import type { ToastIcon } from '@/platform/types'
 import { failureMessage } from './failure'
 import { FALLBACK, type FallbackKind } from './failures'
@@ -68,38 +66,4 @@ export function say(title: string, icon: ToastIcon = 'none', duration?: number):
 /** Tell a failed outcome (nothing for a success or an empty text). */
 export function sayFailure(outcome: Outcome<unknown>, icon: ToastIcon = 'none'): void {
   if (!outcome.ok) say(outcome.message, icon)
-}
-
-export interface Mask {
-  /** the mask is up with `title` (a new title replaces the old) */
-  show(title: string): void
-  hide(): void
-  readonly up: boolean
-}
-
-/**
- * The loading mask of one screen. It blocks touches while up, and a screen
- * that unloads takes its mask along, so none outlives the page.
- */
-export function useMask(): Mask {
-  let up = false
-  const hide = () => {
-    if (!up) return
-    up = false
-    platform.feedback.hideLoading()
-  }
-  if (getCurrentInstance()) {
-    onUnload(hide)
-    onUnmounted(hide)
-  }
-  return {
-    show(title) {
-      up = true
-      platform.feedback.showLoading({ title, mask: true })
-    },
-    hide,
-    get up() {
-      return up
-    },
-  }
 }

@@ -7,7 +7,7 @@ import { cache, CACHE_KEYS } from '@/store/cache'
 import { store } from '@/store'
 import { session } from '@/store/session'
 import { loadUser } from './user'
-import { HOME_PAGE, LOGIN_PAGE } from '@/app/paths'
+import { HOME_PAGE, LOGIN_PAGE, PAGE } from '@/app/paths'
 import { getTokenAgain } from './request'
 
 export { getTokenAgain }
@@ -26,14 +26,14 @@ export interface RouteRecord {
 
 /** Pages reachable without a login. */
 export const OPEN_LIST = [
-  { path: '/pages/home/index', label: '首页' },
-  { path: '/pages/box/detail/index', label: '盲盒详情' },
-  { path: '/pages/invited/index', label: '邀请注册' },
-  { path: '/pages/invited/text', label: '使用规则和服务政策' },
+  { path: PAGE.home, label: '首页' },
+  { path: PAGE.boxDetail, label: '盲盒详情' },
+  { path: PAGE.invited, label: '邀请注册' },
+  { path: PAGE.invitedText, label: '使用规则和服务政策' },
 ] as const
 
 export { HOME_PAGE }
-const USER_PAGE = '/pages/user/User/index'
+const USER_PAGE = PAGE.user
 
 /** key=value pairs joined by "&", in the record's order; values are URL-encoded. */
 export function buildQuery(query?: RouteQuery | null): string {

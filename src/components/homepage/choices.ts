@@ -2,6 +2,7 @@
 import { money2 } from '@/utils/format'
 import type { Num } from '@/api/types'
 import { MAX_OPENINGS } from '@/utils/deduction'
+import { PAGE } from '@/app/paths'
 
 export const COUNT_CHOICES = [
   { name: '一发入魂', num: 1 },
@@ -20,5 +21,5 @@ export function choicePrice(price: Num | undefined | null, num: number): string 
 
 /** The payment screen's address for a box, its unit price and the count. */
 export function paymentUrl(id: unknown, price: unknown, num: number): string {
-  return `/pages/payment/payment?id=${id ?? ''}&price=${price ?? ''}&num=${num}`
+  return `${PAGE.payment}?id=${id ?? ''}&price=${price ?? ''}&num=${num}`
 }
