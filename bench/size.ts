@@ -42,10 +42,13 @@ export function entryAssets(dir: string): string[] {
   return found
 }
 
-/** CSS written into index.html itself (counted with the files, as it is part of what loads). */
+/** CSS and scripts written into index.html itself (counted with the files, as they are part of what loads). */
 export function inlineStyles(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
+  return [
+    ...[...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
+  ]
 }
 
 /** Maps request addresses of a served build to its files (JS and CSS only). */

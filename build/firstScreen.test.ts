@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { compressTree, inlineEntryCss, pageHints } from './firstScreen'
+import { compressTree, dropPreloadDeps, inlineEntryCss, pageHints } from './firstScreen'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], moduleIds: string[] = []) => ({
   type: 'chunk' as const,
@@ -81,5 +81,23 @@ describe('pre-compressed copies', () => {
     expect(written).toEqual([path.join('assets', 'a.js.br'), path.join('assets', 'a.js.gz')])
     expect(brotliDecompressSync(fs.readFileSync(path.join(dir, 'assets', 'a.js.br'))).toString()).toBe(js)
     expect(gunzipSync(fs.readFileSync(path.join(dir, 'assets', 'a.js.gz'))).toString()).toBe(js)
+  })
+})
+
+describe('lazy chunks and the inlined stylesheet', () => {
+  const code =
+    'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./a.js","./shell.css","./a.css","./b.js"])))=>i.map(i=>d[i]);' +
+    'x(()=>import("./a.js"),__vite__mapDeps([0,1,2]));y(()=>import("./b.js"),__vite__mapDeps([3,1]))'
+
+  it('no longer fetch the stylesheet the page holds, every other file still listed for its import', () => {
+    const out = dropPreloadDeps(code, 'assets/home.js', ['assets/shell.css'])
+    expect(out).toContain('m.f=["./a.js","./a.css","./b.js"]')
+    expect(out).toContain('__vite__mapDeps([0,1])')
+    expect(out).toContain('__vite__mapDeps([2])')
+  })
+
+  it('leave a chunk without that file as it is', () => {
+    expect(dropPreloadDeps(code, 'assets/home.js', ['assets/other.css'])).toBe(code)
+    expect(dropPreloadDeps('export const a = 1', 'assets/x.js', ['assets/shell.css'])).toBe('export const a = 1')
   })
 })

@@ -6,6 +6,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
 interface ChunkLike {
   type: 'chunk'
   fileName: string
+  code?: string
   facadeModuleId: string | null
   moduleIds?: readonly string[]
   isEntry: boolean
@@ -68,18 +69,28 @@ export function preloadPage(pageModule: string): Plugin {
 
 const INLINE_MAX = 8 * 1024
 
+const textOf = (source: string | Uint8Array) => (typeof source === 'string' ? source : Buffer.from(source).toString('utf8'))
+
+/** The entry's stylesheets that go inline: small, and naming no file of their own. */
+export function inlinedCss(bundle: BundleLike, entryFile: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const entry = bundle[entryFile]
+  if (!entry || entry.type !== 'chunk') return out
+  for (const file of entry.viteMetadata?.importedCss ?? []) {
+    const asset = bundle[file]
+    if (!asset || asset.type !== 'asset') continue
+    const css = textOf(asset.source)
+    if (css.length <= INLINE_MAX && !/url\(|@import/i.test(css)) out.set(file, css)
+  }
+  return out
+}
+
 /**
  * The entry's stylesheet written into the page when it is small and names no
  * file of its own: one request fewer before anything can show.
  */
 export function inlineEntryCss(html: string, bundle: BundleLike, entryFile: string, base: string): string {
-  const entry = bundle[entryFile]
-  if (!entry || entry.type !== 'chunk') return html
-  for (const file of entry.viteMetadata?.importedCss ?? []) {
-    const asset = bundle[file]
-    if (!asset || asset.type !== 'asset') continue
-    const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
-    if (css.length > INLINE_MAX || /url\(|@import/i.test(css)) continue
+  for (const [file, css] of inlinedCss(bundle, entryFile)) {
     const href = (base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     const link = new RegExp(`<link\\b[^>]*\\bhref="${href}"[^>]*>`)
     if (!link.test(html)) continue
@@ -88,7 +99,47 @@ export function inlineEntryCss(html: string, bundle: BundleLike, entryFile: stri
   return html
 }
 
-/** Build: the entry's small stylesheet goes inline in index.html. */
+const MAP_DEPS_LIST = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])/
+const MAP_DEPS_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g
+
+/**
+ * A chunk's list of files to fetch beside its lazy imports, without the given
+ * ones (the page holds them already), the lookups renumbered.
+ */
+export function dropPreloadDeps(code: string, chunkFile: string, files: string[]): string {
+  const m = MAP_DEPS_LIST.exec(code)
+  if (!m || !files.length) return code
+  let list: string[]
+  try {
+    list = JSON.parse(m[2]) as string[]
+  } catch {
+    return code
+  }
+  const dir = path.posix.dirname(chunkFile)
+  const drop = new Set(files)
+  const kept: string[] = []
+  const renumber = list.map((dep) => {
+    if (drop.has(path.posix.normalize(path.posix.join(dir, dep)))) return -1
+    kept.push(dep)
+    return kept.length - 1
+  })
+  if (kept.length === list.length) return code
+  return code
+    .replace(MAP_DEPS_LIST, (_all, head: string) => head + JSON.stringify(kept))
+    .replace(MAP_DEPS_CALL, (_all, ids: string) => {
+      const next = ids
+        .split(',')
+        .filter(Boolean)
+        .map((i) => renumber[Number(i)])
+        .filter((i) => i !== undefined && i >= 0)
+      return `__vite__mapDeps([${next.join(',')}])`
+    })
+}
+
+/**
+ * Build: the entry's small stylesheet goes inline in index.html, and lazy
+ * chunks no longer ask for it as a file (it is on the page already).
+ */
 export function inlineCss(): Plugin {
   let base = './'
   return {
@@ -98,14 +149,23 @@ export function inlineCss(): Plugin {
     configResolved(config) {
       base = config.base
     },
-    generateBundle(_opts, output) {
-      const bundle = output as unknown as BundleLike
-      const page = bundle['index.html']
-      if (!page || page.type !== 'asset') return
-      const html = typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString('utf8')
-      const script = /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)
-      const entry = script && Object.values(bundle).find((c) => c.type === 'chunk' && base + c.fileName === script[1])
-      if (entry) page.source = inlineEntryCss(html, bundle, entry.fileName, base)
+    // after the page is written and the lazy chunks' preload lists are filled in
+    generateBundle: {
+      order: 'post',
+      handler(_opts, output) {
+        const bundle = output as unknown as BundleLike
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const html = textOf(page.source)
+        const script = /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)
+        const entry = script && Object.values(bundle).find((c) => c.type === 'chunk' && base + c.fileName === script[1])
+        if (!entry) return
+        const inlined = [...inlinedCss(bundle, entry.fileName).keys()]
+        page.source = inlineEntryCss(html, bundle, entry.fileName, base)
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && typeof c.code === 'string') c.code = dropPreloadDeps(c.code, c.fileName, inlined)
+        }
+      },
     },
   }
 }

@@ -17,6 +17,7 @@ import { installPublicOrigin } from './lib/origin'
 import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
 import { installChaos } from './lib/chaos'
+import { registerCors } from './lib/cors'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerPay } from './routes/pay'
@@ -155,6 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
 
   securityHeaders(app)
 
+  registerCors(app, settings.corsOrigins)
   if (settings.chaos > 0) installChaos(app, settings.chaos, settings.chaosSlowMs)
 
   // Every /p/ endpoint needs a valid bare access token.

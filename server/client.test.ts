@@ -38,17 +38,16 @@ async function serve(image: unknown, opts: { ttlMs?: number; now?: () => number;
 }
 
 describe('served index', () => {
-  it('hints the first box list and its first picture before the scripts', async () => {
+  it('hints the first box picture before the scripts; the page asks for the list itself', async () => {
     const { app } = await serve('/media/img/shop/box-1.svg')
     const r = await app.inject({ url: '/' })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toMatch(/^text\/html/)
     const html = r.body
-    const fetchHint = html.indexOf(`<link rel="preload" as="fetch" crossorigin href="${FIRST_BOX_LIST.replace(/&/g, '&#38;')}">`)
     const imageHint = html.indexOf('<link rel="preload" as="image" fetchpriority="high" href="/media/img/shop/box-1.svg">')
-    expect(fetchHint).toBeGreaterThan(0)
-    expect(imageHint).toBeGreaterThan(fetchHint)
+    expect(imageHint).toBeGreaterThan(0)
     expect(imageHint).toBeLessThan(html.indexOf('<script'))
+    expect(html).not.toContain('as="fetch"')
     expect((await app.inject({ url: '/index.html' })).body).toBe(html)
     await app.close()
   })
@@ -73,8 +72,7 @@ describe('served index', () => {
   ])('leaves the picture hint out for %s', async (_what, image) => {
     const { app } = await serve(image)
     const html = (await app.inject({ url: '/' })).body
-    expect(html).not.toContain('as="image"')
-    expect(html).toContain('as="fetch"')
+    expect(html).not.toContain('rel="preload"')
     await app.close()
   })
 
@@ -146,6 +144,6 @@ describe('hint text', () => {
     )
     expect(injectHints('<head><title>t</title></head>', 'H')).toBe('<head><title>t</title>H\n    </head>')
     expect(injectHints('<p>no head</p>', 'H')).toBe('<p>no head</p>')
-    expect(dataHints(null)).not.toContain('as="image"')
+    expect(dataHints(null)).toBe('')
   })
 })

@@ -1,13 +1,14 @@
-// The built client: hashed assets sent pre-compressed, and index.html with
-// hints for what the home screen fetches first.
+// The built client: hashed assets sent pre-compressed, and index.html with a
+// hint for the first box's picture (the page itself asks for the box list).
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { firstBoxListUrl, TENANT_ID } from '../src/utils/firstList'
 
 /** The box list exactly as the home screen asks it first (same order of fields). */
-export const FIRST_BOX_LIST = '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1'
+export const FIRST_BOX_LIST = firstBoxListUrl('/api')
 export const INDEX_TTL_MS = 5000
 
 export interface ClientOptions {
@@ -32,12 +33,10 @@ function safeHref(v: unknown): string | null {
   return null
 }
 
-/** Head links for the first box list and its first box's picture. */
+/** Head link for the first box's picture ('' when there is none to give). */
 export function dataHints(firstImage: string | null): string {
-  const links = [`<link rel="preload" as="fetch" crossorigin href="${escapeAttr(FIRST_BOX_LIST)}">`]
   const img = safeHref(firstImage)
-  if (img) links.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(img)}">`)
-  return links.join('\n    ')
+  return img ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(img)}">` : ''
 }
 
 /** Hints placed before the first script or stylesheet of the head, so they are asked for first. */
@@ -80,7 +79,7 @@ export async function registerClient(app: FastifyInstance, opts: ClientOptions):
 
   const firstImage = async (): Promise<string | null> => {
     try {
-      const r = await app.inject({ method: 'GET', url: FIRST_BOX_LIST, headers: { tenantId: '0000' } })
+      const r = await app.inject({ method: 'GET', url: FIRST_BOX_LIST, headers: { tenantId: TENANT_ID } })
       if (r.statusCode !== 200) return null
       const body = r.json() as { code?: number; data?: { content?: Array<{ image?: unknown }> } }
       const image = body.code === 1 ? body.data?.content?.[0]?.image : undefined

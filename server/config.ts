@@ -1,6 +1,7 @@
 // Sandbox settings, read once from the environment. Every default is safe for a
 // machine-local sandbox; none of them is a real secret.
 import path from 'node:path'
+import { parseOrigins } from './lib/cors'
 
 export interface Settings {
   port: number
@@ -48,6 +49,8 @@ export interface Settings {
   idleTimeoutMs: number
   /** open connections at most; a new one displaces the oldest still sending its head */
   maxConnections: number
+  /** origins of clients hosted elsewhere that may call the API (none = same origin only) */
+  corsOrigins: string[]
 }
 
 function num(env: Record<string, string | undefined>, key: string, dflt: number, min = 0): number {
@@ -96,5 +99,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: num(env, 'KELVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     idleTimeoutMs: num(env, 'KELVO_IDLE_TIMEOUT_MS', 60_000, 100),
     maxConnections: num(env, 'KELVO_MAX_CONNECTIONS', 1000, 2),
+    corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
   }
 }

@@ -28,6 +28,9 @@ export function deriveWsUrl(apiBase: string, loc: { protocol: string; host: stri
 
 export const WS_URL = text(env.VITE_WS_URL, deriveWsUrl(API_BASE_URL, globalThis.location))
 
+/** Production builds ship a service worker (the installable client); development has none. */
+export const SERVICE_WORKER = env.PROD === true
+
 /** Network time-outs, ms. */
 export const REQUEST_TIMEOUT = 60000
 export const SOCKET_TIMEOUT = 60000

@@ -4,12 +4,13 @@ import type { BoxRecord, BoxWin, UnboxResult } from '../../src/api/types'
 import type { BoxItemRow, BoxRow } from '../db/rows'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
+import { prepared } from '../lib/statements'
 
 const BOX_PAID = 1
 export const BOX_FREE = 2
 
 export function getBox(db: Database.Database, id: number): BoxRow {
-  const b = db.prepare('SELECT * FROM boxes WHERE id = ?').get(id) as BoxRow | undefined
+  const b = prepared(db, 'SELECT * FROM boxes WHERE id = ?').get(id) as BoxRow | undefined
   if (!b) refuse('盒子不存在')
   return b
 }
@@ -22,9 +23,9 @@ export function paidBox(db: Database.Database, id: number): BoxRow {
 }
 
 export function boxItems(db: Database.Database, boxId: number): BoxItemRow[] {
-  return db
-    .prepare(
-      `SELECT bi.*, COALESCE(p.name, v.name) AS name, COALESCE(p.sku_name, '代金券') AS sku_name,
+  return prepared(
+    db,
+    `SELECT bi.*, COALESCE(p.name, v.name) AS name, COALESCE(p.sku_name, '代金券') AS sku_name,
               COALESCE(p.price_fen, v.price_fen) AS price_fen, COALESCE(p.ruyi_coin, 0) AS ruyi_coin,
               COALESCE(p.image, v.image) AS image, COALESCE(p.bg_color, v.bg_color) AS bg_color
          FROM box_items bi
@@ -32,8 +33,7 @@ export function boxItems(db: Database.Database, boxId: number): BoxItemRow[] {
          LEFT JOIN vouchers v ON bi.item_type = 2 AND v.id = bi.item_id
         WHERE bi.box_id = ?
         ORDER BY bi.sort`,
-    )
-    .all(boxId) as BoxItemRow[]
+  ).all(boxId) as BoxItemRow[]
 }
 
 /** What selling an item returns: a share of a product's value, a voucher's full value. */
@@ -66,7 +66,7 @@ function wins(db: Database.Database, boxId: number, order: 'best' | 'latest'): B
     order === 'best'
       ? 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY price_fen DESC, id DESC LIMIT 6'
       : 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY created_at DESC, id DESC LIMIT 6'
-  return (db.prepare(sql).all(boxId) as Array<{ id: number; image: string; price_fen: number; bg_color: string }>).map((r) => ({
+  return (prepared(db, sql).all(boxId) as Array<{ id: number; image: string; price_fen: number; bg_color: string }>).map((r) => ({
     id: r.id,
     image: r.image,
     price: yuan(r.price_fen),
@@ -76,12 +76,13 @@ function wins(db: Database.Database, boxId: number, order: 'best' | 'latest'): B
 
 /** The box as the shop lists it; the count and the price range are those of its contents sheet. */
 export function boxRecord(db: Database.Database, b: BoxRow, full: boolean): BoxRecord {
-  const labels = db
-    .prepare('SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort')
-    .all(b.id) as BoxRecord['labelList']
+  const labels = prepared(
+    db,
+    'SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort',
+  ).all(b.id) as BoxRecord['labelList']
   const items = boxItems(db, b.id)
   const prices = items.map((it) => it.price_fen)
-  const sold = (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(b.id) as { n: number }).n
+  const sold = (prepared(db, 'SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(b.id) as { n: number }).n
   const rec: BoxRecord = {
     id: b.id,
     image: b.image,

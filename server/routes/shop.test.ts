@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { type Kit, makeKit } from '../testkit'
 
 let kit: Kit
@@ -24,6 +25,26 @@ describe('box list', () => {
     const free = await get('/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=2')
     expect(free.data.total).toBe(3)
     expect(free.data.content[0].labelList[0].labelName).toBe('免费')
+  })
+})
+
+describe('box list kept between writes', () => {
+  const first = async () => (await kit.call('GET', '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1'))
+  const sold = async () => (await first()).body.data.content[0].soldNum as number
+
+  it('answers JSON, and changes with any write to the shop, by this server or another process', async () => {
+    const r = await first()
+    expect(String(r.headers['content-type'])).toMatch(/^application\/json/)
+    const before = await sold()
+    kit.ctx.db.prepare('UPDATE boxes SET sold_base = sold_base + 5 WHERE id = 1').run()
+    expect(await sold()).toBe(before + 5)
+    const other = new Database(kit.ctx.db.name)
+    try {
+      other.prepare('UPDATE boxes SET sold_base = sold_base + 2 WHERE id = 1').run()
+    } finally {
+      other.close()
+    }
+    expect(await sold()).toBe(before + 7)
   })
 })
 

@@ -8,6 +8,7 @@ import { boxItems, boxRecord, getBox } from '../domain/boxes'
 import { config } from '../domain/shopConfig'
 import { fail, ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
+import { answerCache } from '../lib/answerCache'
 import { Id, IntOf, Obj, Page, Size, Text, typed } from '../lib/schema'
 
 const byId = Obj({ id: Id })
@@ -16,6 +17,8 @@ const LETTERS: Record<number, 'SSS' | 'SSR' | 'SS' | 'S'> = { 1: 'SSS', 2: 'SSR'
 export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   const { db } = ctx
+  // the home list as JSON text, until anything is written to the database
+  const homeLists = answerCache(db)
 
   api.get(
     '/app/box/home',
@@ -30,27 +33,32 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query
-      const where = ['kind = ?']
-      const args: unknown[] = [q.type]
-      if (q.boxCategoryId) {
-        where.push('category_id = ?')
-        args.push(q.boxCategoryId)
-      }
-      if (q.boxName) {
-        where.push("(box_name LIKE ? ESCAPE '\\' OR short_name LIKE ? ESCAPE '\\')")
-        const like = `%${q.boxName.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-        args.push(like, like)
-      }
-      const w = where.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${w}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM boxes WHERE ${w} ORDER BY sort, id LIMIT ? OFFSET ?`)
-        .all(...args, q.size, (q.current - 1) * q.size) as BoxRow[]
-      return ok({ content: rows.map((b) => boxRecord(db, b, false)), total })
+      reply.type('application/json; charset=utf-8')
+      return homeLists.get(JSON.stringify([q.type, q.boxCategoryId, q.boxName, q.size, q.current]), () => homeList(q))
     },
   )
+
+  function homeList(q: { current: number; size: number; boxCategoryId: number; boxName: string; type: number }) {
+    const where = ['kind = ?']
+    const args: unknown[] = [q.type]
+    if (q.boxCategoryId) {
+      where.push('category_id = ?')
+      args.push(q.boxCategoryId)
+    }
+    if (q.boxName) {
+      where.push("(box_name LIKE ? ESCAPE '\\' OR short_name LIKE ? ESCAPE '\\')")
+      const like = `%${q.boxName.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+      args.push(like, like)
+    }
+    const w = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${w}`).get(...args) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT * FROM boxes WHERE ${w} ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(...args, q.size, (q.current - 1) * q.size) as BoxRow[]
+    return ok({ content: rows.map((b) => boxRecord(db, b, false)), total })
+  }
 
   api.get(
     '/app/box/fourPic',

@@ -40,14 +40,14 @@ const info: DeviceInfo = {
   statusBarHeight: 24,
 }
 
-function makePlatform(opts: { updates?: boolean } = {}) {
+function makePlatform(opts: { updates?: boolean; launch?: string } = {}) {
   const shows: Fn[] = []
   const nets: Fn[] = []
   const af: Array<[string, unknown]> = []
   const modals: unknown[] = []
   const swipe: boolean[] = []
-  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0 }
-  const stack = createWebStack({ registry, history: createMemoryHistory('') })
+  const update = { ready: null as Fn | null, failed: null as Fn | null, applied: 0, checks: 0 }
+  const stack = createWebStack({ registry, history: createMemoryHistory(opts.launch ?? '') })
   const setSwipeBack = stack.setSwipeBack
   stack.setSwipeBack = (v) => (swipe.push(v), setSwipeBack(v))
   let networkType: NetworkType = 'wifi'
@@ -65,12 +65,14 @@ function makePlatform(opts: { updates?: boolean } = {}) {
       onNetworkStatusChange: (cb: Fn) => (nets.push(cb), () => undefined),
       onAppShow: (cb: Fn) => (shows.push(cb), () => undefined),
       onAppHide: () => () => undefined,
+      prefersReducedMotion: () => false,
       getUpdateManager: () =>
         opts.updates
           ? {
               onUpdateReady: (cb: Fn) => (update.ready = cb),
               onUpdateFailed: (cb: Fn) => (update.failed = cb),
               applyUpdate: () => update.applied++,
+              check: () => update.checks++,
             }
           : null,
     },
@@ -116,10 +118,12 @@ const { startApp } = await import('./startup')
 const { store } = await import('@/store')
 const { router } = await import('@/utils/router')
 const { useAppValues } = await import('./values')
+const { firstBoxShown, markFirstBoxShown, resetFirstBox } = await import('@/utils/firstBox')
+const { FIRST_BOX_WAIT_MS } = await import('./startup')
 
 
 let started: ReturnType<typeof startApp> | null = null
-async function start(opts: { updates?: boolean } = {}) {
+async function start(opts: { updates?: boolean; launch?: string } = {}) {
   current = makePlatform(opts)
   const el = document.createElement('div')
   document.body.appendChild(el)
@@ -131,17 +135,39 @@ async function start(opts: { updates?: boolean } = {}) {
 
 beforeEach(() => {
   store.commit('updateDevicetype', '')
+  resetFirstBox()
 })
 afterEach(() => {
   started?.stop()
   started = null
   document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the wait for the first box', () => {
+  it('a start on home waits for its first box picture, and no longer than the time limit', async () => {
+    vi.useFakeTimers()
+    await start()
+    expect(firstBoxShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(FIRST_BOX_WAIT_MS - 100)
+    expect(firstBoxShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(firstBoxShown.value).toBe(true)
+  })
+
+  it('a start on another page waits for nothing', async () => {
+    await start({ launch: '/pages/order/index' })
+    expect(current.stack.getCurrentPages().map((x) => x.route)).toEqual(['pages/order/index'])
+    expect(firstBoxShown.value).toBe(true)
+  })
 })
 
 describe('start-up', () => {
-  it('records the device kind, device facts and network type in the store', async () => {
+  it('records the device kind, and the device facts and network type once the first box is on screen', async () => {
     await start()
     expect(store.state.devicetype).toBe('app')
+    markFirstBoxShown()
+    await settle()
     expect(store.state.pointData).toMatchObject({
       brand: 'Acme',
       deviceId: 'dev-1',
@@ -178,6 +204,13 @@ describe('start-up', () => {
   it('does nothing at launch on the web, where there is no update manager', async () => {
     const p = await start()
     expect(p.modals).toEqual([])
+  })
+
+  it('looks for a new version once the first box is on screen', async () => {
+    const p = await start({ updates: true })
+    expect(p.update.checks).toBe(0)
+    markFirstBoxShown()
+    expect(p.update.checks).toBe(1)
   })
 
   it('offers a restart when an update is ready and explains a failed one', async () => {

@@ -8,13 +8,15 @@ import { addPageBehaviour } from '@/platform/lifecycle'
 import { stackView } from '@/platform/stack/core'
 import { store } from '@/store'
 import { router } from '@/utils/router'
-import { setLocale } from '@/locale'
 import LoadingPage from '@/components/common/LoadingPage.vue'
 import { shareBehaviour } from './share'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
-import { PAGE } from './paths'
+import { HOME_PAGE, PAGE } from './paths'
+import { afterFirstBox, markFirstBoxShown } from '@/utils/firstBox'
 
 export const OFFLINE_PAGE = PAGE.noNet
+/** ms after which the start stops waiting for the first box picture */
+export const FIRST_BOX_WAIT_MS = 10000
 
 /** The App's own hooks; made once per App. */
 export function createAppHooks() {
@@ -38,6 +40,8 @@ export function createAppHooks() {
         showCancel: false,
       })
     })
+    // looking for a new version waits until the first box is on screen
+    afterFirstBox(() => um.check?.())
   }
 
   function onShow() {
@@ -119,7 +123,8 @@ export function startApp(el: string | Element): Started {
   app.component('tipsG', defineAsyncComponent(() => import('@/components/common/tipsG.vue')))
   app.component('emptyG', defineAsyncComponent(() => import('@/components/common/emptyG.vue')))
   const uninstallPages = installPageBehaviour()
-  setLocale('zh-CN')
+  // the text tables (both locales, zh-CN selected) come with the first screen
+  // that shows a text of theirs, not in the shell
   provideAppValues(app)
   app.component('loadingPage', LoadingPage)
   store.commit('updateDevicetype', 'app')
@@ -133,17 +138,24 @@ export function startApp(el: string | Element): Started {
   let stopped = false
   opened.then(
     () => {
-      if (!stopped) hooks.onShow()
+      if (stopped) return
+      hooks.onShow()
+      // a start on another page has no first box to wait for
+      const top = platform.stack.getCurrentPages().slice(-1)[0]
+      if (!top || '/' + String(top.route).replace(/^\/+/, '') !== HOME_PAGE) markFirstBoxShown()
     },
-    () => undefined,
+    () => markFirstBoxShown(),
   )
+  const gateTimer = setTimeout(markFirstBoxShown, FIRST_BOX_WAIT_MS)
   const offShow = platform.device.onAppShow(hooks.onShow)
-  pointData()
+  // device facts measure the page: asked for once the first box is on screen
+  afterFirstBox(pointData)
 
   return {
     app,
     stop() {
       stopped = true
+      clearTimeout(gateTimer)
       offNet()
       offShow()
       uninstallPages()

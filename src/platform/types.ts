@@ -177,6 +177,8 @@ export interface UpdateManager {
   onUpdateReady(cb: () => void): void
   onUpdateFailed(cb: () => void): void
   applyUpdate(): void
+  /** look for a new version now (where the platform does not look by itself) */
+  check?(): void
 }
 export interface Device {
   getSystemInfo(): Promise<DeviceInfo>
@@ -185,8 +187,10 @@ export interface Device {
   onNetworkStatusChange(cb: (e: NetworkStatus) => void): () => void
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void
-  /** absent on the web */
+  /** absent where the build ships no service worker */
   getUpdateManager(): UpdateManager | null
+  /** the user's system setting asks for less motion */
+  prefersReducedMotion(): boolean
 }
 
 // ---------------------------------------------------------------- misc

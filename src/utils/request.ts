@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types'
 import type { FailureRecord, RequestFailRecord } from '@/api/types'
 import { session } from '@/store/session'
 import { LOGIN_PAGE } from '@/app/paths'
+import { TENANT_ID } from './firstList'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -18,7 +19,6 @@ export interface CallOptions {
 }
 
 export { LOGIN_PAGE } from '@/app/paths'
-const TENANT_ID = '0000'
 
 interface Waiter {
   resend(): void

@@ -6,17 +6,22 @@ import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testin
 import Product from './Product.vue'
 import { box, shop } from '@/testing/homeShop'
 import { settle } from '@/testing/settle'
+import { markFirstBoxShown, resetFirstBox } from '@/utils/firstBox'
 
 let p: FakePlatform
 
-// the contents sheet comes in a file of its own, fetched on the first tap: have it here already
+// the contents sheet and the part below the swiper come in files of their own: have them here already
 beforeAll(async () => {
   await import('./boxClickList.vue')
+  await import('./below')
 })
 
 beforeEach(() => {
   p = setPlatform(createFakePlatform())
   shop(p)
+  // these start with the first box on screen already; the wait for it is tested on its own
+  resetFirstBox()
+  markFirstBoxShown()
 })
 afterEach(() => {
   document.body.innerHTML = ''

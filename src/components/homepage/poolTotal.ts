@@ -1,5 +1,7 @@
 // Pool total badge: the whole-number pool amount shown in K, W, 0W or M.
 import { roundTo } from '@/utils/format'
+import { pooltotal } from '@/api'
+import type { Envelope, PoolTotal } from '@/api/types'
 
 export type PoolUnit = 'K' | 'W' | '0W' | 'M'
 
@@ -33,4 +35,21 @@ export function poolBadge(total: unknown): PoolBadge {
   const value = t / (row?.divisor ?? 1000000)
   const visible = !Number.isNaN(value) && value !== 0
   return { value, unit, text: Number.isNaN(value) ? '' : roundTo(value, 1).toFixed(1), visible }
+}
+
+let inFlight: Promise<Envelope<PoolTotal>> | null = null
+
+/**
+ * The pool total for the badge and the level strip: asks made while a call
+ * runs share its answer instead of sending it again.
+ */
+export function readPoolTotal(): Promise<Envelope<PoolTotal>> {
+  if (inFlight) return inFlight
+  const mine = pooltotal()
+  inFlight = mine
+  const done = () => {
+    if (inFlight === mine) inFlight = null
+  }
+  mine.then(done, done)
+  return mine
 }

@@ -7,6 +7,7 @@ import { WS_URL } from '@/config'
 import { box, shop } from '@/testing/homeShop'
 import { mountInPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
+import { firstBoxShown, markFirstBoxShown, resetFirstBox } from '@/utils/firstBox'
 import Home from './index.vue'
 
 let p: FakePlatform
@@ -16,11 +17,15 @@ let p: FakePlatform
 beforeAll(async () => {
   await import('@/components/bindphone/mobieValue.vue')
   await import('@/components/homepage/FirstDraw.vue')
+  await import('@/components/homepage/below')
 })
 
 beforeEach(() => {
   p = setPlatform(createFakePlatform())
   shop(p)
+  // these start with the first box on screen already; the wait for it is tested on its own
+  resetFirstBox()
+  markFirstBoxShown()
   p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userMobile: '13800000001', isFirstDraw: true } })
 })
 afterEach(() => {
@@ -49,7 +54,7 @@ describe('first-run consent', () => {
     await nextTick()
     expect(dialog('欢迎您来到Kelvo')).not.toBeNull()
     const texts = [...dialog('欢迎您来到Kelvo')!.querySelectorAll('button')].map((b) => b.textContent?.trim())
-    expect(texts).toEqual(['同意', '不同意，退出'])
+    expect(texts).toEqual(['《用户协议》', '《隐私政策》', '同意', '不同意，退出'])
     buttonNamed('同意').click()
     await nextTick()
     expect(dialog('欢迎您来到Kelvo')).toBeNull()
@@ -298,5 +303,81 @@ describe('home screen boxes', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(p.http.calls('GET /app/box/fourPic').map((r) => r.query.id)).toEqual(['1', '3'])
     expect(document.querySelector('.new-title__item--current')?.textContent).toBe('盒3')
+  })
+})
+
+describe('the first box before the rest', () => {
+  // a start that waits for its first box picture, as a real one does
+  beforeEach(() => resetFirstBox())
+
+  const apiCalls = () => p.http.requests.map((r) => `${r.method} ${r.path}${r.query.id ? `?id=${r.query.id}` : ''}`)
+  const pictures = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src')).filter(Boolean)
+  const firstPictureShows = async (event = 'load') => {
+    document.querySelector('.product__box img')!.dispatchEvent(new Event(event))
+    // what waited runs once the frame with the picture is drawn
+    await vi.waitFor(() => expect(firstBoxShown.value).toBe(true))
+    await settle()
+  }
+
+  it('asks for the box list alone and shows only the first box picture until that picture is on screen', async () => {
+    await start()
+    expect(apiCalls()).toEqual(['GET /app/box/home'])
+    expect(pictures()).toEqual(['/media/img/box/1.png'])
+    expect(document.querySelector('.open-box')).toBeNull()
+    expect(p.sockets.tasks).toHaveLength(0)
+    // a new user: no tab bar, the consent sheet follows the box
+    expect(p.stack.view.tabBarVisible.value).toBe(false)
+    expect(dialog('欢迎您来到Kelvo')).toBeNull()
+
+    document.querySelector('.product__box img')!.dispatchEvent(new Event('load'))
+    // nothing more before the frame with the picture is drawn
+    expect(apiCalls()).toEqual(['GET /app/box/home'])
+    await firstPictureShows()
+    expect(apiCalls().sort()).toEqual(['GET /app/box/fourPic?id=1', 'GET /app/box/home', 'GET /app/pool/total', 'GET /lottery/getLotterySwitch'])
+    expect(pictures()).toEqual(expect.arrayContaining(['/media/img/box/2.png', '/media/img/box/3.png', '/media/img/logo.png']))
+    expect(document.querySelector('.open-box')).not.toBeNull()
+    expect(document.querySelectorAll('.all-boxes__row')).toHaveLength(3)
+    expect(dialog('欢迎您来到Kelvo')).not.toBeNull()
+    expect(p.sockets.tasks).toHaveLength(1)
+  })
+
+  it('a logged-in start refreshes the user once, after the first box', async () => {
+    p.cache.set('onejoin', { key: 'ok' })
+    store.commit('login', 'tok')
+    await store.dispatch('setUserInfo', { userMobile: '13800000001', isFirstDraw: true })
+    await start()
+    expect(p.http.calls('GET /p/user/userInfo')).toHaveLength(0)
+    await firstPictureShows()
+    const counts = new Map<string, number>()
+    for (const c of apiCalls()) counts.set(c, (counts.get(c) ?? 0) + 1)
+    expect([...counts].filter(([, n]) => n > 1)).toEqual([])
+    expect(counts.get('GET /p/user/userInfo')).toBe(1)
+  })
+
+  it.each([
+    ['a failed list', noAnswer()],
+    ['an empty list', { code: 1, msg: '', data: { content: [], total: 0 } }],
+    ['an answer without a list', { code: 0, msg: '系统繁忙', data: null }],
+  ])('%s leaves nothing waiting', async (_name, answer) => {
+    p.cache.set('onejoin', { key: 'ok' })
+    p.http.once('GET /app/box/home', answer)
+    await start()
+    expect(p.http.calls('GET /lottery/getLotterySwitch')).toHaveLength(1)
+    expect(p.sockets.tasks).toHaveLength(1)
+  })
+
+  it('a picture that cannot be had counts as shown', async () => {
+    p.cache.set('onejoin', { key: 'ok' })
+    await start()
+    await firstPictureShows('error')
+    expect(p.http.calls('GET /app/pool/total')).toHaveLength(1)
+  })
+
+  it('a tap on the box before its sheet has arrived opens the sheet once it has', async () => {
+    p.cache.set('onejoin', { key: 'ok' })
+    await start()
+    ;(document.querySelector('.product__box') as HTMLElement).click()
+    await vi.waitFor(() => expect(document.querySelector('.contents__title')?.textContent).toBe('盒1'))
+    expect(p.http.calls('GET /app/box/allProduct')).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 // Device facts, network type and events, app show/hide, from the browser.
-import type { Device, DeviceInfo, NetworkStatus, NetworkType, PlatformName } from '../types'
+import type { Device, DeviceInfo, NetworkStatus, NetworkType, PlatformName, UpdateManager } from '../types'
 import type { LocalCache } from '../types'
 
 export const DEVICE_ID_KEY = 'kelvo:deviceId'
@@ -64,8 +64,35 @@ export function networkTypeOf(online: boolean, conn: Connection | undefined): Ne
   }
 }
 
-export function createWebDevice(cache: LocalCache, win: Window = window): Device {
+/**
+ * The update manager of a build that ships a service worker; its code is
+ * fetched when the app first asks it to look for a new version.
+ */
+export function workerUpdates(win: Window, load = () => import('./updates')): UpdateManager | null {
+  if (!win.navigator?.serviceWorker) return null
+  const ready: Array<() => void> = []
+  const failed: Array<() => void> = []
+  let watching = false
+  return {
+    onUpdateReady: (cb) => void ready.push(cb),
+    onUpdateFailed: (cb) => void failed.push(cb),
+    applyUpdate: () => win.location.reload(),
+    check() {
+      if (watching) return
+      watching = true
+      const events = { ready: () => ready.forEach((f) => f()), failed: () => failed.forEach((f) => f()) }
+      load()
+        .then((m) => m.watchWorker(win.navigator, events))
+        .catch(() => {
+          watching = false
+        })
+    },
+  }
+}
+
+export function createWebDevice(cache: LocalCache, win: Window = window, opts: { worker?: boolean } = {}): Device {
   const nav = win.navigator
+  let updates: UpdateManager | null | undefined
   const conn = () => (nav as Navigator & { connection?: Connection }).connection
   const current = (): NetworkType => networkTypeOf(nav.onLine !== false, conn())
 
@@ -129,6 +156,7 @@ export function createWebDevice(cache: LocalCache, win: Window = window): Device
     },
     onAppShow: (cb) => visibility('visible', cb),
     onAppHide: (cb) => visibility('hidden', cb),
-    getUpdateManager: () => null,
+    getUpdateManager: () => (updates === undefined ? (updates = opts.worker ? workerUpdates(win) : null) : updates),
+    prefersReducedMotion: () => !!win.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
   }
 }

@@ -3,6 +3,7 @@ import type { HttpClient, HttpError, HttpHooks, HttpMethod, HttpRequest, HttpReq
 
 export const DEFAULT_TIMEOUT = 60000
 import { NETWORK_DOWN_MSG, TIMED_OUT_MSG } from './httpTexts'
+import { takeEarly } from './early'
 
 export { NETWORK_DOWN_MSG, TIMED_OUT_MSG }
 
@@ -131,8 +132,15 @@ function isRawBody(data: unknown): boolean {
   )
 }
 
-/** The browser transport: fetch with an AbortController time-out. */
-export function fetchTransport(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): Transport {
+/**
+ * The browser transport: fetch with an AbortController time-out. A call that
+ * index.html already started takes that answer; should it have failed, the
+ * call goes out as usual.
+ */
+export function fetchTransport(
+  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
+  early: typeof takeEarly = takeEarly,
+): Transport {
   return (req) =>
     new Promise<HttpResponse>((resolve, reject) => {
       const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : null
@@ -164,9 +172,11 @@ export function fetchTransport(fetchFn: typeof fetch = (...a) => globalThis.fetc
           }
         }
       } else url = withQuery(url, req.data)
+      const send = () => fetchFn(url, { method: req.method, headers, body, signal: ctrl?.signal })
       let pending: Promise<Response>
       try {
-        pending = fetchFn(url, { method: req.method, headers, body, signal: ctrl?.signal })
+        const started = body === undefined ? early(req.method, url, headers) : null
+        pending = started ? started.catch(send) : send()
       } catch (e) {
         pending = Promise.reject(e)
       }
@@ -183,6 +193,6 @@ export function fetchTransport(fetchFn: typeof fetch = (...a) => globalThis.fetc
     })
 }
 
-export function createWebHttp(baseURL: string, fetchFn?: typeof fetch): HttpClient {
-  return createHttpCore(fetchTransport(fetchFn), baseURL)
+export function createWebHttp(baseURL: string, fetchFn?: typeof fetch, early?: typeof takeEarly): HttpClient {
+  return createHttpCore(fetchTransport(fetchFn, early), baseURL)
 }

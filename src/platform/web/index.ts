@@ -1,5 +1,5 @@
 // The browser platform: every service wired together.
-import { API_BASE_URL, SHARE_URL } from '@/config'
+import { API_BASE_URL, SERVICE_WORKER, SHARE_URL } from '@/config'
 import type { Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Uploads, Wechat } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
@@ -7,6 +7,7 @@ import { createStorages } from './storage'
 import { createWebDevice } from './device'
 import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
 import { createWebSockets } from './sockets'
+import { reloadOnMissingChunk } from './reload'
 import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
@@ -95,6 +96,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const httpClient = (): HttpClient =>
     lazyHttp(baseURL, () => import('./http').then((m) => m.createWebHttp(baseURL, opts.fetch)))
   const { cache, storage } = createStorages()
+  reloadOnMissingChunk(win)
   // its own chunk: the first screen shows no toast or dialog
   const feedback = lazyFeedback(() => import('./feedback').then((m) => m.createWebFeedback(win.document)))
   warmFeedback(win, () => feedback.warm())
@@ -114,7 +116,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     cache,
     storage,
     http,
-    device: createWebDevice(cache, win),
+    device: createWebDevice(cache, win, { worker: SERVICE_WORKER }),
     clipboard,
     browser: createWebBrowser(win),
     sockets: createWebSockets(),
