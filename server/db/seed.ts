@@ -110,7 +110,7 @@ function seed(ctx: Ctx): void {
     }
     const vs = VOUCHERS.map(([, v], i) => ({ id: i + 1, v })).filter((x) => x.v <= Math.max(2, price * 0.6))
     const two = vs.length >= 2 ? vs.slice(-2) : [vs[0], vs[0]]
-    two.forEach((x, i) => putItem.run(boxId, 2, x.id, 4, 800, i === 0 ? '券' : null, i === 0 ? '#FA8C16' : null, i === 0 ? '#FFFFFF' : null, sort++))
+    two.forEach((x, i) => putItem.run(boxId, 2, x.id, 4, 800, i === 0 ? '券' : null, i === 0 ? '#AD4E00' : null, i === 0 ? '#FFFFFF' : null, sort++))
   }
 
   BOXES.forEach(([shortName, boxName, price, discount], i) => {
@@ -126,7 +126,7 @@ function seed(ctx: Ctx): void {
   FREE_BOXES.forEach(([shortName, boxName], i) => {
     const id = 101 + i
     putBox.run(id, shortName, boxName, 0, 0, 2, 9, 100 + i, 1000 + i * 37, ctx.img(`shop/free-${id}.svg`))
-    putLabel.run(id, '免费', '#13C2C2', '#FFFFFF', 0)
+    putLabel.run(id, '免费', '#006D75', '#FFFFFF', 0)
     fillBox(id, 9.9)
   })
 

@@ -65,6 +65,7 @@ function makePlatform(opts: { updates?: boolean; launch?: string } = {}) {
       onNetworkStatusChange: (cb: Fn) => (nets.push(cb), () => undefined),
       onAppShow: (cb: Fn) => (shows.push(cb), () => undefined),
       onAppHide: () => () => undefined,
+      prefersReducedMotion: () => false,
       getUpdateManager: () =>
         opts.updates
           ? {
