@@ -87,7 +87,11 @@ async function timeVisit(page: Page, url: string, pictureSrc: string, opts: { th
   if (opts.throttled) await throttle(page, opts.cold ?? true)
   await page.addInitScript({ content: watchPicture(pictureSrc) })
   await page.goto(url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction('(window.__pictureShownAt ?? false)', undefined, { polling: 100, timeout: opts.timeout ?? 120000 })
+  // a function, not a string: the content policy of a page the sandbox serves refuses eval
+  const handle = await page.waitForFunction(() => (window as unknown as { __pictureShownAt?: number }).__pictureShownAt ?? false, undefined, {
+    polling: 100,
+    timeout: opts.timeout ?? 120000,
+  })
   const ms = (await handle.jsonValue()) as number
   const t = (await page.evaluate(timingsOf(pictureSrc, ms))) as Pick<Visit, 'listAt' | 'pictureAt' | 'loaded'>
   return { ms, responses: [...responses], ...t }

@@ -20,7 +20,8 @@ export async function showFrames(browser: Browser, url: string, pictures: string
     const page = await context.newPage()
     await page.addInitScript({ content: `window.__pictures = ${JSON.stringify(pictures)};` })
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForFunction('window.__ready === true', undefined, { timeout: 30000 })
+    // a function, not a string: the content policy of a page the sandbox serves refuses eval
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, undefined, { timeout: 30000 })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const out: ShowFrames = { shows: 0, frames: 0, dropped: 0, worstFrame: 0, longTasks: 0, longestTask: 0 }

@@ -13,6 +13,7 @@ import { startSandbox } from '../server/start'
 import { assetsFromUrls, compressedSizes, entryAssets, inlineStyles, type Sizes } from './size'
 import { CPU_SLOWDOWN, median, SLOW_4G, visitUntilPicture, warmVisit, type Visit } from './firstbox'
 import { bareRoute, homeBoxList, payAndDraw, type Load } from './throughput'
+import { LOGIN_CONNECTIONS, loginMix } from './loginload'
 import { freePort, startStaticHost, type StaticHost } from './statichost'
 import { shellItems } from './shell'
 import { mostSent, sentTwice, startCalls, totalSent } from './calls'
@@ -271,6 +272,12 @@ async function main() {
     ]
     rows.push(...loadRows(loads, bare))
     for (const l of loads) if (l.note) notes.push(`${l.name}: ${l.note}`)
+
+    console.log(`logins among box lists: 10 s each, ${LOGIN_CONNECTIONS} connections…`)
+    const alone = await loginMix(sandbox.url, DEMO.full, DEMO.password, false)
+    const mixed = await loginMix(sandbox.url, DEMO.full, DEMO.password)
+    rows.push(...loadRows([mixed], alone))
+    if (mixed.note) notes.push(`${mixed.name}: ${mixed.note}`)
   } finally {
     await browser.close()
     await sandbox.close()

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Browser, Page } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
+import { expectAccessible } from './support/axe'
 import { byText, launchChromium, loginThroughUi, newPhone, routeOf, shot, waitForRoute } from './support/phone'
 import { payOnSheet } from './support/pay'
 import { makePng, pngSize } from './support/picture'
@@ -31,6 +32,7 @@ afterAll(async () => {
 async function journey(name: string, walk: () => Promise<void>): Promise<void> {
   try {
     await walk()
+    await expectAccessible(page, name)
     await shot(page, name)
   } catch (err) {
     await shot(page, `${name}-failed`).catch(() => {})
@@ -70,7 +72,8 @@ describe('a wish from a shop link', () => {
       await byText(page, '完成许愿').waitFor({ state: 'visible', timeout: 15000 })
       await page.evaluate((text) => navigator.clipboard.writeText(text), LINK)
 
-      await page.getByRole('button', { name: '开始许愿' }).first().click()
+      // the pedestal: its picture reads 点击许愿
+    await page.getByRole('button', { name: '点击许愿' }).first().click()
       await byText(page, '电动牙刷 声波款').waitFor({ state: 'visible', timeout: 10000 })
       await shot(page, 'wish-product')
       await shown('[data-test="wish-start"]').click()

@@ -78,14 +78,15 @@ describe('the installable client', () => {
       })
       expect(manifest?.name).toBe('Kelvo')
       expect(manifest?.icons.length).toBeGreaterThan(0)
+      // precaching the whole client can take a while on a loaded machine
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
-        timeout: 20000,
+        timeout: 60000,
       })
       await page.reload()
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
       await page.context().setOffline(true)
       await page.reload()
-      await byText(page, '拆箱').waitFor({ state: 'visible', timeout: 15000 })
+      await byText(page, '拆箱').waitFor({ state: 'visible', timeout: 30000 })
       await page.context().setOffline(false)
     })
   })

@@ -6,9 +6,9 @@ import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
 import {
   acceptConsent,
   byText,
+  journey,
   launchChromium,
   loginThroughUi,
-  newPhone,
   routeOf,
   shot,
   submitLogin,
@@ -30,19 +30,7 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-async function withPhone<T>(name: string, walk: (page: Page) => Promise<T>): Promise<T> {
-  const { context, page } = await newPhone(browser)
-  try {
-    const out = await walk(page)
-    await shot(page, name)
-    return out
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
-}
+const withPhone = <T>(name: string, walk: (page: Page) => Promise<T>): Promise<T> => journey(browser, name, walk)
 
 /** A seeded exchange code: 10 % off, may be combined with coins. */
 const SEEDED_CODE = { code: 'KELVO10', type: 1, codeValue: 10, together: true }

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, sep } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './support/browser'
+import { expectAccessible } from './support/axe'
 
 const DIST = join(process.cwd(), 'dist')
 const RESULTS = join(process.cwd(), 'test-results')
@@ -80,7 +81,8 @@ describe('app shell in the browser', () => {
       await page.locator('.k-tab', { hasText: '如意' }).click()
       await pageOf(page, 'pages/ruyu/ruyi/ruyi').waitFor({ state: 'visible' })
       expect(await home.isVisible()).toBe(false)
-      await expect.poll(() => page.title()).toBe('')
+      // registered without a title: named by its heading
+      await expect.poll(() => page.title()).toBe('如意许愿池')
       await shot(page, 'ruyi')
       await page.locator('.k-tab', { hasText: '我的' }).click()
       await pageOf(page, 'pages/user/User/index').waitFor({ state: 'visible' })
@@ -109,6 +111,7 @@ describe('app shell in the browser', () => {
       expect(await home.evaluate((el) => (el as HTMLElement & { kelvoMark?: number }).kelvoMark)).toBe(42)
       await expect.poll(() => home.locator('.k-page-scroll').evaluate((el) => el.scrollTop)).toBe(700)
       await expect.poll(() => page.title()).toBe('打开神秘的盒子')
+      await expectAccessible(page, 'the home page without a server')
     } finally {
       await context.close()
     }
@@ -131,6 +134,7 @@ describe('app shell in the browser', () => {
       // alone on the stack: the bar offers the way home
       await lottery.getByRole('button', { name: '首页' }).click()
       await pageOf(page, 'pages/home/index').waitFor({ state: 'visible' })
+      await expectAccessible(page, 'the home page reached from a deep link')
     } finally {
       await context.close()
     }
@@ -153,6 +157,7 @@ describe('app shell in the browser', () => {
         return w
       })
       expect(unit).toBeCloseTo(500, 0)
+      await expectAccessible(page, 'a wide screen')
     } finally {
       await context.close()
     }

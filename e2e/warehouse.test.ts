@@ -95,7 +95,7 @@ describe('delivery from the prize list', () => {
       const first = visible(page, '[data-test="delivery-address"]').first()
       await expect.poll(() => first.textContent(), { timeout: 10000 }).toContain('收货人：陈七')
       await expect(first.textContent()).resolves.toContain('浙江省杭州市西湖区文三路478号')
-      await expect(first.locator('[role="checkbox"]').getAttribute('aria-checked')).resolves.toBe('true')
+      await expect(first.locator('[role="radio"]').getAttribute('aria-checked')).resolves.toBe('true')
 
       const fee = ((await apiAs<number>(page, sandbox.url, '/p/blind-order/getExpressFee')).data)
       await byText(page, '下一步').click()

@@ -1,7 +1,7 @@
 // Builds the sandbox Fastify instance: database, hooks, routes, pictures, client.
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
@@ -12,6 +12,9 @@ import { seedIfEmpty } from './db/seed'
 import { Refusal, fail } from './lib/envelope'
 import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
+import { guardConnections, timeoutOptions } from './lib/connections'
+import { installPublicOrigin } from './lib/origin'
+import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
 import { installChaos, type ChaosTally } from './lib/chaos'
 import { registerCors } from './lib/cors'
@@ -98,9 +101,17 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     logger: opts.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // half-sent requests and idle sockets are closed instead of holding a file handle each
+    ...timeoutOptions(settings),
+    // a URL that does not decode answers the envelope, like every other bad request
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(fail('请求地址有误', 400))
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
+  guardConnections(app.server, settings.maxConnections)
+  installPublicOrigin(app, settings)
   const routes: SandboxApp['routes'] = []
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url })
@@ -132,6 +143,9 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT')
       return reply.status(413).send(fail('上传内容过大', 413))
     if (status === 415) return reply.status(415).send(fail('不支持的请求内容类型', 415))
+    // busboy's own errors (no boundary, a cut body) carry no status
+    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /^Multipart: /.test(String(err.message)))
+      return reply.status(400).send(fail('上传内容格式有误', 400))
     if (status >= 400 && status < 500) return reply.status(status).send(fail('请求有误', status))
     req.log.error(err)
     return reply.status(500).send(fail('服务器繁忙，请稍后再试', 500))
@@ -141,6 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     if (req.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
+
+  securityHeaders(app)
 
   registerCors(app, settings.corsOrigins)
   const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs) : null
@@ -197,7 +213,10 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     async () => ({ payment: { status: 'COMPLETED', note: 'sandbox: no money was taken' } }),
   )
 
-  if (opts.clientDir) await registerClient(app, { dir: opts.clientDir })
+  if (opts.clientDir) {
+    const sources = clientSources(settings)
+    await registerClient(app, { dir: opts.clientDir, policy: (html) => clientPolicy(html, sources) })
+  }
 
   resumePendingDraws(ctx)
   const pruner = setInterval(() => pruneTokens(ctx), 10 * 60 * 1000)

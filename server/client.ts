@@ -13,6 +13,8 @@ export const INDEX_TTL_MS = 5000
 
 export interface ClientOptions {
   dir: string
+  /** content policy of the rendered page */
+  policy?: (html: string) => string
   /** milliseconds a rendered index is kept */
   ttlMs?: number
   now?: () => number
@@ -48,6 +50,7 @@ export function injectHints(html: string, hints: string): string {
 }
 
 interface Rendered {
+  policy: string | null
   at: number
   raw: Buffer
   br: Buffer
@@ -90,8 +93,9 @@ export async function registerClient(app: FastifyInstance, opts: ClientOptions):
   let pending: Promise<Rendered> | null = null
   const render = async (): Promise<Rendered> => {
     const html = await fs.promises.readFile(indexFile, 'utf8')
-    const raw = Buffer.from(injectHints(html, dataHints(await firstImage())))
-    return { at: now(), raw, br: brotliCompressSync(raw), gz: gzipSync(raw) }
+    const page = injectHints(html, dataHints(await firstImage()))
+    const raw = Buffer.from(page)
+    return { at: now(), raw, br: brotliCompressSync(raw), gz: gzipSync(raw), policy: opts.policy ? opts.policy(page) : null }
   }
   const current = async (): Promise<Rendered> => {
     if (cached && now() - cached.at < ttl) return cached
@@ -107,6 +111,7 @@ export async function registerClient(app: FastifyInstance, opts: ClientOptions):
     const accept = String(req.headers['accept-encoding'] ?? '')
     const enc = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+    if (page.policy) reply.header('content-security-policy', page.policy)
     if (enc) reply.header('content-encoding', enc)
     return reply.send(enc === 'br' ? page.br : enc === 'gzip' ? page.gz : page.raw)
   }

@@ -13,7 +13,8 @@ export interface Settings {
   demoPassword: string
   drawDelayMs: number
   adminKey: string
-  /** prefix of picture addresses handed to the client ('' = same origin) */
+  /** public address of this server: prefix of picture addresses, and of pay, QR, invitation
+   * and service links ('' = pictures same origin, links from the listen address) */
   publicUrl: string
   /** where the outside pay page sends the browser back to ('' = same origin) */
   clientUrl: string
@@ -23,9 +24,31 @@ export interface Settings {
   chaosSlowMs: number
   lotterySwitch: number
   loginMaxFails: number
+  /** longest wait a login back-off reaches */
   loginLockMs: number
+  /** first wait once failed logins pass their limit; it doubles with each further failure */
+  loginBackoffMs: number
+  /** registrations per address in a window */
+  registerMax: number
+  registerWindowMs: number
+  /** avatar uploads per user per minute */
+  avatarUploadsPerMinute: number
+  /** addresses the client was built to call (the VITE_* settings of its build), for its content policy */
+  clientApiBase: string
+  clientImageBase: string
+  clientWsUrl: string
   smsTtlMs: number
   smsMaxAttempts: number
+  /** longest wait between a connection's first byte and its whole request head */
+  headersTimeoutMs: number
+  /** longest a whole request may take to arrive */
+  requestTimeoutMs: number
+  /** how long an idle kept-alive connection stays open */
+  keepAliveTimeoutMs: number
+  /** a connection quiet this long is closed */
+  idleTimeoutMs: number
+  /** open connections at most; a new one displaces the oldest still sending its head */
+  maxConnections: number
   /** origins of clients hosted elsewhere that may call the API (none = same origin only) */
   corsOrigins: string[]
 }
@@ -62,8 +85,20 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lotterySwitch: num(env, 'KELVO_LOTTERY_SWITCH', 1),
     loginMaxFails: num(env, 'KELVO_LOGIN_MAX_FAILS', 5, 1),
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),
+    loginBackoffMs: num(env, 'KELVO_LOGIN_BACKOFF_MS', 1000, 0),
+    registerMax: num(env, 'KELVO_REGISTER_MAX', 20, 1),
+    registerWindowMs: num(env, 'KELVO_REGISTER_WINDOW_MS', 60 * 60 * 1000, 1),
+    avatarUploadsPerMinute: num(env, 'KELVO_AVATAR_UPLOADS_PER_MIN', 5, 1),
+    clientApiBase: text(env, 'VITE_API_BASE_URL', '/api').trim(),
+    clientImageBase: text(env, 'VITE_IMAGE_BASE_URL', '/media/img/').trim(),
+    clientWsUrl: text(env, 'VITE_WS_URL', '').trim(),
     smsTtlMs: num(env, 'KELVO_SMS_TTL_MS', 5 * 60 * 1000, 1),
     smsMaxAttempts: num(env, 'KELVO_SMS_MAX_ATTEMPTS', 5, 1),
+    headersTimeoutMs: num(env, 'KELVO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: num(env, 'KELVO_REQUEST_TIMEOUT_MS', 60_000, 100),
+    keepAliveTimeoutMs: num(env, 'KELVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    idleTimeoutMs: num(env, 'KELVO_IDLE_TIMEOUT_MS', 60_000, 100),
+    maxConnections: num(env, 'KELVO_MAX_CONNECTIONS', 1000, 2),
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
   }
 }

@@ -20,11 +20,12 @@ export interface Ctx {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number
+    /** public address of this server */
+    publicOrigin: string
   }
 }
 
-/** Origin of the request as the browser sees it (for addresses the browser opens). */
+/** Public address of this server, for addresses the browser opens (see lib/origin). */
 export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1'
-  return `${req.protocol}://${host}`
+  return req.publicOrigin
 }

@@ -22,10 +22,10 @@ export interface Kit extends SandboxApp {
   close(): Promise<void>
 }
 
-export async function makeKit(env: Record<string, string> = {}): Promise<Kit> {
+export async function makeKit(env: Record<string, string> = {}, opts: { clientDir?: string } = {}): Promise<Kit> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'))
   const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', ...env, KELVO_DATA_DIR: dir })
-  const sandbox = await buildApp({ settings, dbFile: path.join(dir, 'kelvo.db') })
+  const sandbox = await buildApp({ settings, dbFile: path.join(dir, 'kelvo.db'), clientDir: opts.clientDir })
   const call: Kit['call'] = async (method, url, body, token, headers = {}) => {
     const r = await sandbox.app.inject({
       method: method as 'GET',

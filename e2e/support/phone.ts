@@ -1,16 +1,68 @@
 // A phone-sized browser page against the sandbox, with helpers that walk the
 // app by the texts on the screen.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { expectAccessible, tallyByRule } from './axe'
 
 export const RESULTS_DIR = join(process.cwd(), 'test-results')
 
 export const launchChromium = (): Promise<Browser> => launchBrowser()
 
-export function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  return phonePage(browser)
+const violations = new WeakMap<Page, string[]>()
+
+/** A phone page that notes what the content policy refused. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await phonePage(browser)
+  const seen: string[] = []
+  violations.set(phone.page, seen)
+  phone.page.on('console', (m) => {
+    if (!/Content Security Policy/i.test(m.text())) return
+    seen.push(m.text())
+    // seen at once, also when the walk fails on what the refusal broke
+    console.warn(`content policy: ${m.text()}`)
+  })
+  return phone
+}
+
+/** What the content policy refused on this page so far. */
+export const policyViolations = (page: Page): string[] => violations.get(page) ?? []
+
+/** Fails a walk on anything the client page's content policy refused. */
+export function assertPolicyKept(page: Page): void {
+  const refused = policyViolations(page)
+  if (refused.length) throw new Error(`the content policy refused:\n${refused.join('\n')}`)
+}
+
+/**
+ * One journey on a fresh phone. It ends with the accessibility check of the
+ * last screen and keeps a picture of it (of the failing screen on a failure).
+ */
+export async function journey<T>(
+  browser: Browser,
+  name: string,
+  walk: (page: Page, context: BrowserContext) => Promise<T>,
+  options: { reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<T> {
+  const { context, page } = await newPhone(browser)
+  try {
+    if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion })
+    const out = await walk(page, context)
+    const checked = await expectAccessible(page, name)
+    // what axe still notes below the bar, for the record
+    mkdirSync(join(RESULTS_DIR, 'axe-journeys'), { recursive: true })
+    writeFileSync(join(RESULTS_DIR, 'axe-journeys', `${name}.json`), JSON.stringify(tallyByRule([checked]), null, 2))
+    await shot(page, name)
+    // the built client ran whole under the policy it is served with
+    assertPolicyKept(page)
+    return out
+  } catch (err) {
+    await shot(page, `${name}-failed`).catch(() => {})
+    throw err
+  } finally {
+    await context.close()
+  }
 }
 
 /** Keeps a picture of the screen under test-results/. */
@@ -71,16 +123,7 @@ export async function loginThroughUi(page: Page, baseUrl: string, phone: string,
   await waitForRoute(page, '/pages/home/index')
 }
 
-/** Walks a fresh phone through `walk`, keeping a picture of its last screen (or of where it failed). */
-export async function walkPhone(browser: Browser, name: string, walk: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhone(browser)
-  try {
-    await walk(page)
-    await shot(page, name)
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
+/** Walks a fresh phone through `walk`: a journey, ending with the accessibility check and a picture. */
+export function walkPhone(browser: Browser, name: string, walk: (page: Page) => Promise<void>): Promise<void> {
+  return journey(browser, name, walk)
 }

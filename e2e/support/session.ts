@@ -1,21 +1,11 @@
 // Walking a journey on one phone, and reading the shop back through the API
 // with the session the page itself holds.
 import type { Browser, Page } from 'playwright-core'
-import { newPhone, shot } from './phone'
+import { journey } from './phone'
 
-/** Runs a walk on a fresh phone and keeps a picture of its last screen (or of where it failed). */
-export async function walk<T>(browser: Browser, name: string, steps: (page: Page) => Promise<T>): Promise<T> {
-  const { context, page } = await newPhone(browser)
-  try {
-    const out = await steps(page)
-    await shot(page, name)
-    return out
-  } catch (err) {
-    await shot(page, `${name}-failed`).catch(() => {})
-    throw err
-  } finally {
-    await context.close()
-  }
+/** Runs a walk on a fresh phone: a journey, ending with the accessibility check and a picture of its last screen. */
+export function walk<T>(browser: Browser, name: string, steps: (page: Page) => Promise<T>): Promise<T> {
+  return journey(browser, name, steps)
 }
 
 /** Calls the API as the user logged in on `page`; answers the envelope. */

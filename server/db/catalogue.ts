@@ -89,10 +89,11 @@ export const FREE_BOXES: Array<[string, string]> = [
   ['签到', '签到好礼盒'],
 ]
 
+// tag colours with white text at 4.5:1 or more
 export const LABELS: Array<[string, string, string]> = [
-  ['热卖', '#FF4D4F', '#FFFFFF'],
-  ['新品', '#52C41A', '#FFFFFF'],
-  ['限时', '#FA8C16', '#FFFFFF'],
+  ['热卖', '#CF1322', '#FFFFFF'],
+  ['新品', '#237804', '#FFFFFF'],
+  ['限时', '#AD4E00', '#FFFFFF'],
   ['保底', '#722ED1', '#FFFFFF'],
 ]
 

@@ -266,6 +266,14 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX lottery_draws_one_free ON lottery_draws(user_id) WHERE free = 1;
   CREATE INDEX lottery_draws_user ON lottery_draws(user_id, id);
   `,
+  // hashes of spent refresh tokens, kept until they would have expired: a second use is theft
+  `
+  CREATE TABLE spent_refresh_tokens (
+    hash TEXT PRIMARY KEY,
+    session TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -4,7 +4,7 @@ import { boxItems, expectedResaleFen } from '../domain/boxes'
 import { COIN_OP, exchangeCoins, openingReward, orderRef } from '../domain/coins'
 import { addressLine, expressCharge } from '../domain/delivery'
 import { recycleRatio, ruyiRatio } from '../domain/shopConfig'
-import { hashPassword, randomToken } from '../lib/secure'
+import { hashPasswordSync, randomToken } from '../lib/secure'
 import { ORDER, PAY, PAY_STATE, SHIP } from './rows'
 import { BG_COLORS, BOXES, CODES, FREE_BOXES, JD_ITEMS, LABELS, PRODUCTS, VOUCHERS, RULE_TEXTS } from './catalogue'
 import { DEMO_ACCOUNTS } from './demo'
@@ -110,7 +110,7 @@ function seed(ctx: Ctx): void {
     }
     const vs = VOUCHERS.map(([, v], i) => ({ id: i + 1, v })).filter((x) => x.v <= Math.max(2, price * 0.6))
     const two = vs.length >= 2 ? vs.slice(-2) : [vs[0], vs[0]]
-    two.forEach((x, i) => putItem.run(boxId, 2, x.id, 4, 800, i === 0 ? '券' : null, i === 0 ? '#FA8C16' : null, i === 0 ? '#FFFFFF' : null, sort++))
+    two.forEach((x, i) => putItem.run(boxId, 2, x.id, 4, 800, i === 0 ? '券' : null, i === 0 ? '#AD4E00' : null, i === 0 ? '#FFFFFF' : null, sort++))
   }
 
   BOXES.forEach(([shortName, boxName, price, discount], i) => {
@@ -126,7 +126,7 @@ function seed(ctx: Ctx): void {
   FREE_BOXES.forEach(([shortName, boxName], i) => {
     const id = 101 + i
     putBox.run(id, shortName, boxName, 0, 0, 2, 9, 100 + i, 1000 + i * 37, ctx.img(`shop/free-${id}.svg`))
-    putLabel.run(id, '免费', '#13C2C2', '#FFFFFF', 0)
+    putLabel.run(id, '免费', '#006D75', '#FFFFFF', 0)
     fillBox(id, 9.9)
   })
 
@@ -144,8 +144,8 @@ function seed(ctx: Ctx): void {
   JD_ITEMS.forEach(([sku, short, name, price, kind], i) => putJd.run(sku, short, name, fen(price), ctx.img(`shop/wish-${i + 1}-${kind}.svg`)))
 
   // people
-  const demoHash = hashPassword(ctx.settings.demoPassword)
-  const otherHash = hashPassword(randomToken(12))
+  const demoHash = hashPasswordSync(ctx.settings.demoPassword)
+  const otherHash = hashPasswordSync(randomToken(12))
   const putUser = db.prepare(
     `INSERT INTO users (id, account, phone, password_hash, nick_name, pic, ruyi_coin, balance_fen, rebate_fen, recharge_fen,
                         invitation_code, inviter_id, is_first_draw, is_box, created_at)

@@ -4,18 +4,47 @@ import crypto from 'node:crypto'
 const SCRYPT_N = 16384
 const KEYLEN = 32
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password, salt, KEYLEN, { N: SCRYPT_N })
+// libuv's pool runs the hashing, so the event loop keeps answering meanwhile
+function scrypt(password: string, salt: Buffer, keylen: number, N: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, { N, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return format(salt, await scrypt(password, salt, KEYLEN, SCRYPT_N))
+}
+
+/** For seeding at start-up, before the server answers anything. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return format(salt, crypto.scryptSync(password, salt, KEYLEN, { N: SCRYPT_N }))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, saltB64, keyB64] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false
+  const N = Number(n)
+  if (scheme !== 'scrypt' || !saltB64 || !keyB64 || !Number.isInteger(N) || N < 2 || N > 1 << 16) return false
   const key = Buffer.from(keyB64, 'base64')
-  const got = crypto.scryptSync(password, Buffer.from(saltB64, 'base64'), key.length, { N: Number(n) })
+  const got = await scrypt(password, Buffer.from(saltB64, 'base64'), key.length, N)
   return crypto.timingSafeEqual(key, got)
+}
+
+let dummy: Promise<string> | null = null
+/**
+ * Checks a password against an account that may not exist: an unknown account
+ * costs a hash as well, so the answer time does not tell which accounts exist.
+ */
+export async function verifyAccountPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined) return verifyPassword(password, stored)
+  dummy ??= hashPassword(randomToken(12))
+  await verifyPassword(password, await dummy)
+  return false
 }
 
 export function randomToken(bytes = 32): string {

@@ -36,16 +36,27 @@ export function userOfAccessToken(ctx: Ctx, token: string): number | null {
   return row.user_id
 }
 
-/** Rotates a refresh token: the old one is spent, a new pair of the same session is issued. */
+/**
+ * Rotates a refresh token: the session's tokens so far, access token included, stop
+ * working and a new pair of the same session is issued. A spent token offered again
+ * was copied: the whole session ends.
+ */
 export function rotateRefreshToken(ctx: Ctx, refreshToken: string): IssuedTokens | null {
   const db = ctx.db
+  const hash = sha256(refreshToken)
   return db.transaction(() => {
+    const spent = db.prepare('SELECT session FROM spent_refresh_tokens WHERE hash = ?').get(hash) as { session: string } | undefined
+    if (spent) {
+      db.prepare('DELETE FROM tokens WHERE session = ?').run(spent.session)
+      return null
+    }
     const row = db
       .prepare("SELECT user_id, session, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'")
-      .get(sha256(refreshToken)) as { user_id: number; session: string; expires_at: number } | undefined
+      .get(hash) as { user_id: number; session: string; expires_at: number } | undefined
     if (!row) return null
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(refreshToken))
+    db.prepare('DELETE FROM tokens WHERE session = ?').run(row.session)
     if (row.expires_at <= ctx.now()) return null
+    db.prepare('INSERT OR IGNORE INTO spent_refresh_tokens (hash, session, expires_at) VALUES (?, ?, ?)').run(hash, row.session, row.expires_at)
     return issueTokens(ctx, row.user_id, row.session)
   })()
 }
@@ -59,4 +70,5 @@ export function revokeSessionOf(ctx: Ctx, accessToken: string): void {
 
 export function pruneTokens(ctx: Ctx): void {
   ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
+  ctx.db.prepare('DELETE FROM spent_refresh_tokens WHERE expires_at <= ?').run(ctx.now())
 }

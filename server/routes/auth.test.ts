@@ -37,7 +37,7 @@ describe('login', () => {
     expect(r.body).toMatchObject({ code: 400, msg: '账号或密码错误' })
   })
 
-  it('locks an account after repeated failures, even for the right password', async () => {
+  it('backs off an address after repeated failures on an account, even for the right password', async () => {
     await kit.call('POST', '/api/user/register', { email: 'lock@example.com', password: 'abc12345' })
     for (let i = 0; i < 3; i++) await kit.call('POST', '/api/login', { userName: 'lock@example.com', passWord: 'bad' })
     const r = await kit.call('POST', '/api/login', { userName: 'lock@example.com', passWord: 'abc12345' })
@@ -86,6 +86,21 @@ describe('tokens', () => {
     const again = await kit.call('POST', '/api/token/refresh', { refreshToken: old })
     expect(again.body.code).not.toBe(1)
     expect(again.body.data).toBeNull()
+  })
+
+  it('a refresh ends the old access token; a spent refresh token offered again ends the whole session', async () => {
+    const r = await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })
+    const first = r.body.data
+    const other = await kit.login(DEMO.full)
+    const second = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, first.accessToken)).status).toBe(401)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, second.accessToken)).status).toBe(200)
+    // someone replays the first refresh token: neither the thief nor the holder of the new pair stays in
+    expect((await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.code).toBe(401)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, second.accessToken)).status).toBe(401)
+    expect((await kit.call('POST', '/api/token/refresh', { refreshToken: second.refreshToken })).body.code).toBe(401)
+    // another session of the same user is untouched
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, other)).status).toBe(200)
   })
 
   it('logOut revokes the session: its access and refresh tokens stop working', async () => {
@@ -151,5 +166,84 @@ describe('phone binding', () => {
     const token = await kit.login(DEMO.noDraw)
     const r = await kit.call('POST', '/api/sms/bindphone/send', { mobile: DEMO.full }, token)
     expect(r.body.code).toBe(0)
+  })
+})
+
+describe('guessing and load', () => {
+  let k: Kit
+  beforeAll(async () => {
+    k = await makeKit({ KELVO_LOGIN_MAX_FAILS: '3', KELVO_LOGIN_BACKOFF_MS: '1000', KELVO_REGISTER_MAX: '2' })
+  })
+  afterAll(() => k.close())
+
+  const login = async (userName: string, passWord: string, from = '127.0.0.1') =>
+    JSON.parse((await k.app.inject({ method: 'POST', url: '/api/login', payload: { userName, passWord }, remoteAddress: from })).body)
+  const later = async <T>(ms: number, fn: () => Promise<T>): Promise<T> => {
+    const real = k.ctx.now
+    k.ctx.now = () => real() + ms
+    try {
+      return await fn()
+    } finally {
+      k.ctx.now = real
+    }
+  }
+
+  it('backs off only the guessing address; the owner elsewhere logs in, the guesser gets in once the wait is over', async () => {
+    for (let i = 0; i < 3; i++) expect((await login(DEMO.noDraw, 'wrong', '10.0.0.5')).msg).toBe('账号或密码错误')
+    expect((await login(DEMO.noDraw, DEMO.password, '10.0.0.5')).msg).toContain('次数过多')
+    expect((await login(DEMO.noDraw, DEMO.password, '10.0.0.6')).code).toBe(1)
+    expect((await later(1100, () => login(DEMO.noDraw, DEMO.password, '10.0.0.5'))).code).toBe(1)
+  })
+
+  it('guesses from many addresses back the account off for strangers, not for an address it logged in from', async () => {
+    expect((await login(DEMO.noPhone, DEMO.password, '10.1.0.1')).code).toBe(1)
+    for (let i = 0; i < 12; i++) await login(DEMO.noPhone, 'wrong', `10.2.0.${i}`)
+    expect((await login(DEMO.noPhone, DEMO.password, '10.2.0.99')).msg).toContain('次数过多')
+    expect((await login(DEMO.noPhone, DEMO.password, '10.1.0.1')).code).toBe(1)
+  })
+
+  it('a right password resets the address count', async () => {
+    const from = '10.3.0.1'
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 11; i++) expect((await login(`ghost${round}-${i}@example.com`, 'x', from)).msg).toBe('账号或密码错误')
+      expect((await login(DEMO.full, DEMO.password, from)).code).toBe(1)
+    }
+  })
+
+  it('an unknown account costs a password hash as well', async () => {
+    const median = async (userName: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const at = performance.now()
+        await login(userName, 'not-the-password', '10.4.0.1')
+        times.push(performance.now() - at)
+        await login(DEMO.full, DEMO.password, '10.4.0.1')
+      }
+      return times.sort((a, b) => a - b)[2]
+    }
+    const known = await median(DEMO.full)
+    const unknown = await median('nobody@example.com')
+    expect(unknown).toBeGreaterThan(known * 0.5)
+  })
+
+  it('hashes off the event loop: a box list asked while eight logins are hashing answers before any of them', async () => {
+    const done: string[] = []
+    const logins = Array.from({ length: 8 }, (_, i) => login(DEMO.full, DEMO.password, `10.5.0.${i}`).then(() => done.push('login')))
+    await new Promise((r) => setTimeout(r, 5))
+    await k.call('GET', '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1').then(() => done.push('list'))
+    await Promise.all(logins)
+    expect(done[0]).toBe('list')
+  })
+
+  it('limits registrations per address; another address still registers', async () => {
+    const register = async (email: string, from: string) =>
+      JSON.parse((await k.app.inject({ method: 'POST', url: '/api/user/register', payload: { email, password: 'abc12345' }, remoteAddress: from })).body)
+    expect((await register('r1@example.com', '10.6.0.1')).code).toBe(1)
+    expect((await register('r2@example.com', '10.6.0.1')).code).toBe(1)
+    const third = await register('r3@example.com', '10.6.0.1')
+    expect(third.code).not.toBe(1)
+    expect(third.msg).toContain('频繁')
+    expect((await register('r3@example.com', '10.6.0.2')).code).toBe(1)
+    expect((await later(61 * 60 * 1000, () => register('r4@example.com', '10.6.0.1'))).code).toBe(1)
   })
 })

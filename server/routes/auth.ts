@@ -4,18 +4,16 @@ import { Type } from '@sinclair/typebox'
 import { type Ctx, originOf } from '../context'
 import type { UserRow } from '../db/rows'
 import { userRecord } from '../domain/users'
-import { fail, ok } from '../lib/envelope'
-import { hashPassword, randomCode, randomDigits, sameText, verifyPassword } from '../lib/secure'
+import { fail, ok, refuse } from '../lib/envelope'
+import { createLoginGuard } from '../lib/loginGuard'
+import { hashPassword, randomCode, randomDigits, sameText, verifyAccountPassword } from '../lib/secure'
 import { issueTokens, revokeSessionOf, rotateRefreshToken, tokenOf } from '../lib/tokens'
 import { AnyOf, Obj, Text, typed } from '../lib/schema'
+import { hasHiddenChars } from '../lib/text'
+import { createWindowLimit } from '../lib/throttle'
 
 const BIND_PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/
-
-interface Lock {
-  fails: number
-  until: number
-}
 
 export function newInvitationCode(ctx: Ctx): string {
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?')
@@ -28,44 +26,26 @@ export function newInvitationCode(ctx: Ctx): string {
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   const { db, settings } = ctx
-  const locks = new Map<string, Lock>()
-  const IP_FACTOR = 4
-
-  function locked(key: string): boolean {
-    const l = locks.get(key)
-    return !!l && l.until > ctx.now()
-  }
-  function noteFailure(key: string, max: number): void {
-    const now = ctx.now()
-    const l = locks.get(key) ?? { fails: 0, until: 0 }
-    if (l.until && l.until <= now) {
-      l.fails = 0
-      l.until = 0
-    }
-    l.fails += 1
-    if (locks.size > 10_000) for (const [k, v] of locks) if (v.until <= now && k !== key) locks.delete(k)
-    if (l.fails >= max) l.until = now + settings.loginLockMs
-    locks.set(key, l)
-  }
+  const guard = createLoginGuard(settings, () => ctx.now())
+  const registrations = createWindowLimit({ max: settings.registerMax, windowMs: settings.registerWindowMs, now: () => ctx.now() })
 
   api.post(
     '/login',
     { schema: { body: Obj({ userName: Text(120), passWord: Text(128) }) } },
     async (req) => {
       const userName = req.body.userName.trim()
-      const acctKey = `a:${userName.toLowerCase()}`
-      const ipKey = `i:${req.ip}`
-      if (locked(acctKey) || locked(ipKey)) return fail('登录失败次数过多，请稍后再试', 400)
       if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
       const user = db
         .prepare('SELECT * FROM users WHERE account = ? OR phone = ? OR email = ? LIMIT 1')
         .get(userName, userName, userName) as UserRow | undefined
-      if (!user || !verifyPassword(req.body.passWord, user.password_hash)) {
-        noteFailure(acctKey, settings.loginMaxFails)
-        noteFailure(ipKey, settings.loginMaxFails * IP_FACTOR)
+      const account = user ? `u:${user.id}` : `n:${userName.toLowerCase()}`
+      if (guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
+      const right = await verifyAccountPassword(req.body.passWord, user?.password_hash)
+      if (!user || !right) {
+        guard.failed(account, req.ip)
         return fail('账号或密码错误', 400)
       }
-      locks.delete(acctKey)
+      guard.succeeded(account, req.ip)
       return ok(issueTokens(ctx, user.id), '登录成功')
     },
   )
@@ -79,7 +59,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const email = req.body.email.trim()
-      if (!EMAIL.test(email)) return fail('请输入正确的邮箱地址')
+      if (!EMAIL.test(email) || hasHiddenChars(email)) return fail('请输入正确的邮箱地址')
       if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
       const code = (req.body.invitationCode ?? '').trim()
       let inviterId: number | null = null
@@ -91,13 +71,16 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         inviterId = inviter.id
       }
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) return fail('该邮箱已注册')
+      if (!registrations.take(req.ip)) return fail('注册过于频繁，请稍后再试')
+      const passwordHash = await hashPassword(req.body.password)
       const id = db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) refuse('该邮箱已注册')
         const r = db
           .prepare(
             `INSERT INTO users (email, password_hash, nick_name, invitation_code, inviter_id, created_at)
              VALUES (?, ?, ?, ?, ?, ?)`,
           )
-          .run(email, hashPassword(req.body.password), email.split('@')[0].slice(0, 20), newInvitationCode(ctx), inviterId, ctx.now())
+          .run(email, passwordHash, email.split('@')[0].slice(0, 20), newInvitationCode(ctx), inviterId, ctx.now())
         return Number(r.lastInsertRowid)
       })()
       return ok({ userId: id }, '注册成功')

@@ -1,11 +1,13 @@
 // @vitest-environment node
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADMIN, DEMO, type Kit, makeKit } from '../testkit'
 
 let kit: Kit
 let token: string
 beforeAll(async () => {
-  kit = await makeKit()
+  // the upload cap has a test of its own
+  kit = await makeKit({ KELVO_AVATAR_UPLOADS_PER_MIN: '100' })
   token = await kit.login(DEMO.full)
 })
 afterAll(() => kit.close())
@@ -49,6 +51,42 @@ describe('avatar upload', () => {
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
 
+  it('removes the upload an avatar replaces, by a new upload or by a chosen picture', async () => {
+    const files = () => fs.readdirSync(kit.ctx.uploadDir).filter((f) => f.startsWith('1-'))
+    const first = JSON.parse((await upload(PNG)).body).path
+    const second = JSON.parse((await upload(PNG)).body).path
+    expect((await kit.app.inject({ method: 'GET', url: first })).statusCode).toBe(404)
+    expect(files()).toEqual([second.split('/').pop()])
+    await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: JSON.stringify({ path: second }) }, token)
+    expect(files()).toHaveLength(1)
+    await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: JSON.stringify({ path: '/media/img/avatar/user-3.svg' }) }, token)
+    expect(files()).toEqual([])
+  })
+
+  it('keeps one file for a burst of uploads, and caps uploads per user per minute', async () => {
+    const k = await makeKit()
+    try {
+      const tk = await k.login(DEMO.noDraw)
+      const send = async () => {
+        const m = multipart('file', 'a.png', PNG, 'image/png')
+        return JSON.parse((await k.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload: m.body, headers: { 'content-type': m.type, authorization: tk } })).body)
+      }
+      const burst = await Promise.all(Array.from({ length: 8 }, send))
+      expect(burst.filter((b) => typeof b.path === 'string')).toHaveLength(5)
+      expect(burst.filter((b) => b.code === 0 && /频繁/.test(b.msg))).toHaveLength(3)
+      expect(fs.readdirSync(k.ctx.uploadDir)).toHaveLength(1)
+      const real = k.ctx.now
+      k.ctx.now = () => real() + 61_000
+      try {
+        expect(typeof (await send()).path).toBe('string')
+      } finally {
+        k.ctx.now = real
+      }
+    } finally {
+      await k.close()
+    }
+  })
+
   it('needs a login and the field "file"', async () => {
     expect((await upload(PNG, 'image/png', 'file', '')).statusCode).toBe(401)
     expect(JSON.parse((await upload(PNG, 'image/png', 'other')).body).code).not.toBe(1)
@@ -64,9 +102,23 @@ describe('profile', () => {
   it('accepts only avatar texts that point at our own pictures', async () => {
     const good = JSON.stringify({ path: '/media/img/avatar/user-9.svg' })
     expect((await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: good }, token)).body.code).toBe(1)
-    for (const bad of ['not json', JSON.stringify({ path: 'javascript:alert(1)' }), JSON.stringify({ path: 'https://tracker.example/p.gif' })]) {
-      expect((await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: bad }, token)).body.code).not.toBe(1)
+    const paths = [
+      'javascript:alert(1)',
+      'https://tracker.example/p.gif',
+      '/media/img/%2e%2e/%2e%2e/api/logOut',
+      '/media/img/%2E%2E/x.png',
+      '/media/img/a/../../api/p/user/userInfo',
+      '/media/img/avatar/user-9.svg?x=1',
+      '/media/img//tracker.example/p.gif',
+      // another user's upload
+      '/media/img/upload/2-abcdefghijkl.png',
+    ]
+    for (const bad of ['not json', ...paths.map((path) => JSON.stringify({ path }))]) {
+      const r = await kit.call('PUT', '/api/p/user/setUserInfo', { avatarUrl: bad }, token)
+      expect(r.body.code, bad).not.toBe(1)
     }
+    const me = await kit.call('GET', '/api/p/user/userInfo', undefined, token)
+    expect(JSON.parse(me.body.data.pic).path).toBe('/media/img/avatar/user-9.svg')
   })
 
   it('sets an inviter once, with the checks of the inviter panel', async () => {

@@ -4,10 +4,13 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Ctx } from '../context'
+import { avatarPathAllowed, setAvatar } from '../lib/avatars'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../domain/users'
 import { Obj, Text, typed } from '../lib/schema'
+import { hasHiddenChars } from '../lib/text'
+import { createWindowLimit } from '../lib/throttle'
 
 const MAX_AVATAR = 2 * 1024 * 1024
 
@@ -23,7 +26,7 @@ export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
 export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   const { db } = ctx
-  const avatarPrefix = ctx.img('')
+  const uploads = createWindowLimit({ max: ctx.settings.avatarUploadsPerMinute, windowMs: 60_000, now: () => ctx.now() })
 
   api.post(
     '/p/user/name/edit',
@@ -32,6 +35,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       const name = req.body.nickName.trim()
       if (!name) return fail('用户名不能为空')
       if ([...name].length > 20) return fail('用户名不能超过20个字')
+      if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
       db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       return ok(name, '名称修改成功')
     },
@@ -51,8 +55,8 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
           p = undefined
         }
         // only pictures this server hands out may become an avatar
-        if (typeof p !== 'string' || !p.startsWith(avatarPrefix) || p.includes('..')) return fail('头像地址无效')
-        db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(JSON.stringify({ path: p }), req.userId)
+        if (typeof p !== 'string' || !avatarPathAllowed(ctx, req.userId, p)) return fail('头像地址无效')
+        setAvatar(ctx, req.userId, JSON.stringify({ path: p }))
       }
       if (b.invitationCode !== undefined) {
         const code = b.invitationCode.trim()
@@ -70,6 +74,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       if (b.nickName !== undefined) {
         const name = b.nickName.trim()
         if (!name || [...name].length > 20) return fail('用户名须为1到20个字')
+        if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
         db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       }
       return ok(null, '修改成功')
@@ -91,6 +96,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   // The avatar upload answers the avatar text itself: JSON with the picture's path.
   api.post('/p/user/pic/edit', async (req, reply) => {
     if (!req.isMultipart()) return reply.status(200).send(fail('请上传图片文件'))
+    if (!uploads.take(String(req.userId))) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
     let buf: Buffer | null = null
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -113,7 +119,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const name = `${req.userId}-${randomToken(9)}.${kind}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf)
     const text = JSON.stringify({ path: ctx.img(`upload/${name}`) })
-    db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(text, req.userId)
+    setAvatar(ctx, req.userId, text)
     return reply.status(200).type('text/plain; charset=utf-8').send(text)
   })
 }

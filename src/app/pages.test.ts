@@ -73,4 +73,13 @@ describe('page registry', () => {
     expect(findPage('/pages/luckdraw/index')!.load).toBeTypeOf('function')
     expect(findPage('/pages/nowhere')).toBeUndefined()
   })
+
+  it.each([
+    ['pages/home/index', () => import('../pages/home/index.vue')],
+    ['pages/error/noNet', () => import('../pages/error/noNet.vue')],
+    ['pagesA/list/list', () => import('../pagesA/list/list.vue')],
+  ])('%s loads the screen of its own file', async (path, file) => {
+    const mod = (await findPage(`/${path}`)!.load!()) as { default: unknown }
+    expect(mod.default).toBe((await file()).default)
+  })
 })

@@ -3,8 +3,24 @@ import type { Component } from 'vue'
 import type { PageDef, PageRegistry, TabBarSettings } from '@/platform/stack/types'
 import NotOpen from './NotOpen.vue'
 
-// src/<registry path>.vue: src/pages/home/index.vue is pages/home/index
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue', '!**/*.test.*'])
+type Screens = typeof import('./screens')
+let table: Promise<Screens> | null = null
+
+/** The table of page screens is a file of its own: the shell carries only the home page's loader. */
+export function screenTable(): Promise<Screens> {
+  return (table ??= import('./screens').catch((e: unknown) => {
+    table = null
+    throw e
+  }))
+}
+
+const HOME = 'pages/home/index'
+const loadHome = () => import('../pages/home/index.vue')
+
+function loaderOf(path: string): () => Promise<{ default: Component }> {
+  if (path === HOME) return loadHome
+  return () => screenTable().then((m) => m.screens[`../${path}.vue`]?.() ?? { default: NotOpen })
+}
 
 type Row = [path: string, title: string | undefined, bar: 'own' | 'standard', pullDown?: boolean]
 
@@ -86,10 +102,10 @@ function toDef([path, title, bar, pullDown]: Row): PageDef {
     navigationStyle: bar === 'own' ? 'custom' : 'default',
     enablePullDownRefresh: pullDown === true,
     onReachBottomDistance: 50,
-    pageOrientation: path === 'pages/home/index' ? 'auto' : undefined,
+    pageOrientation: path === HOME ? 'auto' : undefined,
     isTabBar: isTab || undefined,
     isQuit: isTab || undefined,
-    load: screens[`../${path}.vue`],
+    load: loaderOf(path),
   }
 }
 
@@ -97,7 +113,7 @@ function toDef([path, title, bar, pullDown]: Row): PageDef {
 export const registeredPages: PageDef[] = rows.map(toDef)
 
 export const pages: PageRegistry = {
-  entryPage: 'pages/home/index',
+  entryPage: HOME,
   defaultTitle: 'kelvo',
   pages: [...registeredPages, ...extra.map(toDef)],
   tabBar,

@@ -75,6 +75,7 @@ function makePlatform(opts: { updates?: boolean; launch?: string } = {}) {
       onNetworkStatusChange: (cb: Fn) => (nets.push(cb), () => undefined),
       onAppShow: (cb: Fn) => (shows.push(cb), () => undefined),
       onAppHide: () => () => undefined,
+      prefersReducedMotion: () => false,
       getUpdateManager: () =>
         opts.updates
           ? {
@@ -174,6 +175,15 @@ describe('the wait for the first box', () => {
 })
 
 describe('start-up', () => {
+  it('hands out the form validator once the first box is on screen, to templates and to useAppValues', async () => {
+    await start()
+    markFirstBoxShown()
+    await vi.dynamicImportSettled()
+    const { createValidator } = await import('@/utils/validator')
+    expect(started!.app.config.globalProperties.$validator).toBe(createValidator)
+    expect(started!.app.runWithContext(() => useAppValues()).$validator).toBe(createValidator)
+  })
+
   it('records the device kind, and the device facts and network type once the first box is on screen', async () => {
     await start()
     expect(store.state.devicetype).toBe('app')

@@ -3,7 +3,7 @@
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { platform, setPageRegistry } from '@/platform'
-import { pages as registry } from './pages'
+import { pages as registry, screenTable } from './pages'
 import { addPageBehaviour } from '@/platform/lifecycle'
 import { stackView } from '@/platform/stack/core'
 import { store } from '@/store'
@@ -170,6 +170,8 @@ export function startApp(el: string | Element): Started {
   const offShow = platform.device.onAppShow(hooks.onShow)
   // device facts measure the page: asked for once the first box is on screen
   afterFirstBox(pointData)
+  // the other pages' loaders, so the first tap on a link waits for its page alone
+  afterFirstBox(() => void screenTable().catch(() => undefined))
   // the offline page's code too, while there is a network to fetch it with
   afterFirstBox(() =>
     whenIdle(() => {

@@ -3,7 +3,8 @@ import { hasInjectionContext, inject, reactive, readonly, ref, type App, type In
 import { IMAGE_BASE_URL } from '@/config'
 import { store } from '@/store'
 import { router } from '@/utils/router'
-import { createValidator } from '@/utils/validator'
+import type { createValidator } from '@/utils/validator'
+import { afterFirstBox } from '@/utils/firstBox'
 import { usePageContext, type PageContext } from '@/platform/lifecycle'
 
 export type { RouteRecord } from '@/utils/router'
@@ -19,7 +20,8 @@ export function setStatusBar(px: number) {
 export interface AppValues {
   $image: string
   $store: typeof store
-  $validator: typeof createValidator
+  /** the form validator factory; there once the first box is on screen (no first screen checks a form) */
+  $validator?: typeof createValidator
   $yrouter: typeof router
   StatusBar: Readonly<Ref<number>>
   CustomBar: Readonly<Ref<number>>
@@ -30,7 +32,6 @@ export const APP_VALUES: InjectionKey<AppValues> = Symbol('kelvo-app-values')
 const shared: AppValues = {
   $image: IMAGE_BASE_URL,
   $store: store,
-  $validator: createValidator,
   $yrouter: router,
   StatusBar: readonly(statusBar),
   CustomBar: readonly(statusBar),
@@ -40,7 +41,15 @@ export function provideAppValues(app: App) {
   app.provide(APP_VALUES, shared)
   app.config.globalProperties.$image = shared.$image
   app.config.globalProperties.$store = shared.$store
-  app.config.globalProperties.$validator = shared.$validator
+  afterFirstBox(() => {
+    import('@/utils/validator').then(
+      (m) => {
+        shared.$validator = m.createValidator
+        app.config.globalProperties.$validator = m.createValidator
+      },
+      () => undefined,
+    )
+  })
   app.config.globalProperties.$yrouter = shared.$yrouter
 }
 

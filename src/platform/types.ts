@@ -189,6 +189,8 @@ export interface Device {
   onAppHide(cb: () => void): () => void
   /** absent where the build ships no service worker */
   getUpdateManager(): UpdateManager | null
+  /** the user's system setting asks for less motion */
+  prefersReducedMotion(): boolean
 }
 
 // ---------------------------------------------------------------- misc

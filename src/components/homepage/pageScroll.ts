@@ -1,5 +1,6 @@
 // Animated scroll of the page a widget lives in. The page's scroll area is the
 // nearest scrolling ancestor (the whole document outside the page stack).
+import { platform } from '@/platform'
 
 function scroller(from: Element | null): HTMLElement | null {
   const page = from?.closest('.k-page-scroll')
@@ -14,6 +15,12 @@ export function scrollPage(from: Element | null, top: number, duration: number):
   const el = scroller(from)
   return new Promise((resolve) => {
     if (!el) {
+      setTimeout(resolve, duration)
+      return
+    }
+    // less motion: the page is there at once; the caller still waits the same time
+    if (platform.device.prefersReducedMotion()) {
+      el.scrollTop = top
       setTimeout(resolve, duration)
       return
     }

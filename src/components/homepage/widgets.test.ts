@@ -87,7 +87,7 @@ describe('opening panel and count chooser', () => {
     q('.open-box__help')!.click()
     await nextTick()
     expect(q('.tips-help__title')).not.toBeNull()
-    q('[aria-label="邀请有奖"]')!.click()
+    q('[data-test="invite-entry"]')!.click()
     await settle()
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/invitations/invitations' })
   })

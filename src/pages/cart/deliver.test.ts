@@ -125,7 +125,7 @@ describe('what the page shows', () => {
   it('the sheet lists the addresses with a tick on the chosen one; a tap chooses and closes it', async () => {
     await open([prize(1)])
     await click('deliver-address')
-    expect(sheetRows().map((r) => r.get('[role="checkbox"]').attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    expect(sheetRows().map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
     await sheetRows()[2].trigger('click')
     await settle()
     expect(w().find('[data-test="deliver-sheet"]').exists()).toBe(false)

@@ -55,7 +55,7 @@ async function open() {
 const w = () => view!.wrapper
 const rows = () => w().findAll('[data-test="cart-row"]')
 const names = () => rows().map((r) => r.get('[data-test="cart-name"]').text())
-const ticked = () => rows().map((r) => r.get('[role="checkbox"]').attributes('aria-checked') === 'true')
+const ticked = () => rows().map((r) => r.get('[data-test="cart-tick"]').attributes('aria-checked') === 'true')
 const text = (sel: string) => w().get(`[data-test="${sel}"]`).text()
 const has = (sel: string) => w().find(`[data-test="${sel}"]`).exists()
 const lastToast = () => p.feedback.toasts.at(-1)

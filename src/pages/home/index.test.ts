@@ -54,7 +54,7 @@ describe('first-run consent', () => {
     await nextTick()
     expect(dialog('欢迎您来到Kelvo')).not.toBeNull()
     const texts = [...dialog('欢迎您来到Kelvo')!.querySelectorAll('button')].map((b) => b.textContent?.trim())
-    expect(texts).toEqual(['同意', '不同意，退出'])
+    expect(texts).toEqual(['《用户协议》', '《隐私政策》', '同意', '不同意，退出'])
     buttonNamed('同意').click()
     await nextTick()
     expect(dialog('欢迎您来到Kelvo')).toBeNull()

@@ -282,17 +282,47 @@ describe('the shell (pages rendered)', () => {
   })
 
   it.each([
-    ['/pages/home/index', '打开神秘的盒子'],
-    ['/pages/ruyu/ruyi/ruyi', ''],
-    ['/pages/a/index', 'A 页'],
-    ['/pages/c/index', 'kelvo'],
-    ['/pages/d/index', ''],
-  ])('document title of %s is "%s", and the standard bar shows it', async (url, title) => {
+    ['/pages/home/index', '打开神秘的盒子', '打开神秘的盒子'],
+    ['/pages/ruyu/ruyi/ruyi', '', 'kelvo'],
+    ['/pages/a/index', 'A 页', 'A 页'],
+    ['/pages/c/index', 'kelvo', 'kelvo'],
+    ['/pages/d/index', '', 'kelvo'],
+  ])('the standard bar of %s shows "%s"; the document is called "%s"', async (url, title, docTitle) => {
     await open(url)
-    expect(document.title).toBe(title)
+    expect(document.title).toBe(docTitle)
     const bar = wrapper.find('.k-bar-title')
-    if (registry.pages.find((p) => `/${p.path}` === url)!.navigationStyle === 'default') expect(bar.text()).toBe(title)
+    if (registry.pages.find((p) => `/${p.path}` === url)!.navigationStyle === 'default' && title) expect(bar.text()).toBe(title)
     else expect(bar.exists()).toBe(false)
+  })
+
+  it('a page registered without a title names the document after its own heading, as it comes and changes', async () => {
+    const heading = ref('')
+    const titled = defineComponent({
+      setup: () => () =>
+        h('div', [
+          heading.value ? h('h2', heading.value) : h('h2', [h('img', { src: 'x.png', alt: '如意许愿池' })]),
+          h('p', '正文'),
+        ]),
+    })
+    const reg: PageRegistry = {
+      ...registry,
+      pages: registry.pages.map((p) => (p.path === 'pages/d/index' ? { ...p, load: async () => ({ default: titled }) } : p)),
+    }
+    history = createMemoryHistory('/pages/d/index')
+    const stack = createWebStack({ registry: reg, history })
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await stack.view.ready
+    await settle()
+    expect(document.title).toBe('如意许愿池')
+    heading.value = '排行榜'
+    await settle()
+    expect(document.title).toBe('排行榜')
+    await stack.navigateTo({ url: '/pages/a/index' })
+    await settle()
+    expect(document.title).toBe('A 页')
+    heading.value = '别的'
+    await settle()
+    expect(document.title).toBe('A 页')
   })
 
   it('the standard bar has a back control only with a page under it', async () => {

@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import Swiper from './Swiper.vue'
 import SwiperItem from './SwiperItem.vue'
 import { placeOf } from './swiperContext'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/testing/fake'
 
 function host(props: Record<string, unknown>, n = 3) {
   const current = ref((props.current as number) ?? 0)
@@ -118,6 +120,17 @@ describe('Swiper', () => {
     expect(s.changes.map((c) => c.source)).toEqual(['autoplay', 'autoplay', 'autoplay'])
     s.w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stays put for a user who asked for less motion', async () => {
+    const fake = setPlatform(createFakePlatform())
+    fake.device.reducedMotion = true
+    const s = host({ autoplay: true, interval: 3000 })
+    await nextTick()
+    vi.advanceTimersByTime(9000)
+    await nextTick()
+    expect(s.active()).toBe('slide 0')
+    expect(s.changes).toEqual([])
   })
 
   it('swallows the click that ends a drag but not a plain tap', async () => {

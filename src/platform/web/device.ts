@@ -157,5 +157,6 @@ export function createWebDevice(cache: LocalCache, win: Window = window, opts: {
     onAppShow: (cb) => visibility('visible', cb),
     onAppHide: (cb) => visibility('hidden', cb),
     getUpdateManager: () => (updates === undefined ? (updates = opts.worker ? workerUpdates(win) : null) : updates),
+    prefersReducedMotion: () => !!win.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
   }
 }

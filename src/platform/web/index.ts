@@ -1,12 +1,12 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL, SERVICE_WORKER, SHARE_URL } from '@/config'
-import type { Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Uploads, Wechat, WechatPayError } from '../types'
+import type { Browser, Clipboard, Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Plugins, Share, Uploads, Wechat, WechatPayError } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
 import { NETWORK_DOWN_MSG } from './httpTexts'
-import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
+import { createWebPlugins } from './plugins'
 import { createWebSockets } from './sockets'
 import { reloadOnMissingChunk } from './reload'
 import type { WebWechatDeps } from './wechat'
@@ -40,6 +40,35 @@ export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat'))
       ),
   }
 }
+
+type Misc = typeof import('./misc')
+
+/** Clipboard, open-in-browser and the share sheet, fetched at their first use (or the first touch). */
+export function lazyMisc(win: Window, shareBase: string, load: () => Promise<Misc> = () => import('./misc')) {
+  let made: Promise<{ clipboard: Clipboard; browser: Browser; share: Share }> | null = null
+  const get = () =>
+    (made ??= load().then(
+      (m) => {
+        const clipboard = m.createWebClipboard(win)
+        return { clipboard, browser: m.createWebBrowser(win), share: m.createWebShare(clipboard, shareBase, win) }
+      },
+      (e: unknown) => {
+        made = null
+        throw e
+      },
+    ))
+  const clipboard: Clipboard = {
+    getClipboardData: () => get().then((s) => s.clipboard.getClipboardData()),
+    setClipboardData: (text) => get().then((s) => s.clipboard.setClipboardData(text)),
+  }
+  const browser: Browser = { openURL: (url) => get().then((s) => s.browser.openURL(url)) }
+  // no share menu on the web
+  const share: Share = { showShareMenu: () => undefined, shareLink: (link) => get().then((s) => s.share.shareLink(link)) }
+  return { clipboard, browser, share, warm: () => void get().catch(() => undefined) }
+}
+
+// the browser has no native plugins: outside development their calls go nowhere
+const SILENT_PLUGINS: Plugins = { firebaseEvent: () => '', af: () => undefined }
 
 /** Picture pick, upload and the cropper are fetched at their first use: only the profile screens call them. */
 export function lazyPictures(win: Window, load = () => import('./pictures')): Pictures {
@@ -108,11 +137,15 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   reloadOnMissingChunk(win)
   // its own chunk: the first screen shows no toast or dialog
   const feedback = lazyFeedback(() => import('./feedback').then((m) => m.createWebFeedback(win.document)))
-  warmFeedback(win, () => feedback.warm())
+  const misc = lazyMisc(win, SHARE_URL)
+  // a copy or an opened address wants its code by the tap that asks for it
+  warmFeedback(win, () => {
+    feedback.warm()
+    misc.warm()
+  })
   const http = httpClient()
   let stack: PageStack | null = null
   const makeStack = opts.stack
-  const clipboard = createWebClipboard(win)
   const p: Platform = {
     get stack(): PageStack {
       if (!stack) {
@@ -126,11 +159,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     storage,
     http,
     device: createWebDevice(cache, win, { worker: SERVICE_WORKER }),
-    clipboard,
-    browser: createWebBrowser(win),
+    clipboard: misc.clipboard,
+    browser: misc.browser,
     sockets: createWebSockets(),
-    plugins: createWebPlugins({ record: import.meta.env.DEV, win }),
-    share: createWebShare(clipboard, SHARE_URL, win),
+    plugins: import.meta.env.DEV ? createWebPlugins({ record: true, win }) : SILENT_PLUGINS,
+    share: misc.share,
     pictures: lazyPictures(win),
     uploads: lazyUploads(opts.fetch),
     cropping: lazyCropping(win),

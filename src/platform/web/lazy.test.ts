@@ -3,7 +3,7 @@ import type { HttpClient, HttpRequestInput } from '../types'
 import type { WebFeedback } from './feedback'
 import { lazyHttp } from './httpLazy'
 import { NETWORK_DOWN_MSG } from './httpTexts'
-import { createWebPlatform, lazyWechat } from './index'
+import { createWebPlatform, lazyMisc, lazyWechat } from './index'
 import { FEEDBACK_RETRY_MS, lazyFeedback } from './feedbackLazy'
 
 function deferred<T>() {
@@ -162,6 +162,50 @@ describe('feedback calls made before its code is there', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('clipboard, browser and share sheet fetched at first use', () => {
+  function fakeMisc(log: string[]) {
+    const clipboard = {
+      getClipboardData: async () => 'AB12',
+      setClipboardData: async (t: string) => void log.push(`copy ${t}`),
+    }
+    return {
+      createWebClipboard: () => clipboard,
+      createWebBrowser: () => ({ openURL: async (u: string) => void log.push(`open ${u}`) }),
+      createWebShare: (cb: typeof clipboard, base: string) => ({
+        showShareMenu: () => undefined,
+        shareLink: async (l: { path: string }) => (await cb.setClipboardData(base + l.path), 'copied' as const),
+      }),
+    } as unknown as typeof import('./misc')
+  }
+
+  it('runs calls made before the code arrives, all on one fetch, the share sheet copying through the same clipboard', async () => {
+    const log: string[] = []
+    const code = deferred<typeof import('./misc')>()
+    const load = vi.fn(() => code.promise)
+    const misc = lazyMisc(window, 'https://k.example/', load)
+    const copied = misc.clipboard.setClipboardData('K-1')
+    const opened = misc.browser.openURL('https://k.example/a')
+    const shared = misc.share.shareLink({ title: 'K', path: '#/x' })
+    expect(log).toEqual([])
+    code.resolve(fakeMisc(log))
+    await Promise.all([copied, opened])
+    await expect(shared).resolves.toBe('copied')
+    await expect(misc.clipboard.getClipboardData()).resolves.toBe('AB12')
+    expect(log).toEqual(['copy K-1', 'open https://k.example/a', 'copy https://k.example/#/x'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the call when the code cannot be fetched and fetches again on the next one', async () => {
+    const log: string[] = []
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fakeMisc(log))
+    const misc = lazyMisc(window, '', load)
+    await expect(misc.clipboard.setClipboardData('a')).rejects.toThrow('offline')
+    await misc.clipboard.setClipboardData('b')
+    expect(log).toEqual(['copy b'])
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

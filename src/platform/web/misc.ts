@@ -1,5 +1,7 @@
 // Clipboard, open-in-browser and the native plugin bridge of the browser.
-import { unavailable, type Browser, type Clipboard, type PluginCall, type Plugins, type Share } from '../types'
+import { unavailable, type Browser, type Clipboard, type Share } from '../types'
+
+export { createWebPlugins } from './plugins'
 
 export function createWebClipboard(win: Window = window): Clipboard {
   return {
@@ -67,32 +69,6 @@ export function createWebBrowser(win: Window = window): Browser {
       win.document.body.appendChild(a)
       a.click()
       a.remove()
-    },
-  }
-}
-
-/**
- * The native analytics and attribution plugins are absent in the browser.
- * In development the calls are kept (and logged) so a developer can see what
- * the phone would have been told; otherwise they go nowhere.
- */
-export function createWebPlugins(opts: { record?: boolean; win?: Window } = {}): Plugins & { calls?: PluginCall[] } {
-  if (!opts.record) return { firebaseEvent: () => '', af: () => undefined }
-  const calls: PluginCall[] = []
-  const keep = (call: PluginCall) => {
-    calls.push(call)
-    console.debug('[plugin]', call.plugin, call.name, call.record)
-  }
-  const host = opts.win as (Window & { __kelvoPluginCalls?: PluginCall[] }) | undefined
-  if (host) host.__kelvoPluginCalls = calls
-  return {
-    calls,
-    firebaseEvent(name, fields = {}) {
-      keep({ plugin: 'firebase', name, record: { ...fields } })
-      return ''
-    },
-    af(op, record) {
-      keep({ plugin: 'af', name: op, record: { ...record } })
     },
   }
 }

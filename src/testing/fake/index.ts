@@ -148,6 +148,8 @@ export interface FakeDevice extends Device {
   hideApp(): void
   /** a scripted update manager (null: absent, as on the web) */
   updateManager: null | { ready(): void; failed(): void; applied: number }
+  /** the system setting for less motion (default off) */
+  reducedMotion: boolean
 }
 
 function createFakeDevice(info: DeviceInfo, networkType: NetworkType, withUpdates: boolean): FakeDevice {
@@ -168,6 +170,8 @@ function createFakeDevice(info: DeviceInfo, networkType: NetworkType, withUpdate
     info,
     networkType,
     updateManager: updates,
+    reducedMotion: false,
+    prefersReducedMotion: () => d.reducedMotion,
     getSystemInfo: async () => ({ ...d.info }),
     getNetworkType: async () => d.networkType,
     onNetworkStatusChange: (cb) => sub(net, cb),

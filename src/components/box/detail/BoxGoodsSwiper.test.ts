@@ -115,6 +115,36 @@ describe('opening show', () => {
     expect((w.vm as any).scrollLeft).toBe(S)
   })
 
+  it('for a user who asked for less motion: no slide, a short fade out and in, on the same clock', async () => {
+    const fake = createFakePlatform()
+    fake.device.reducedMotion = true
+    setPlatform(fake)
+    const w = await show(10)
+    const L = 1080
+    const S = (w.vm as any).scrollLeft
+    const T = L + 3 * I + I / 2 - B / 2
+    const fast = 0.5 * (5 * L - S)
+    ;(w.vm as any).open({ itemType: 1, itemId: 13 })
+    await nextTick()
+    const seen: string[] = []
+    const look = () => seen.push(`${row().style.transform} ${row().style.opacity} ${row().style.transition}`)
+    look()
+    await vi.advanceTimersByTimeAsync(20)
+    look()
+    await vi.advanceTimersByTimeAsync(fast + 20)
+    look()
+    expect(seen).toEqual([
+      `translateX(${-S}px) 1 opacity 200ms ease`,
+      `translateX(${-S}px) 0 opacity 200ms ease`,
+      `translateX(${-T}px) 1 opacity 200ms ease`,
+    ])
+    await vi.advanceTimersByTimeAsync(T + 999)
+    expect(w.emitted('animationEnd')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.emitted('animationEnd')).toHaveLength(1)
+    expect(row().style.opacity).toBe('')
+  })
+
   it('starts from a hand-scrolled position without a jump', async () => {
     const w = await show(10)
     strip().scrollLeft = 3000

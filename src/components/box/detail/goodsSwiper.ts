@@ -38,6 +38,8 @@ export interface ShowStep {
   /** ms the move takes; 0 is at once (the offset jumps are invisible) */
   duration: number
   easing: 'linear' | 'ease-out'
+  /** the row fades to this (the show for a user who asked for less motion) */
+  opacity?: 0 | 1
 }
 
 export const PAUSE_MS = 20
@@ -63,4 +65,22 @@ export function showSteps(S: number, L: number, T: number): ShowStep[] {
 export function showLength(S: number, L: number, T: number): number {
   const steps = showSteps(S, L, T)
   return steps.reduce((sum, s) => sum + s.after, 0) + steps[steps.length - 1].duration + HOLD_MS
+}
+
+/** ms of each fade of the calm show */
+export const FADE_MS = 200
+
+/**
+ * The same show on the same clock for a user who asked for less motion: the
+ * fast run becomes a short fade out where the row stands, the slow run a jump
+ * to the stop behind the fade and a short fade in.
+ */
+export function calmSteps(steps: ShowStep[]): ShowStep[] {
+  const [start, fast, reset, slow] = steps
+  return [
+    { ...start, opacity: 1 },
+    { ...fast, offset: start.offset, duration: 0, opacity: 0 },
+    { ...reset, offset: start.offset, opacity: 0 },
+    { ...slow, duration: 0, opacity: 1 },
+  ]
 }

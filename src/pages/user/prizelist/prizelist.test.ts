@@ -68,7 +68,7 @@ async function open() {
 }
 const w = () => view!.wrapper
 const rows = () => w().findAll('[data-test="prize-row"]')
-const ticked = () => rows().map((r) => r.get('[data-test="prize-tick"]').attributes('aria-checked') === 'true')
+const ticked = () => rows().map((r) => r.attributes('aria-checked') === 'true')
 const text = (sel: string) => w().get(`[data-test="${sel}"]`).text()
 const has = (sel: string) => w().find(`[data-test="${sel}"]`).exists()
 async function click(sel: string, index = 0) {
@@ -297,7 +297,7 @@ describe('exchange for ruyi coins', () => {
     expect(p.feedback.toasts.some((t) => t.title === '兑换成功' && t.icon === 'success' && t.duration === 2000)).toBe(true)
     expect(has('exchange-sheet')).toBe(false)
     expect(text('selected-count')).toBe('已选择：0')
-    expect(w().get('[data-test="select-all"] [role="checkbox"]').attributes('aria-checked')).toBe('false')
+    expect(w().get('[data-test="select-all"]').attributes('aria-pressed')).toBe('false')
     expect(rows()).toHaveLength(9)
     expect(rows()[0].text()).toContain('奖品4')
     expect(listCalls().map((d) => (d as { current: number }).current)).toEqual([1, 2, 1])
@@ -342,7 +342,7 @@ describe('delivery', () => {
   const chosenTick = () =>
     w()
       .findAll('[data-test="delivery-address"]')
-      .map((a) => a.get('[role="checkbox"]').attributes('aria-checked') === 'true')
+      .map((a) => a.get('[role="radio"]').attributes('aria-checked') === 'true')
 
   it('with nothing ticked says "请选择奖品"', async () => {
     warehouse(p, 3)
