@@ -333,7 +333,7 @@ describe('the shop under a bad network', () => {
       await page.evaluate((text) => navigator.clipboard.writeText(text), 'https://item.jd.com/100009077475.html')
 
       // the link looked up until its product shows, then the boxes to wish with
-      const start = visible(page.getByRole('button', { name: '开始许愿' }))
+      const start = visible(wish.locator('[data-test="pedestal"]'))
       const popup = page.locator('[data-test="ruyi-popup"]')
       const close = async () => {
         if (await visible(page.locator('[data-test="ruyi-close"]')).isVisible()) await visible(page.locator('[data-test="ruyi-close"]')).click()
@@ -411,15 +411,13 @@ describe('the shop under a bad network', () => {
         await watch.settle('into the warehouse', { content: visible(page.locator('[data-test="box-name"]')) })
         return
       }
+      // sold once: a sale that got no answer is told, and the card is gone (the cart sells it then)
       const sold = prizesOf(USER.full, 'sold')
-      const sell = async () => {
-        if (await byText(page, '卖出').isVisible()) await byText(page, '卖出').click()
-        const agree = visible(page.locator('.sell__agree input'))
-        if (!(await agree.isChecked())) await agree.check()
-        await byText(page, '确定').click()
-      }
-      await untilDone(watch, 'selling the prize', { content: visible(page.getByText('已兑换')) }, sell, () => prizesOf(USER.full, 'sold') > sold)
-      expect(prizesOf(USER.full, 'sold')).toBe(sold + 1)
+      await byText(page, '卖出').click()
+      await visible(page.locator('.sell__agree input')).check()
+      await byText(page, '确定').click()
+      await watch.settle('selling the prize', { content: visible(page.getByText('已兑换')) })
+      expect(prizesOf(USER.full, 'sold') - sold).toBeLessThanOrEqual(1)
     })
   })
 
@@ -478,7 +476,8 @@ describe('the shop under a bad network', () => {
       const sold = prizesOf(USER.full, 'sold')
       const sell = async () => {
         if (!(await visible(page.locator('.sell__agree input')).isVisible())) {
-          await visible(rows).locator('[data-test="cart-tick"]').click()
+          const tick = visible(rows).locator('[data-test="cart-tick"]')
+          if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
           await visible(cart.locator('[data-test="cart-sell"]')).click()
         }
         const agree = visible(page.locator('.sell__agree input'))
@@ -496,8 +495,8 @@ describe('the shop under a bad network', () => {
         if (!routeOf(page).startsWith('/pages/cart/deliver')) {
           await page.goto(`${sandbox.url}/#/pages/cart/index`)
           await reach(watch, 'cart', { content: visible(rows), retry: retryOf(cart) }, () => page.reload())
-          const ticked = visible(rows).locator('[data-test="cart-tick"]')
-          await ticked.click()
+          const tick = visible(rows).locator('[data-test="cart-tick"]')
+          if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
           await visible(cart.locator('[data-test="cart-deliver"]')).click()
           await waitForRoute(page, '/pages/cart/deliver', 10000)
         }
