@@ -240,10 +240,12 @@ export async function untilDone(
   tap: () => Promise<unknown>,
   done: () => Promise<boolean> | boolean,
 ): Promise<number> {
+  const told: string[] = []
   for (let i = 1; i <= PATIENCE; i++) {
     await tap()
-    await watch.settle(screen, target)
+    const end = await watch.settle(screen, target)
     if (await done()) return i
+    told.push(end === 'message' ? watch.lastMessages.join(' / ') : end)
   }
-  throw new Error(`${screen}: not done after ${PATIENCE} tries`)
+  throw new Error(`${screen}: not done after ${PATIENCE} tries (each ended in: ${told.join('; ')})`)
 }

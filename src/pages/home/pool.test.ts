@@ -57,13 +57,20 @@ describe('award pool', () => {
     expect(text('[data-test="pool-total"]')).toBe(shown)
   })
 
-  it('without answers shows an empty total, ratios of 0.00% and no list, and the indicator goes', async () => {
-    p.http.on(POOL, noAnswer()).on(PRIZES, { code: 0, msg: '', data: null })
+  it('without answers shows an empty total, ratios of 0.00% and no list, and the indicator goes; it says why and loads again on request', async () => {
+    p.http.once(POOL, noAnswer()).once(PRIZES, { code: 0, msg: '', data: null })
     await open(awardpool)
     expect(text('[data-test="pool-total"]')).toBe('')
     expect(levels()).toEqual(['SSS0.00%', 'SSR0.00%', 'SS0.00%', 'S0.00%'])
     expect(all('[data-test="grand-prize"]')).toEqual([])
     expect(p.feedback.loading).toBeNull()
+    expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
+    p.http.on(POOL, { code: 1, msg: '', data: { total: 1000, level: [] } }).on(PRIZES, { code: 1, msg: '', data: [{ level: '2', pic: 'a.png', prod_name: '旗舰手机', price: 5, acount: 3 }] })
+    document.querySelector<HTMLElement>('[data-test="load-failed-retry"]')!.click()
+    await settle()
+    expect(text('[data-test="pool-total"]')).toBe('1,000')
+    expect(all('[data-test="grand-prize"]')).toHaveLength(1)
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
   })
 
   it('its button goes back to the page it came from', async () => {
