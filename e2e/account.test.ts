@@ -103,7 +103,8 @@ describe('a wish from a shop link', () => {
 
       await open('/pages/ruyu/ruyi/ruyi')
       const reached = best >= WISH_PRICE
-      if (!reached) await byText(page, '许愿未完成').click()
+      // the tab asks for its list again (the wish tab was shown before the payment)
+      await byText(page, reached ? '完成许愿' : '许愿未完成').click()
       const list = shown(`[data-test="list-${reached ? 'done' : 'open'}"]`)
       const card = list.locator('[data-test="wish-card"]').first()
       await card.waitFor({ state: 'visible', timeout: 10000 })

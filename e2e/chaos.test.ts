@@ -446,6 +446,11 @@ describe('the shop under a bad network', () => {
       const express = paidOrders(USER.full, [2])
       const deliver = async () => {
         if (await byText(page, '确认支付').isVisible()) return byText(page, '确认支付').click()
+        // told that the list is out of date (an exchange whose answer was lost): the user refreshes it
+        if (watch.lastMessages.some((m) => m.includes('刷新'))) {
+          await page.reload()
+          await reach(watch, 'prize list, refreshed', { content: rows, retry: retryOf(list) }, () => page.reload())
+        }
         if (!(await visible(page.locator('[data-test="delivery-pay"]')).isVisible())) {
           if (!(await visible(page.locator('[data-test="delivery-next"]')).isVisible())) {
             if ((await list.locator('[data-test="selected-count"]').textContent())?.trim() !== '已选择：1') await visible(rows).click()
