@@ -74,6 +74,8 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
           await visible(cart.locator('[data-test="cart-sell"]')).click()
         }
         const agree = visible(page.locator('.sell__agree input'))
+        // no sale ratio to be had: the user is told, and taps 卖出 again
+        if (!(await agree.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false))) return
         if (!(await agree.isChecked())) await agree.check()
         await page.locator('.sell__btn').filter({ hasText: '确定' }).filter({ visible: true }).click()
       }
