@@ -9,8 +9,16 @@ import { DEMO, startTestSandbox, type TestSandbox } from './sandbox'
 import { acceptConsent, byText, launchChromium, newPhone, shot, submitLogin, waitForRoute } from './phone'
 import { reach, watchPhone, type Ends, type PhoneWatch, type ScreenEnd, type StuckState } from './stuck'
 
-/** share of API answers disturbed, and the least wait of a slow one (the same settings make a harsher run) */
-const CHAOS = { KELVO_CHAOS: process.env.KELVO_CHAOS || '0.3', KELVO_CHAOS_SLOW_MS: process.env.KELVO_CHAOS_SLOW_MS || '800' }
+/**
+ * Share of API answers disturbed, the least wait of a slow one, and the seed
+ * that makes every run meet the same faults (the same settings make a harsher
+ * run; an empty seed a different one each time).
+ */
+const CHAOS = {
+  KELVO_CHAOS: process.env.KELVO_CHAOS || '0.3',
+  KELVO_CHAOS_SLOW_MS: process.env.KELVO_CHAOS_SLOW_MS || '800',
+  KELVO_CHAOS_SEED: process.env.KELVO_CHAOS_SEED ?? 'journeys',
+}
 export const LONG = 300_000
 
 export let sandbox: TestSandbox
