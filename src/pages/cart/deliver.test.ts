@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, type FakePlatform, type RecordedRequest } from '@/testing/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform, type RecordedRequest } from '@/testing/fake'
 import { mountPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
 import { resetRequestLayer } from '@/utils/request'
@@ -156,6 +156,22 @@ describe('without an address', () => {
     expect(w().find('.tips-g').exists()).toBe(false)
     await click('deliver-address')
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/address/add' })
+  })
+
+  it('an address book that cannot be read is told, not taken for an empty one; a tap or sure asks again', async () => {
+    p.http.once(ADDRESSES, reply(500, { msg: '服务繁忙' }))
+    p.http.once(ADDRESSES, reply(500, { msg: '服务繁忙' }))
+    await open([prize(1)])
+    expect(w().find('[data-test="deliver-add-address"]').exists()).toBe(false)
+    expect(text('deliver-address')).toContain('服务繁忙')
+    await click('deliver-sure')
+    expect(lastToast()).toMatchObject({ title: '服务繁忙', icon: 'none' })
+    expect(w().find('.tips-g').exists()).toBe(false)
+    // sure asked again and failed again; the tap on the box asks once more and gets the book
+    await click('deliver-address')
+    expect(p.stack.calls).toEqual([])
+    expect(text('deliver-address')).toContain('收件人1')
+    expect(p.http.calls(ADDRESSES)).toHaveLength(3)
   })
 
   it('coming back from the form keeps the items and shows the new address', async () => {

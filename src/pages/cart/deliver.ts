@@ -56,6 +56,8 @@ export function useDeliver(task: PageTask) {
     addresses.list.value = []
     if (await addresses.refresh()) chosenId.value = addresses.list.value[0]?.addrId ?? ''
   }
+  /** the address book could not be read: not the same as having no address */
+  const addressesFailed = computed(() => addresses.state.value === 'error' && !addresses.list.value.length)
 
   async function loadFee() {
     const got = await call(getExpressFee())
@@ -83,6 +85,11 @@ export function useDeliver(task: PageTask) {
     if (phase.value !== 'idle') return false
     if (!entries.value.length) {
       say('没有要投递的物品', 'none', 1500)
+      return false
+    }
+    if (!chosen.value && addressesFailed.value) {
+      say(addresses.error.value || FALLBACK.address, 'none', 1500)
+      void loadAddresses()
       return false
     }
     if (!chosen.value) {
@@ -116,5 +123,5 @@ export function useDeliver(task: PageTask) {
     leaveTimer = null
   }
 
-  return { entries, type, fee, feeText, phase, addresses, chosen, show, choose, ready, send, stop }
+  return { entries, type, fee, feeText, phase, addresses, addressesFailed, chosen, show, choose, reloadAddresses: loadAddresses, ready, send, stop }
 }
