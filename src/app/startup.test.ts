@@ -119,9 +119,7 @@ vi.mock('@/platform', () => ({
   },
   setPageRegistry: () => undefined,
 }))
-// start-up installs these widgets; their looks are tested with them
-vi.mock('@/components/common/tipsG.vue', () => ({ default: defineComponent({ render: () => null }) }))
-vi.mock('@/components/common/emptyG.vue', () => ({ default: defineComponent({ render: () => null }) }))
+// start-up installs this widget; its looks are tested with it
 vi.mock('@/components/common/LoadingPage.vue', () => ({ default: defineComponent({ render: () => null }) }))
 
 const { startApp } = await import('./startup')

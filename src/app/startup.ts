@@ -1,6 +1,6 @@
 // Start-up: app-wide values, per-page behaviour, device facts and the App
 // hooks (launch, show, network-status change).
-import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { platform, setPageRegistry } from '@/platform'
 import { pages as registry, screenTable } from './pages'
@@ -139,9 +139,6 @@ export interface Started {
 export function startApp(el: string | Element): Started {
   setPageRegistry(registry)
   const app = createApp(App, { stack: platform.stack })
-  // global widgets no first screen shows: fetched when a page first draws one
-  app.component('tipsG', defineAsyncComponent(() => import('@/components/common/tipsG.vue')))
-  app.component('emptyG', defineAsyncComponent(() => import('@/components/common/emptyG.vue')))
   const uninstallPages = installPageBehaviour()
   // the text tables (both locales, zh-CN selected) come with the first screen
   // that shows a text of theirs, not in the shell
