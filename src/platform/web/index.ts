@@ -1,13 +1,12 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL, SERVICE_WORKER, SHARE_URL } from '@/config'
-import type { Browser, Clipboard, Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Plugins, Share, Uploads, Wechat, WechatPayError } from '../types'
+import type { Browser, Clipboard, Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Plugins, Share, SocketTask, Sockets, Uploads, Wechat, WechatPayError } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
 import { NETWORK_DOWN_MSG } from './httpTexts'
 import { createWebPlugins } from './plugins'
-import { createWebSockets } from './sockets'
 import { reloadOnMissingChunk } from './reload'
 import type { WebWechatDeps } from './wechat'
 
@@ -110,6 +109,55 @@ export function lazyCropping(win: Window, load = () => import('./cropper')): Cro
   }
 }
 
+type TaskCall = (t: SocketTask) => void
+
+/**
+ * Sockets whose code is fetched with the first connect: a task takes its
+ * listeners and texts at once and hands them over, in order, once it is there.
+ */
+export function lazySockets(load: () => Promise<Sockets> = () => import('./sockets').then((m) => m.createWebSockets())): Sockets {
+  let made: Promise<Sockets> | null = null
+  return {
+    connect(url, opts) {
+      let real: SocketTask | null = null
+      const calls: TaskCall[] = []
+      const later =
+        <K extends keyof SocketTask>(k: K) =>
+        (...a: Parameters<SocketTask[K]>) =>
+          real ? (real[k] as (...x: typeof a) => void)(...a) : void calls.push((t) => (t[k] as (...x: typeof a) => void)(...a))
+      ;(made ??= load().catch((e: unknown) => {
+        made = null
+        throw e
+      })).then(
+        (s) => {
+          const t = s.connect(url, opts)
+          calls.forEach((c) => c(t))
+          real = t
+        },
+        () => {
+          // no code, no socket: the task fails as one that could not connect
+          const errors: Array<(e: { errMsg: string }) => void> = []
+          const closed: Array<(e: { code: number; reason: string }) => void> = []
+          let end: { code: number; reason: string } | null = null
+          const noop = () => undefined
+          const dead: SocketTask = {
+            send: noop,
+            close: (code = 1000, reason = '') => void (end ??= { code, reason }),
+            onOpen: noop,
+            onMessage: noop,
+            onError: (cb) => void errors.push(cb),
+            onClose: (cb) => void closed.push(cb),
+          }
+          calls.forEach((c) => c(dead))
+          if (!end) errors.forEach((f) => f({ errMsg: 'connectSocket:fail not loaded' }))
+          closed.forEach((f) => f(end ?? { code: 1006, reason: 'not loaded' }))
+        },
+      )
+      return { send: later('send'), close: later('close'), onOpen: later('onOpen'), onMessage: later('onMessage'), onClose: later('onClose'), onError: later('onError') }
+    },
+  }
+}
+
 /** Mount the feedback host on the first touch or key, or once the start is over: before it is wanted. */
 function warmFeedback(win: Window, warm: () => void) {
   const once = () => {
@@ -161,7 +209,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     device: createWebDevice(cache, win, { worker: SERVICE_WORKER }),
     clipboard: misc.clipboard,
     browser: misc.browser,
-    sockets: createWebSockets(),
+    sockets: lazySockets(),
     plugins: import.meta.env.DEV ? createWebPlugins({ record: true, win }) : SILENT_PLUGINS,
     share: misc.share,
     pictures: lazyPictures(win),
