@@ -2,11 +2,8 @@
 // route record of each page, and the after-login continuation.
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { logOut } from '@/api/session'
 import { cache, CACHE_KEYS } from '@/store/cache'
-import { store } from '@/store'
 import { session } from '@/store/session'
-import { loadUser } from './user'
 import { say } from './call'
 import { FALLBACK } from './failures'
 import { HOME_PAGE, LOGIN_PAGE, PAGE } from '@/app/paths'
@@ -35,7 +32,6 @@ export const OPEN_LIST = [
 ] as const
 
 export { HOME_PAGE }
-const USER_PAGE = PAGE.user
 
 /** key=value pairs joined by "&", in the record's order; values are URL-encoded. */
 export function buildQuery(query?: RouteQuery | null): string {
@@ -136,40 +132,19 @@ export function backApp(): boolean {
   return true
 }
 
-function endSession(): Promise<void> {
-  // the local session ends whether or not the server heard the logout
-  return logOut()
-    .catch(() => undefined)
-    .then(() => {
-      store.commit('logout')
-    })
-}
-
-async function expiredLogin(): Promise<void> {
-  const answer = await platform.feedback.showModal({ title: '提示', content: '登录已过期，是否重新登录' })
-  await endSession()
-  if (answer && answer.confirm) {
-    await Promise.resolve(platform.stack.reLaunch({ url: USER_PAGE })).catch(() => undefined)
-  }
-}
-
 /**
  * Load the user record into the store. Without a flag, go on to the
- * remembered page (or home); with a flag stay where we are.
+ * remembered page (or home); with a flag stay where we are. Its code is
+ * fetched at the first call: no first screen waits for it.
  */
-export async function handleGetUserInfo(flag?: unknown): Promise<void> {
-  const outcome = await loadUser()
-  if (!outcome.ok && !outcome.refused) {
-    // right after a login the user would be left on the login page without a word
-    if (flag === undefined) say(outcome.message || FALLBACK.login, 'none', 2000)
-    return
-  }
-  if (outcome.ok) {
-    const remembered = String(cache.get(CACHE_KEYS.redirect) ?? '').replace(/\s+/g, '')
-    if (flag === undefined) reLaunch(remembered || HOME_PAGE)
-    return
-  }
-  await expiredLogin()
+export function handleGetUserInfo(flag?: unknown): Promise<void> {
+  return import('./userLoad').then(
+    (m) => m.handleGetUserInfo(flag),
+    () => {
+      // as a user call that got no answer
+      if (flag === undefined) say(FALLBACK.login, 'none', 2000)
+    },
+  )
 }
 
 const current = shallowRef<RouteRecord>(parseRoute('', null))
