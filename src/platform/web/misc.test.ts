@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isUnavailable } from '../types'
-import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
+import { createWebBrowser, createWebClipboard, createWebShare } from './misc'
+import { createWebPlugins } from './plugins'
 import { modelFromUA, networkTypeOf, platformFromUA } from './device'
 
 describe('open in the system browser', () => {
