@@ -18,6 +18,9 @@ export const OFFLINE_PAGE = PAGE.noNet
 /** ms after which the start stops waiting for the first box picture */
 export const FIRST_BOX_WAIT_MS = 10000
 
+/** What the start-up does once the first box is on screen, in a file of its own. */
+const later = () => import('./startupLater')
+
 /** Runs `fn` once the browser has nothing more urgent to do. */
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
@@ -41,33 +44,23 @@ export function createAppHooks() {
   }
 
   function onLaunch() {
-    const um = platform.device.getUpdateManager()
-    if (!um) return
-    um.onUpdateReady(() => {
-      void platform.feedback
-        .showModal({ title: 'update prompt', content: 'The new version is ready, do you want to restart the application?' })
-        .then((r) => {
-          if (r.confirm) um.applyUpdate()
-        })
+    // looking for a new version, and what it tells, waits until the first box is on screen
+    afterFirstBox(() => {
+      const um = platform.device.getUpdateManager()
+      if (um) void later().then((m) => m.watchUpdates(um), () => undefined)
     })
-    um.onUpdateFailed(() => {
-      void platform.feedback.showModal({
-        title: 'There is a new version~',
-        content: 'The new version has been launched~ Please delete the current APP and search again to open it~',
-        showCancel: false,
-      })
-    })
-    // looking for a new version waits until the first box is on screen
-    afterFirstBox(() => um.check?.())
   }
 
   function onShow() {
-    platform.device.getSystemInfo().then(
-      (info) => {
-        setStatusBar(info.statusBarHeight)
-        document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight || 0}px`)
-      },
-      () => undefined,
+    // the device facts' code comes after the first box (whose screen draws no status bar)
+    afterFirstBox(() =>
+      platform.device.getSystemInfo().then(
+        (info) => {
+          setStatusBar(info.statusBarHeight)
+          document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight || 0}px`)
+        },
+        () => undefined,
+      ),
     )
     if (platform.stack.getCurrentPages().length) platform.stack.setSwipeBack(false)
     if (firstShow) {
@@ -112,25 +105,6 @@ export function installPageBehaviour(): () => void {
   }
 }
 
-function pointData() {
-  platform.device.getSystemInfo().then(
-    (d) =>
-      store.commit('setPointData', {
-        brand: d.brand,
-        deviceId: d.deviceId,
-        model: d.model,
-        os: d.platform,
-        screenLenght: d.screenHeight,
-        screenWidth: d.screenWidth,
-      }),
-    () => undefined,
-  )
-  platform.device.getNetworkType().then(
-    (network) => store.commit('setPointData', { network }),
-    () => undefined,
-  )
-}
-
 export interface Started {
   app: VueApp
   stop(): void
@@ -166,7 +140,7 @@ export function startApp(el: string | Element): Started {
   const gateTimer = setTimeout(markFirstBoxShown, FIRST_BOX_WAIT_MS)
   const offShow = platform.device.onAppShow(hooks.onShow)
   // device facts measure the page: asked for once the first box is on screen
-  afterFirstBox(pointData)
+  afterFirstBox(() => void later().then((m) => m.pointData(), () => undefined))
   // the other pages' loaders, so the first tap on a link waits for its page alone
   afterFirstBox(() => void screenTable().catch(() => undefined))
   // the offline page's code too, while there is a network to fetch it with
