@@ -7,7 +7,7 @@ import { loadUser } from './user'
 import { say } from './call'
 import { FALLBACK } from './failures'
 import { HOME_PAGE, PAGE } from '@/app/paths'
-import { reLaunch } from './router'
+import { reLaunch } from './routerMoves'
 
 function endSession(): Promise<void> {
   // the local session ends whether or not the server heard the logout
