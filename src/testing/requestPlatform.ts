@@ -68,6 +68,7 @@ export function installFake(): Fake {
 
 /** Let pending promise handlers run, and code being fetched on first use arrive. */
 export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
   await vi.dynamicImportSettled()
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
