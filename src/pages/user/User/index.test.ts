@@ -211,6 +211,7 @@ describe('stay report', () => {
     page!.hide()
     page!.unload()
     page = null
+    await vi.dynamicImportSettled()
     await flushPromises()
     const events = p.plugins.calls.filter((c) => c.plugin === 'firebase')
     expect(events).toEqual([
