@@ -3,6 +3,7 @@ import type { NavOptions, PageStack, Query } from '../types'
 import type { PageDef, PageRegistry } from './types'
 import { createPageContext, emitHide, emitLoad, emitShow, emitUnload, type PageContext } from './context'
 import type { Moves, StackParts } from './moves'
+import { once } from '../once'
 import type { HistoryPort } from './history'
 import { pageUrl, parsePageUrl } from './url'
 
@@ -137,16 +138,8 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   }
 
   const parts: StackParts = { registry, byPath, history, stack, alive, tabCache, top, exited, screenOf, makeEntry, activate, addAlive, unload, record, keyOf, urlOf }
-  let moves: Promise<Moves> | null = null
   // the moves between pages come in a file of their own, fetched with the first one
-  const loadMoves = () =>
-    (moves ??= import('./moves').then(
-      (m) => m.createMoves(parts),
-      (e: unknown) => {
-        moves = null
-        throw e
-      },
-    ))
+  const loadMoves = once(() => import('./moves').then((m) => m.createMoves(parts)))
   function move<T>(run: (m: Moves) => Promise<T>): Promise<T> {
     return serial(() => loadMoves().then(run))
   }

@@ -8,6 +8,7 @@ import { createWebDevice } from './device'
 import { NETWORK_DOWN_MSG } from './httpTexts'
 import { createWebPlugins } from './plugins'
 import { reloadOnMissingChunk } from './reload'
+import { once } from '../once'
 import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
@@ -20,10 +21,9 @@ export interface WebPlatformOptions {
 
 /** WeChat stand-ins fetched at their first use: no first screen calls them. */
 export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat')): Wechat {
-  let made: Promise<Wechat> | null = null
+  const made = once(() => load().then((m) => m.createWebWechat(deps)))
   const get = (op: string) =>
-    (made ??= load().then((m) => m.createWebWechat(deps))).catch(() => {
-      made = null
+    made().catch(() => {
       throw { errMsg: `${op}:fail not loaded` }
     })
   return {
@@ -44,18 +44,12 @@ type Misc = typeof import('./misc')
 
 /** Clipboard, open-in-browser and the share sheet, fetched at their first use (or the first touch). */
 export function lazyMisc(win: Window, shareBase: string, load: () => Promise<Misc> = () => import('./misc')) {
-  let made: Promise<{ clipboard: Clipboard; browser: Browser; share: Share }> | null = null
-  const get = () =>
-    (made ??= load().then(
-      (m) => {
-        const clipboard = m.createWebClipboard(win)
-        return { clipboard, browser: m.createWebBrowser(win), share: m.createWebShare(clipboard, shareBase, win) }
-      },
-      (e: unknown) => {
-        made = null
-        throw e
-      },
-    ))
+  const get = once(() =>
+    load().then((m) => {
+      const clipboard = m.createWebClipboard(win)
+      return { clipboard, browser: m.createWebBrowser(win), share: m.createWebShare(clipboard, shareBase, win) }
+    }),
+  )
   const clipboard: Clipboard = {
     getClipboardData: () => get().then((s) => s.clipboard.getClipboardData()),
     setClipboardData: (text) => get().then((s) => s.clipboard.setClipboardData(text)),
@@ -116,7 +110,7 @@ type TaskCall = (t: SocketTask) => void
  * listeners and texts at once and hands them over, in order, once it is there.
  */
 export function lazySockets(load: () => Promise<Sockets> = () => import('./sockets').then((m) => m.createWebSockets())): Sockets {
-  let made: Promise<Sockets> | null = null
+  const made = once(load)
   return {
     connect(url, opts) {
       let real: SocketTask | null = null
@@ -125,10 +119,7 @@ export function lazySockets(load: () => Promise<Sockets> = () => import('./socke
         <K extends keyof SocketTask>(k: K) =>
         (...a: Parameters<SocketTask[K]>) =>
           real ? (real[k] as (...x: typeof a) => void)(...a) : void calls.push((t) => (t[k] as (...x: typeof a) => void)(...a))
-      ;(made ??= load().catch((e: unknown) => {
-        made = null
-        throw e
-      })).then(
+      made().then(
         (s) => {
           const t = s.connect(url, opts)
           calls.forEach((c) => c(t))
