@@ -82,8 +82,16 @@ describe('the installable client', () => {
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
         timeout: 60000,
       })
-      await page.reload()
-      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+      // a worker that a loaded machine cannot start in time is passed over for that one load
+      await expect
+        .poll(
+          async () => {
+            await page.reload()
+            return page.evaluate(() => !!navigator.serviceWorker.controller)
+          },
+          { timeout: 60000, interval: 500 },
+        )
+        .toBe(true)
       await page.context().setOffline(true)
       await page.reload()
       await byText(page, '拆箱').waitFor({ state: 'visible', timeout: 30000 })

@@ -159,7 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   securityHeaders(app)
 
   registerCors(app, settings.corsOrigins)
-  const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs) : null
+  const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs, settings.chaosSeed) : null
 
   // Every /p/ endpoint needs a valid bare access token.
   app.addHook('onRequest', async (req, reply) => {

@@ -22,6 +22,7 @@ export interface Settings {
   chaos: number
   /** slow chaos answers wait between this and twice this */
   chaosSlowMs: number
+  chaosSeed: string
   lotterySwitch: number
   loginMaxFails: number
   /** longest wait a login back-off reaches */
@@ -82,6 +83,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     clientUrl: text(env, 'KELVO_CLIENT_URL', '').replace(/\/+$/, ''),
     chaos: Math.min(chaos, 1),
     chaosSlowMs: num(env, 'KELVO_CHAOS_SLOW_MS', 3000),
+    chaosSeed: text(env, 'KELVO_CHAOS_SEED', ''),
     lotterySwitch: num(env, 'KELVO_LOTTERY_SWITCH', 1),
     loginMaxFails: num(env, 'KELVO_LOGIN_MAX_FAILS', 5, 1),
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),

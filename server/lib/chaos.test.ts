@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox } from '../start'
+import { seededDraws } from './chaos'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-chaos-'))
 let sb: Awaited<ReturnType<typeof startSandbox>>
@@ -46,5 +47,31 @@ describe('chaos drill', () => {
       await calm.close()
       fs.rmSync(calmDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a seeded drill', () => {
+  const run = (seed: string, keys: string[]) => {
+    const draw = seededDraws(seed)
+    const out = new Map<string, number[][]>()
+    for (const k of keys) out.set(k, [...(out.get(k) ?? []), draw(k)])
+    return out
+  }
+
+  it('disturbs the n-th answer to a path the same way, whatever comes in between', () => {
+    const a = run('journeys', ['GET /a', 'GET /a', 'POST /b', 'GET /a'])
+    const b = run('journeys', ['POST /b', 'GET /a', 'GET /c', 'GET /a', 'GET /a'])
+    expect(b.get('GET /a')).toEqual(a.get('GET /a'))
+    expect(b.get('POST /b')).toEqual(a.get('POST /b'))
+    // and the answers to one path differ from each other
+    expect(new Set(a.get('GET /a')!.map((d) => d[0])).size).toBe(3)
+  })
+
+  it('differs with another seed, and keeps every draw in [0, 1)', () => {
+    const keys = Array.from({ length: 200 }, (_, i) => `GET /p${i % 7}`)
+    const a = [...run('one', keys).values()].flat(2)
+    const b = [...run('two', keys).values()].flat(2)
+    expect(a).not.toEqual(b)
+    expect(a.every((x) => x >= 0 && x < 1)).toBe(true)
   })
 })

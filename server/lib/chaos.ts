@@ -10,19 +10,42 @@ export interface ChaosTally {
   calm: number
 }
 
-export function installChaos(app: FastifyInstance, share: number, slowMs: number): ChaosTally {
+/** Three draws in [0, 1) for one answer: whether to disturb it, how, and how slow. */
+type Draws = (key: string) => [disturb: number, kind: number, slow: number]
+
+const randomDraws: Draws = () => [crypto.randomInt(1_000_000) / 1_000_000, crypto.randomInt(3) / 3, crypto.randomInt(1_000_001) / 1_000_000]
+
+/**
+ * Draws that replay: the n-th answer to the same method and path is disturbed
+ * the same way in every run with the same seed, whatever the other calls do
+ * in between.
+ */
+export function seededDraws(seed: string): Draws {
+  const seen = new Map<string, number>()
+  return (key) => {
+    const n = seen.get(key) ?? 0
+    seen.set(key, n + 1)
+    const h = crypto.createHash('sha256').update(`${seed}\n${key}\n${n}`).digest()
+    return [h.readUInt32BE(0) / 2 ** 32, h.readUInt32BE(4) / 2 ** 32, h.readUInt32BE(8) / 2 ** 32]
+  }
+}
+
+/** `seed` makes the drill replay (see seededDraws); without one every run differs. */
+export function installChaos(app: FastifyInstance, share: number, slowMs: number, seed = ''): ChaosTally {
+  const draws = seed ? seededDraws(seed) : randomDraws
   const tally: ChaosTally = { slow: 0, failed: 0, cut: 0, calm: 0 }
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url
     if (!url.startsWith('/api/') || url.startsWith('/api/sandbox/') || url.startsWith('/api/ws')) return
-    if (crypto.randomInt(1_000_000) >= share * 1_000_000) {
+    const [disturb, how, slow] = draws(`${req.method} ${url.split('?')[0]}`)
+    if (disturb >= share) {
       tally.calm++
       return
     }
-    const kind = crypto.randomInt(3)
+    const kind = Math.floor(how * 3)
     if (kind === 0) {
       tally.slow++
-      await new Promise((r) => setTimeout(r, slowMs + crypto.randomInt(slowMs + 1)))
+      await new Promise((r) => setTimeout(r, slowMs + Math.round(slow * slowMs)))
       return
     }
     if (kind === 1) {

@@ -91,6 +91,23 @@ describe('the empty form', () => {
     expect(lastToast()).toMatchObject({ title: '地区服务不可用', icon: 'none', duration: 2000 })
     expect(p.feedback.loading).toBeNull()
   })
+
+  it('a first level that failed is asked for again when the picker opens, and from its retry', async () => {
+    p.http.once(AREA_KEY, reply(500, { msg: '地区服务不可用' }))
+    p.http.once(AREA_KEY, reply(500, { msg: '地区服务不可用' }))
+    await open()
+    const entries = () => w().findAll('[data-test="city-level-1"] [data-test="city-entry"]').map((e) => e.text())
+    // opening the sheet asks again; that too fails, and the sheet says so with a retry
+    await w().get('[data-test="city-face"]').trigger('click')
+    await settle()
+    expect(entries()).toEqual([])
+    expect(w().find('[data-test="city-failed"]').exists()).toBe(true)
+    await w().get('[data-test="city-retry"]').trigger('click')
+    await settle()
+    expect(entries()).toEqual(['浙江省', '广东省', '香港特别行政区'])
+    expect(w().find('[data-test="city-failed"]').exists()).toBe(false)
+    expect(p.http.calls(AREA_KEY).map((r) => r.query.pid)).toEqual(['0', '0', '0'])
+  })
 })
 
 describe('saving a new address', () => {

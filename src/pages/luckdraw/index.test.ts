@@ -92,6 +92,26 @@ describe('the free spin', () => {
   })
 })
 
+describe('turns that cannot be had', () => {
+  it('says so, spins nothing at an unknown price, and spins free once they load', async () => {
+    p.http.once(NUM, reply(500, { msg: '服务繁忙' }))
+    p.http.once(NUM, reply(500, { msg: '服务繁忙' }))
+    p.http.on(DRAW, { code: 1, msg: '', data: drawn(2, true) })
+    await open()
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'none' })
+    // the spin asks for the turns again; they fail again: told, no price asked, nothing drawn
+    await spinButton().trigger('click')
+    await settle()
+    expect(p.feedback.toasts.length).toBe(2)
+    expect(p.feedback.modals).toEqual([])
+    expect(p.http.calls(DRAW)).toEqual([])
+    expect(spinButton().attributes('disabled')).toBeUndefined()
+    await spinButton().trigger('click')
+    await settle()
+    expect(p.http.calls(DRAW)[0].query).toEqual({ lotteryId: '1', ruyiFee: '0' })
+  })
+})
+
 describe('paid spins', () => {
   beforeEach(() => {
     p.http.on(NUM, { code: 1, msg: '', data: { freeNum: 0, ruyiCoin: 60 } })

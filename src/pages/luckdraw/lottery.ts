@@ -5,7 +5,7 @@ import { getLotteryList, getUserDrawNum, lotteryopenDraw } from '@/api'
 import type { LotteryDrawAnswer, LotteryRecord, UserDrawNum } from '@/api/types'
 import { platform } from '@/platform'
 import { session } from '@/store/session'
-import { call, sayFailure } from '@/utils/call'
+import { call, say, sayFailure } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { useResource } from '@/utils/resource'
@@ -31,11 +31,20 @@ export function useLottery(onDrawn: () => void) {
   /** what the next spin costs: 0 for the free one */
   const cost = computed(() => (free.value ? 0 : Number(wheel.value?.ruyiFee ?? 0)))
 
-  const loadDraws = task.latest(async () => {
-    if (!session.isLoggedIn()) return
-    const outcome = await call(getUserDrawNum)
-    if (outcome.ok && outcome.data) draws.value = outcome.data
-  })
+  const askDraws = task.latest(() => call(getUserDrawNum, FALLBACK.load))
+  /** The user's turns; false when they could not be had (told unless `quiet`). */
+  async function loadDraws(quiet = false): Promise<boolean> {
+    if (!session.isLoggedIn()) return true
+    const outcome = await askDraws()
+    // a later load answers instead
+    if (!outcome) return !!draws.value
+    if (outcome.ok && outcome.data) {
+      draws.value = outcome.data
+      return true
+    }
+    if (!quiet) say(outcome.ok ? FALLBACK.load : outcome.message, 'none')
+    return false
+  }
 
   async function refresh(): Promise<void> {
     await Promise.all([wheels.reload(), loadDraws()])
@@ -58,7 +67,11 @@ export function useLottery(onDrawn: () => void) {
       return
     }
     phase.value = 'asking'
-    if (!draws.value) await loadDraws()
+    // what a spin costs is not known without the user's turns: no spin then
+    if (!draws.value && !(await loadDraws())) {
+      if (!task.gone) phase.value = 'idle'
+      return
+    }
     if (!(await agreed())) {
       if (!task.gone) phase.value = 'idle'
       return
@@ -69,7 +82,7 @@ export function useLottery(onDrawn: () => void) {
       phase.value = 'idle'
       sayFailure(outcome)
       // the free spin may be gone or the fee changed meanwhile
-      void loadDraws()
+      void loadDraws(true)
       return
     }
     const drawn = outcome.data
