@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { API_BASE_URL, IMAGE_BASE_URL, WS_URL, deriveWsUrl } from './config'
+import { API_BASE_URL, IMAGE_BASE_URL } from './config'
+import { WS_URL, deriveWsUrl } from './pageSettings'
 
 describe('settings', () => {
   it('defaults to the sandbox paths', () => {

@@ -1,14 +1,10 @@
 // Box lists and home.
 import { http } from '@/utils/request'
-import type { BoxListRequest, BoxPage, Envelope, FourPicRecord, RankRecord, RuleText } from './types'
+import type { Envelope, RankRecord, RuleText } from './types'
 
 type Data = Record<string, unknown>
 
-export const getBoxList = (data: BoxListRequest): Promise<Envelope<BoxPage>> =>
-  http.get('/app/box/home', data, { login: false })
-
-export const getBoxfourPic = (data: { id: number | string } & Data): Promise<Envelope<FourPicRecord[]>> =>
-  http.get('/app/box/fourPic', data, { login: false })
+export { getBoxList, getBoxfourPic } from './home'
 
 export const getboxRank = (data?: Data): Promise<Envelope<RankRecord[]>> =>
   http.get('/app/box/rank', data, { login: false })

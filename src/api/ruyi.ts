@@ -16,12 +16,10 @@ import type {
   LotteryDrawRequest,
   LotteryFee,
   LotteryRecord,
-  LotterySwitch,
   OrderInfo,
   Page,
   PageRequest,
   PayRequest,
-  PoolTotal,
   PriceQuote,
   PrizeRecord,
   QrCodeAnswer,
@@ -71,7 +69,7 @@ export const prizelist = (data: Partial<PageRequest> & { current: number; data?:
 export const ruyicoin = (data: { cartIds: Id[] }): Promise<Envelope> =>
   http.post('/p/blind-order/exchange/ruyicoin', data)
 
-export const pooltotal = (data?: Data): Promise<Envelope<PoolTotal>> => http.get('/app/pool/total', data)
+export { pooltotal, getLotterySwitch } from './home'
 
 export const getGrandPrizeAmount = (data?: Data): Promise<Envelope<GrandPrizeRecord[]>> =>
   http.get('app/getGrandPrizeAmount', data)
@@ -95,9 +93,6 @@ export const getExpressFee = (data?: Data): Promise<Envelope<number | string>> =
   http.get('/p/blind-order/getExpressFee', data)
 
 export const cancelPay = (data: { orderId: Id }): Promise<Envelope> => http.get('/p/order/cancelPay', data)
-
-/** answers {switch}, not an envelope */
-export const getLotterySwitch = (data?: Data): Promise<LotterySwitch> => http.get('/lottery/getLotterySwitch', data)
 
 /** same endpoint as the box area's acceptGoods; only that one is called */
 export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }): Promise<Envelope> =>

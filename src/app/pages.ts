@@ -2,17 +2,11 @@
 import type { Component } from 'vue'
 import type { PageDef, PageRegistry, TabBarSettings } from '@/platform/stack/types'
 import NotOpen from './NotOpen.vue'
+import { once } from '@/platform/once'
 
 type Screens = typeof import('./screens')
-let table: Promise<Screens> | null = null
-
 /** The table of page screens is a file of its own: the shell carries only the home page's loader. */
-export function screenTable(): Promise<Screens> {
-  return (table ??= import('./screens').catch((e: unknown) => {
-    table = null
-    throw e
-  }))
-}
+export const screenTable: () => Promise<Screens> = once(() => import('./screens'))
 
 const HOME = 'pages/home/index'
 const loadHome = () => import('../pages/home/index.vue')

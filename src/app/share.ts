@@ -4,7 +4,6 @@ import { say } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
 import { store } from '@/store'
 import { imageUrl } from '@/utils/image'
-import type { PageBehaviour } from '@/platform/lifecycle'
 import { PAGE } from './paths'
 
 export interface ShareContent {
@@ -28,12 +27,7 @@ export function shareTimeline(): ShareContent {
   return { title: TITLE, path: PAGE.home, imageUrl: imageUrl(PICTURE) }
 }
 
-/** On load every page asks for the share menu; the web has none, so nothing shows. */
-export const shareBehaviour: PageBehaviour = {
-  onLoad() {
-    platform.share.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
-  },
-}
+export { shareBehaviour } from './shareMenu'
 
 /**
  * Shares the app as the share button would: the home page with the user's

@@ -119,15 +119,13 @@ vi.mock('@/platform', () => ({
   },
   setPageRegistry: () => undefined,
 }))
-// start-up installs these widgets; their looks are tested with them
-vi.mock('@/components/common/tipsG.vue', () => ({ default: defineComponent({ render: () => null }) }))
-vi.mock('@/components/common/emptyG.vue', () => ({ default: defineComponent({ render: () => null }) }))
+// start-up installs this widget; its looks are tested with it
 vi.mock('@/components/common/LoadingPage.vue', () => ({ default: defineComponent({ render: () => null }) }))
 
 const { startApp } = await import('./startup')
 const { store } = await import('@/store')
 const { router } = await import('@/utils/router')
-const { useAppValues } = await import('./values')
+const { setStatusBar, useAppValues } = await import('./values')
 const { firstBoxShown, markFirstBoxShown, resetFirstBox } = await import('@/utils/firstBox')
 const { FIRST_BOX_WAIT_MS } = await import('./startup')
 
@@ -145,6 +143,7 @@ async function start(opts: { updates?: boolean; launch?: string } = {}) {
 
 beforeEach(() => {
   store.commit('updateDevicetype', '')
+  setStatusBar(0)
   resetFirstBox()
 })
 afterEach(() => {
@@ -200,11 +199,14 @@ describe('start-up', () => {
     })
   })
 
-  it('sets the status bar values, turns swipe-back off and the current route on show', async () => {
+  it('sets the status bar values once the first box is on screen, turns swipe-back off and the current route on show', async () => {
     const p = await start()
     expect(p.swipe).toEqual([false])
     expect(router.currentRoute.fullPath).toBe('/pages/home/index')
     const values = started!.app.runWithContext(() => useAppValues())
+    expect(values.StatusBar.value).toBe(0)
+    markFirstBoxShown()
+    await settle()
     expect(values.StatusBar.value).toBe(24)
     expect(values.CustomBar.value).toBe(24)
     await p.stack.navigateTo({ url: '/pages/order/index?type=2' })
@@ -231,11 +233,14 @@ describe('start-up', () => {
     const p = await start({ updates: true })
     expect(p.update.checks).toBe(0)
     markFirstBoxShown()
+    await settle()
     expect(p.update.checks).toBe(1)
   })
 
   it('offers a restart when an update is ready and explains a failed one', async () => {
     const p = await start({ updates: true })
+    markFirstBoxShown()
+    await settle()
     p.update.ready!()
     await settle()
     expect(p.update.applied).toBe(1)

@@ -1,6 +1,6 @@
 // Start-up: app-wide values, per-page behaviour, device facts and the App
 // hooks (launch, show, network-status change).
-import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { platform, setPageRegistry } from '@/platform'
 import { pages as registry, screenTable } from './pages'
@@ -9,7 +9,7 @@ import { stackView } from '@/platform/stack/core'
 import { store } from '@/store'
 import { router } from '@/utils/router'
 import LoadingPage from '@/components/common/LoadingPage.vue'
-import { shareBehaviour } from './share'
+import { shareBehaviour } from './shareMenu'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
 import { HOME_PAGE, PAGE } from './paths'
 import { afterFirstBox, markFirstBoxShown } from '@/utils/firstBox'
@@ -17,6 +17,9 @@ import { afterFirstBox, markFirstBoxShown } from '@/utils/firstBox'
 export const OFFLINE_PAGE = PAGE.noNet
 /** ms after which the start stops waiting for the first box picture */
 export const FIRST_BOX_WAIT_MS = 10000
+
+/** What the start-up does once the first box is on screen, in a file of its own. */
+const later = () => import('./startupLater')
 
 /** Runs `fn` once the browser has nothing more urgent to do. */
 function whenIdle(fn: () => void): void {
@@ -41,33 +44,23 @@ export function createAppHooks() {
   }
 
   function onLaunch() {
-    const um = platform.device.getUpdateManager()
-    if (!um) return
-    um.onUpdateReady(() => {
-      void platform.feedback
-        .showModal({ title: 'update prompt', content: 'The new version is ready, do you want to restart the application?' })
-        .then((r) => {
-          if (r.confirm) um.applyUpdate()
-        })
+    // looking for a new version, and what it tells, waits until the first box is on screen
+    afterFirstBox(() => {
+      const um = platform.device.getUpdateManager()
+      if (um) void later().then((m) => m.watchUpdates(um), () => undefined)
     })
-    um.onUpdateFailed(() => {
-      void platform.feedback.showModal({
-        title: 'There is a new version~',
-        content: 'The new version has been launched~ Please delete the current APP and search again to open it~',
-        showCancel: false,
-      })
-    })
-    // looking for a new version waits until the first box is on screen
-    afterFirstBox(() => um.check?.())
   }
 
   function onShow() {
-    platform.device.getSystemInfo().then(
-      (info) => {
-        setStatusBar(info.statusBarHeight)
-        document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight || 0}px`)
-      },
-      () => undefined,
+    // the device facts' code comes after the first box (whose screen draws no status bar)
+    afterFirstBox(() =>
+      platform.device.getSystemInfo().then(
+        (info) => {
+          setStatusBar(info.statusBarHeight)
+          document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight || 0}px`)
+        },
+        () => undefined,
+      ),
     )
     if (platform.stack.getCurrentPages().length) platform.stack.setSwipeBack(false)
     if (firstShow) {
@@ -112,25 +105,6 @@ export function installPageBehaviour(): () => void {
   }
 }
 
-function pointData() {
-  platform.device.getSystemInfo().then(
-    (d) =>
-      store.commit('setPointData', {
-        brand: d.brand,
-        deviceId: d.deviceId,
-        model: d.model,
-        os: d.platform,
-        screenLenght: d.screenHeight,
-        screenWidth: d.screenWidth,
-      }),
-    () => undefined,
-  )
-  platform.device.getNetworkType().then(
-    (network) => store.commit('setPointData', { network }),
-    () => undefined,
-  )
-}
-
 export interface Started {
   app: VueApp
   stop(): void
@@ -139,9 +113,6 @@ export interface Started {
 export function startApp(el: string | Element): Started {
   setPageRegistry(registry)
   const app = createApp(App, { stack: platform.stack })
-  // global widgets no first screen shows: fetched when a page first draws one
-  app.component('tipsG', defineAsyncComponent(() => import('@/components/common/tipsG.vue')))
-  app.component('emptyG', defineAsyncComponent(() => import('@/components/common/emptyG.vue')))
   const uninstallPages = installPageBehaviour()
   // the text tables (both locales, zh-CN selected) come with the first screen
   // that shows a text of theirs, not in the shell
@@ -169,9 +140,9 @@ export function startApp(el: string | Element): Started {
   const gateTimer = setTimeout(markFirstBoxShown, FIRST_BOX_WAIT_MS)
   const offShow = platform.device.onAppShow(hooks.onShow)
   // device facts measure the page: asked for once the first box is on screen
-  afterFirstBox(pointData)
-  // the other pages' loaders, so the first tap on a link waits for its page alone
-  afterFirstBox(() => void screenTable().catch(() => undefined))
+  afterFirstBox(() => void later().then((m) => m.pointData(), () => undefined))
+  // the other pages' loaders and the guarded moves, so the first tap on a link waits for its page alone
+  afterFirstBox(() => void Promise.all([screenTable(), import('@/utils/routerMoves')]).catch(() => undefined))
   // the offline page's code too, while there is a network to fetch it with
   afterFirstBox(() =>
     whenIdle(() => {

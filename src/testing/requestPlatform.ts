@@ -1,6 +1,7 @@
 // The fake platform with the hand-answered HTTP client, for the request
 // layer, the API catalogue, the store and the router; `fake` is a short view
 // of what those tests read.
+import { vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import type { ModalOptions, ModalResult, Platform } from '@/platform/types'
 import { createFakePlatform, type FakePlatform } from './fake'
@@ -65,7 +66,9 @@ export function installFake(): Fake {
   return fake
 }
 
-/** Let pending promise handlers run. */
+/** Let pending promise handlers run, and code being fetched on first use arrive. */
 export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+  await vi.dynamicImportSettled()
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }

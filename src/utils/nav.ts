@@ -5,7 +5,8 @@
 // ends without effect.
 import { platform } from '@/platform'
 import { PAGE } from '@/app/paths'
-import { guardPasses, parseUrl, routerPermissions, type NavTarget } from './router'
+import { parseUrl, type NavTarget } from './router'
+import { guardPasses, routerPermissions } from './routerMoves'
 import { say } from './call'
 import { FALLBACK } from './failures'
 

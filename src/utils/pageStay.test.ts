@@ -34,6 +34,8 @@ async function stay(ms: number, end: 'hide' | 'unload' = 'hide') {
   vi.setSystemTime(Date.now() + ms)
   if (end === 'hide') page.hide()
   else emitUnload(page.ctx)
+  // the reporting code is fetched with the first report
+  await vi.dynamicImportSettled()
   await flushPromises()
   return page
 }
@@ -60,6 +62,7 @@ describe('page stay', () => {
     const page = await stay(4000)
     vi.setSystemTime(Date.now() + 4000)
     emitUnload(page.ctx)
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(p.plugins.calls.filter((c) => c.plugin === 'firebase')).toHaveLength(1)
   })

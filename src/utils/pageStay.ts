@@ -1,7 +1,6 @@
 // Page-stay report: how long the user stayed on a page, sent when it hides or unloads.
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { router } from '@/utils/router'
-import { reportAttribution, reportEvent } from './analytics'
 
 export interface PageStayOptions {
   /** event name instead of "view_stay" when not empty */
@@ -32,8 +31,14 @@ export function usePageStay(opts: PageStayOptions = {}): void {
     const pageType = opts.pageType || 0
     const fields = { page_type: pageType, url: router.currentRoute?.fullPath ?? '', stay_time: stay, ...(opts.firebaseParam ?? {}) }
     const record = { content: name, contentType: pageType, dateA: startTime, dateB: now }
-    reportEvent(name, fields)
-    reportAttribution('contentView', record)
+    // the reporting code comes with the first stay worth telling
+    import('./analytics').then(
+      (m) => {
+        m.reportEvent(name, fields)
+        m.reportAttribution('contentView', record)
+      },
+      () => undefined,
+    )
   }
   onHide(leave)
   onUnload(leave)

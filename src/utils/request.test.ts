@@ -283,6 +283,7 @@ describe('401 handling', () => {
 describe('getTokenAgain', () => {
   it('ends with empty text and the login page when no refresh token works', async () => {
     const p = settle(getTokenAgain())
+    await flush()
     refreshes()[0].respond(200, { code: 0, msg: 'bad', data: {} })
     await flush()
     expect(p.value).toBe('')

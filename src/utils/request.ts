@@ -20,13 +20,15 @@ export interface CallOptions {
 
 export { LOGIN_PAGE } from '@/app/paths'
 
-interface Waiter {
+export interface Waiter {
   resend(): void
   fail(): void
 }
 
-// Layer-wide state, one of each for the whole app.
-const layer = {
+const refresher = () => import('./requestRefresh')
+
+// Layer-wide state, one of each for the whole app (the refresh reads and writes it too).
+export const layer = {
   tokenReplaced: false,
   refreshing: false,
   waiting: [] as Waiter[],
@@ -119,12 +121,12 @@ function failureRecord(err: unknown, request: FailureRecord['request']): Failure
   return { msg: String(err ?? ''), request }
 }
 
-interface SendContext {
+export interface SendContext {
   /** a 401 may start (or wait for) a token refresh */
   mayRefresh: boolean
 }
 
-function send(method: Method, url: string, data: unknown, options: CallOptions | undefined, ctx: SendContext): Promise<any> {
+export function send(method: Method, url: string, data: unknown, options: CallOptions | undefined, ctx: SendContext): Promise<any> {
   const { login, headers: extraHeaders, ...rest } = { login: true, ...options } as CallOptions & {
     headers?: Record<string, string>
   }
@@ -152,83 +154,26 @@ function onFailure(err: FailureRecord, ctx: SendContext): Promise<unknown> {
     relaunchLogin()
     return Promise.reject(err)
   }
-  return refreshPath(err)
-}
-
-// Only GET and POST are sent again after a refresh. A PUT or DELETE is not
-// repeated (the first may have reached the server); it ends with an empty
-// record, which has no `code` and so reads as "not done" to its caller.
-function resend(err: FailureRecord): Promise<unknown> {
-  const { method, url, body } = err.request
-  const m = String(method).toUpperCase()
-  if (m === 'POST' || m === 'GET') return send(m, url, body, undefined, { mayRefresh: false })
-  return Promise.resolve({})
-}
-
-function releaseWaiting(run: (w: Waiter) => void): void {
-  const list = layer.waiting
-  layer.waiting = []
-  layer.refreshing = false
-  list.forEach(run)
-}
-
-async function refreshPath(err: FailureRecord): Promise<unknown> {
-  if (layer.refreshing) {
-    return new Promise((resolve, reject) => {
-      layer.waiting.push({
-        resend: () => {
-          resend(err).then(resolve, reject)
-        },
-        fail: () => reject(err),
-      })
-    })
-  }
-  layer.refreshing = true
-  let token = ''
-  try {
-    token = await getTokenAgain()
-  } catch {
-    token = ''
-  }
-  if (!token) {
-    // getTokenAgain has sent the user to the login page
-    releaseWaiting((w) => w.fail())
-    throw err
-  }
-  try {
-    return await resend(err)
-  } finally {
-    // the new token is stored: the waiting calls go again whatever this re-send brought
-    releaseWaiting((w) => w.resend())
-  }
+  // code not fetched: the call fails as it came
+  return refresher().then(
+    (m) => m.refreshPath(err),
+    () => Promise.reject(err),
+  )
 }
 
 /**
  * Token refresh: resolves with the new access token, or '' after sending the
  * user to the login page (no token in the answer, a failed refresh call, or a
- * 401 to it).
+ * 401 to it). Its code, and the re-sends, come with the first 401.
  */
-export async function getTokenAgain(): Promise<string> {
-  let res: any = null
-  try {
-    res = await send(
-      'POST',
-      joinUrl(platform.http.baseURL, '/token/refresh'),
-      { refreshToken: session.refreshToken },
-      { login: false },
-      { mayRefresh: false },
-    )
-  } catch {
-    res = null
-  }
-  const token = res && res.data && res.data.accessToken
-  if (token) {
-    // every copy of the token changes: the cache key, the saved one and the store's
-    session.begin(String(token), String(res.data.refreshToken ?? ''))
-    return String(token)
-  }
-  relaunchLogin()
-  return ''
+export function getTokenAgain(): Promise<string> {
+  return refresher().then(
+    (m) => m.getTokenAgain(),
+    () => {
+      relaunchLogin()
+      return ''
+    },
+  )
 }
 
 function call(method: Method) {

@@ -2,14 +2,9 @@
 // route record of each page, and the after-login continuation.
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { logOut } from '@/api/session'
-import { cache, CACHE_KEYS } from '@/store/cache'
-import { store } from '@/store'
-import { session } from '@/store/session'
-import { loadUser } from './user'
 import { say } from './call'
 import { FALLBACK } from './failures'
-import { HOME_PAGE, LOGIN_PAGE, PAGE } from '@/app/paths'
+import { HOME_PAGE } from '@/app/paths'
 import { getTokenAgain } from './request'
 
 export { getTokenAgain }
@@ -26,16 +21,7 @@ export interface RouteRecord {
   name: string
 }
 
-/** Pages reachable without a login. */
-export const OPEN_LIST = [
-  { path: PAGE.home, label: '首页' },
-  { path: PAGE.boxDetail, label: '盲盒详情' },
-  { path: PAGE.invited, label: '邀请注册' },
-  { path: PAGE.invitedText, label: '使用规则和服务政策' },
-] as const
-
 export { HOME_PAGE }
-const USER_PAGE = PAGE.user
 
 /** key=value pairs joined by "&", in the record's order; values are URL-encoded. */
 export function buildQuery(query?: RouteQuery | null): string {
@@ -79,100 +65,51 @@ export function getCurrentPageUrlWithArgs(): string {
 }
 
 
-function targetPath(target: NavTarget): string {
-  return typeof target === 'string' ? target : String(target?.path ?? '')
-}
-
-/** Whether the guard lets a target through. */
-export function guardPasses(target: NavTarget): boolean {
-  if (session.isLoggedIn()) return true
-  const path = targetPath(target)
-  if (path === LOGIN_PAGE) return true
-  // the page part itself must be open: an open path inside the query does not count
-  const page = path.split(/[?#]/)[0]
-  return OPEN_LIST.some((entry) => page === entry.path)
-}
-
-/** Remember where the user wanted to go and open the login page. */
-export function routerPermissions(url?: string): void {
-  const address = url || '/' + getCurrentPageUrlWithArgs()
-  if (address !== LOGIN_PAGE) cache.set(CACHE_KEYS.redirect, address)
-  push({ path: LOGIN_PAGE })
-}
-
-type StackOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
-
-function guarded(op: StackOp) {
-  return (target: NavTarget): void => {
-    const url = parseUrl(target)
-    if (!guardPasses(target)) {
-      routerPermissions(url)
-      return
-    }
-    // a refused navigation fails quietly
-    Promise.resolve()
-      .then(() => platform.stack[op]({ url }))
-      .catch(() => undefined)
-  }
-}
-
-export const push = guarded('navigateTo')
-export const replace = guarded('redirectTo')
-export const reLaunch = guarded('reLaunch')
-export const switchTab = guarded('switchTab')
-
-export function go(delta: number): void {
-  Promise.resolve()
-    .then(() => platform.stack.navigateBack({ delta }))
-    .catch(() => undefined)
-}
-
-export function back(): void {
-  go(1)
-}
-
 /** Swallows a back action. */
 export function backApp(): boolean {
   return true
 }
 
-function endSession(): Promise<void> {
-  // the local session ends whether or not the server heard the logout
-  return logOut()
-    .catch(() => undefined)
-    .then(() => {
-      store.commit('logout')
-    })
-}
-
-async function expiredLogin(): Promise<void> {
-  const answer = await platform.feedback.showModal({ title: '提示', content: '登录已过期，是否重新登录' })
-  await endSession()
-  if (answer && answer.confirm) {
-    await Promise.resolve(platform.stack.reLaunch({ url: USER_PAGE })).catch(() => undefined)
-  }
-}
-
 /**
  * Load the user record into the store. Without a flag, go on to the
- * remembered page (or home); with a flag stay where we are.
+ * remembered page (or home); with a flag stay where we are. Its code is
+ * fetched at the first call: no first screen waits for it.
  */
-export async function handleGetUserInfo(flag?: unknown): Promise<void> {
-  const outcome = await loadUser()
-  if (!outcome.ok && !outcome.refused) {
-    // right after a login the user would be left on the login page without a word
-    if (flag === undefined) say(outcome.message || FALLBACK.login, 'none', 2000)
-    return
-  }
-  if (outcome.ok) {
-    const remembered = String(cache.get(CACHE_KEYS.redirect) ?? '').replace(/\s+/g, '')
-    if (flag === undefined) reLaunch(remembered || HOME_PAGE)
-    return
-  }
-  await expiredLogin()
+export function handleGetUserInfo(flag?: unknown): Promise<void> {
+  return import('./userLoad').then(
+    (m) => m.handleGetUserInfo(flag),
+    () => {
+      // as a user call that got no answer
+      if (flag === undefined) say(FALLBACK.login, 'none', 2000)
+    },
+  )
 }
 
 const current = shallowRef<RouteRecord>(parseRoute('', null))
+
+// Moves between pages come in a file of their own, fetched at the first one:
+// none is made before the first box shows. A move whose code cannot be had
+// fails quietly, as a refused one does.
+const moves = () => import('./routerMoves')
+const later =
+  <K extends 'push' | 'replace' | 'reLaunch' | 'switchTab' | 'go'>(k: K) =>
+  (arg: Parameters<Awaited<ReturnType<typeof moves>>[K]>[0]): void =>
+    void moves().then((m) => (m[k] as (a: typeof arg) => void)(arg), () => undefined)
+
+/** Remember where the user wanted to go (now, the current page by default) and open the login page. */
+export function routerPermissions(url?: string): void {
+  const address = url || '/' + getCurrentPageUrlWithArgs()
+  void moves().then((m) => m.routerPermissions(address), () => undefined)
+}
+
+export const push = later('push')
+export const replace = later('replace')
+export const reLaunch = later('reLaunch')
+export const switchTab = later('switchTab')
+export const go = later('go')
+export function back(): void {
+  go(1)
+}
 
 export const router = {
   push,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/testing/fake'
-import { FACEBOOK_SHARE_URL, TWITTER_SHARE_URL } from '@/config'
+import { FACEBOOK_SHARE_URL, TWITTER_SHARE_URL } from '@/pageSettings'
 import { copyText, readClipboard, savePicture, shareToSite, socialShareUrl, SHARE_TEXT } from './share'
 
 let p: FakePlatform

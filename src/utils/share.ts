@@ -1,7 +1,7 @@
 // Copying and sharing from the screens: the clipboard with its toasts, the
 // social share addresses, opening them outside the app, keeping a picture.
 import { platform } from '@/platform'
-import { FACEBOOK_SHARE_URL, TWITTER_SHARE_URL } from '@/config'
+import { FACEBOOK_SHARE_URL, TWITTER_SHARE_URL } from '@/pageSettings'
 import { say } from './call'
 
 export interface CopyTexts {

@@ -1,4 +1,3 @@
-import type { App } from 'vue'
 import LoadingPage from './LoadingPage.vue'
 import LoadingPopup from './LoadingPopup.vue'
 import aLoadMore from './aLoadMore.vue'
@@ -13,17 +12,9 @@ import RichText from './RichText.vue'
 export { LoadingPage, LoadingPopup, aLoadMore, ListLoading, emptyG, tabs, tipsG, TextPopup, tipshelp, RichText }
 export { sanitizeHtml } from './sanitize'
 
-/** Widgets every page may use without importing them. */
-export function installGlobalWidgets(app: App): void {
-  app.component('tipsG', tipsG)
-  app.component('emptyG', emptyG)
-  app.component('loadingPage', LoadingPage)
-}
-
+// the one widget every page may use without importing it (start-up registers it)
 declare module 'vue' {
   interface GlobalComponents {
-    tipsG: typeof tipsG
-    emptyG: typeof emptyG
     loadingPage: typeof LoadingPage
   }
 }

@@ -1,6 +1,6 @@
 // Pool total badge: the whole-number pool amount shown in K, W, 0W or M.
 import { roundTo } from '@/utils/format'
-import { pooltotal } from '@/api'
+import { pooltotal } from '@/api/home'
 import type { Envelope, PoolTotal } from '@/api/types'
 
 export type PoolUnit = 'K' | 'W' | '0W' | 'M'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
-import { CARD_APPLICATION_ID, CARD_LOCATION_ID } from '@/config'
+import { CARD_APPLICATION_ID, CARD_LOCATION_ID } from '@/pageSettings'
 import squarePay from './squarePay.vue'
 import type { CardTokenResult } from './cardScript'
 

@@ -9,7 +9,7 @@ import { call, say, sayFailure } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { useResource } from '@/utils/resource'
-import { routerPermissions } from '@/utils/router'
+import { routerPermissions } from '@/utils/routerMoves'
 import { stopRotation } from '@/components/luckdraw/wheel'
 
 /** how long the wheel turns before it stops on the prize */

@@ -2,6 +2,8 @@ import { computed, markRaw, ref, shallowRef, type Component, type ComputedRef, t
 import type { NavOptions, PageStack, Query } from '../types'
 import type { PageDef, PageRegistry } from './types'
 import { createPageContext, emitHide, emitLoad, emitShow, emitUnload, type PageContext } from './context'
+import type { Moves, StackParts } from './moves'
+import { once } from '../once'
 import type { HistoryPort } from './history'
 import { pageUrl, parsePageUrl } from './url'
 
@@ -91,14 +93,6 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
     return p
   }
 
-  function resolveTarget(url: string): { def: PageDef; query: Query } {
-    if (exited.value) throw new NavigationError('the app has ended')
-    const { path, query } = parsePageUrl(url)
-    const def = byPath.get(path)
-    if (!def) throw new NavigationError(`page not registered: ${url}`)
-    return { def, query }
-  }
-
   async function screenOf(def: PageDef): Promise<Component | null> {
     if (!render) return null
     const known = components.get(def.path)
@@ -138,116 +132,24 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
     if (tabCache.get(e.def.path) === e) tabCache.delete(e.def.path)
   }
 
-  /** takes an entry off the stack: tab pages stay alive, others close */
-  function leave(e: StackEntry) {
-    if (e.def.isTabBar && tabCache.get(e.def.path) === e) emitHide(e.ctx)
-    else unload(e)
-  }
-
   function record(e: StackEntry, mode: 'push' | 'replace') {
     if (!history) return
     history[mode](urlOf(e), { kelvo: keyOf(e) })
   }
 
-  async function toRoot() {
-    // the address bar goes back to its first entry of this stack
-    const depth = stack.value.length - 1
-    if (history && depth > 0) await history.go(-depth)
-  }
-
-  async function doPush(def: PageDef, query: Query, writeHistory = true) {
-    const component = await screenOf(def)
-    const prev = top.value
-    const e = makeEntry(def, query, component)
-    if (prev) emitHide(prev.ctx)
-    stack.value = [...stack.value, e]
-    addAlive(e)
-    if (writeHistory) record(e, 'push')
-    activate(e)
-  }
-
-  async function doRedirect(def: PageDef, query: Query, writeHistory = true) {
-    const component = await screenOf(def)
-    const prev = top.value
-    const e = makeEntry(def, query, component)
-    if (prev) leave(prev)
-    stack.value = [...stack.value.slice(0, -1), e]
-    addAlive(e)
-    if (writeHistory) record(e, 'replace')
-    activate(e)
-  }
-
-  async function doReLaunch(def: PageDef, query: Query, writeHistory = true) {
-    const component = await screenOf(def)
-    if (writeHistory) await toRoot()
-    for (const e of [...stack.value].reverse()) unload(e)
-    for (const e of [...alive.value]) unload(e)
-    const e = makeEntry(def, query, component)
-    stack.value = [e]
-    addAlive(e)
-    if (writeHistory) record(e, 'replace')
-    activate(e)
-  }
-
-  async function doSwitchTab(def: PageDef, writeHistory = true) {
-    const current = top.value
-    if (current && current.def.path === def.path && stack.value.length === 1) return
-    const cached = tabCache.get(def.path)
-    const component = cached ? cached.component : await screenOf(def)
-    if (writeHistory) await toRoot()
-    for (const e of [...stack.value].reverse()) leave(e)
-    const e = cached ?? makeEntry(def, {}, component)
-    stack.value = [e]
-    if (!cached) addAlive(e)
-    if (writeHistory) record(e, 'replace')
-    activate(e)
-  }
-
-  function doBack(n: number) {
-    const removed = stack.value.slice(stack.value.length - n).reverse()
-    stack.value = stack.value.slice(0, stack.value.length - n)
-    for (const e of removed) leave(e)
-    activate(top.value)
+  const parts: StackParts = { registry, byPath, history, stack, alive, tabCache, top, exited, screenOf, makeEntry, activate, addAlive, unload, record, keyOf, urlOf }
+  // the moves between pages come in a file of their own, fetched with the first one
+  const loadMoves = once(() => import('./moves').then((m) => m.createMoves(parts)))
+  function move<T>(run: (m: Moves) => Promise<T>): Promise<T> {
+    return serial(() => loadMoves().then(run))
   }
 
   const api: PageStack = {
-    navigateTo({ url }: NavOptions) {
-      return serial(async () => {
-        const { def, query } = resolveTarget(url)
-        if (def.isTabBar) return doSwitchTab(def)
-        return doPush(def, query)
-      })
-    },
-    redirectTo({ url }: NavOptions) {
-      return serial(async () => {
-        const { def, query } = resolveTarget(url)
-        if (def.isTabBar) return doSwitchTab(def)
-        return doRedirect(def, query)
-      })
-    },
-    reLaunch({ url }: NavOptions) {
-      return serial(async () => {
-        const { def, query } = resolveTarget(url)
-        return doReLaunch(def, query)
-      })
-    },
-    switchTab({ url }: NavOptions) {
-      return serial(async () => {
-        const { def } = resolveTarget(url)
-        if (!def.isTabBar) throw new NavigationError(`not a tab page: ${url}`)
-        return doSwitchTab(def)
-      })
-    },
-    navigateBack(o?: { delta?: number }) {
-      return serial(async () => {
-        if (exited.value) throw new NavigationError('the app has ended')
-        const want = Math.floor(Number(o?.delta ?? 1))
-        const n = Math.min(Number.isFinite(want) && want >= 1 ? want : 1, stack.value.length - 1)
-        if (n <= 0) return
-        doBack(n)
-        if (history) await history.go(-n)
-      })
-    },
+    navigateTo: (o: NavOptions) => move((m) => m.navigateTo(o)),
+    redirectTo: (o: NavOptions) => move((m) => m.redirectTo(o)),
+    reLaunch: (o: NavOptions) => move((m) => m.reLaunch(o)),
+    switchTab: (o: NavOptions) => move((m) => m.switchTab(o)),
+    navigateBack: (o?: { delta?: number }) => move((m) => m.navigateBack(o)),
     getCurrentPages() {
       return stack.value.map((e) => ({ route: e.def.path, options: { ...e.ctx.query }, id: e.id }))
     },
@@ -291,31 +193,7 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   }
 
   // a move the user made with the browser's buttons
-  history?.onPop(() => {
-    void serial(async () => {
-      if (exited.value) return
-      const state = history.state()
-      const key = state?.kelvo
-      const idx = stack.value.findIndex((e) => keyOf(e) === key)
-      const last = stack.value.length - 1
-      if (idx >= 0) {
-        if (idx < last) doBack(last - idx)
-        return
-      }
-      const { path, query } = parsePageUrl(history.current())
-      const def = byPath.get(path) ?? byPath.get(registry.entryPage)!
-      try {
-        const q = def.path === path ? query : {}
-        if (def.isTabBar) await doSwitchTab(def, false)
-        // an address typed or linked to is a new entry: open it on top
-        else if (!state || !stack.value.length) await doPush(def, q, false)
-        // an entry from before a reload or relaunch: show its page in place of the top
-        else await doRedirect(def, q, false)
-      } finally {
-        if (top.value) history.replace(urlOf(top.value), { kelvo: keyOf(top.value) })
-      }
-    })
-  })
+  history?.onPop(() => void move((m) => m.onPop()))
 
   function startNow() {
     // pages not rendered: nothing to download, the first page opens at once
@@ -364,7 +242,8 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
       const def = byPath.get(parsePageUrl(url).path)
       if (!def) return false
       try {
-        await screenOf(def)
+        // with the code that opens it
+        await Promise.all([screenOf(def), loadMoves()])
         return true
       } catch {
         return false

@@ -21,16 +21,6 @@ export interface WebStackOptions {
 
 const titleOwner = new WeakMap<Document, object>()
 
-/** Text of the first heading of the page on show: its words, or the words of its picture. */
-export function shownHeading(doc: Document): string {
-  const page = [...doc.querySelectorAll<HTMLElement>('[data-page]')].find((el) => el.style.display !== 'none')
-  for (const h of page?.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]') ?? []) {
-    const text = h.textContent?.trim() || h.querySelector('img[alt]')?.getAttribute('alt')?.trim()
-    if (text) return text
-  }
-  return ''
-}
-
 /** The page stack of the browser: hash URLs, document title, page visibility. */
 export function createWebStack(opts: WebStackOptions): PageStack & { view: StackView } {
   const win = opts.win ?? window
@@ -44,36 +34,30 @@ export function createWebStack(opts: WebStackOptions): PageStack & { view: Stack
   // the newest stack of a document names it (tests make many)
   const self = {}
   titleOwner.set(doc, self)
-  // a page registered without a title is named by its own heading
-  let watcher: MutationObserver | null = null
-  let queued = false
-  const nameFromHeading = () => {
-    queued = false
-    if (titleOwner.get(doc) !== self) {
-      watcher?.disconnect()
-      return
-    }
-    doc.title = shownHeading(doc) || opts.registry.defaultTitle
-  }
+  // a page registered without a title is named by its own heading; that code
+  // comes when such a page first shows
+  let stopNaming: (() => void) | null = null
+  let shown = 0
+  const owned = () => titleOwner.get(doc) === self
   watch(
     s.view.title,
     (t) => {
-      watcher?.disconnect()
-      watcher = null
-      if (titleOwner.get(doc) !== self) return
+      stopNaming?.()
+      stopNaming = null
+      const mine = ++shown
+      if (!owned()) return
       if (t) {
         doc.title = t
         return
       }
-      nameFromHeading()
-      const Observer = (win as Window & { MutationObserver?: typeof MutationObserver }).MutationObserver
-      if (typeof Observer !== 'function' || !doc.body) return
-      watcher = new Observer(() => {
-        if (queued) return
-        queued = true
-        queueMicrotask(nameFromHeading)
-      })
-      watcher.observe(doc.body, { subtree: true, childList: true, characterData: true, attributeFilter: ['style', 'alt'] })
+      import('./heading').then(
+        (m) => {
+          if (mine === shown && owned()) stopNaming = m.nameByHeading(win, owned, opts.registry.defaultTitle)
+        },
+        () => {
+          if (mine === shown && owned()) doc.title = opts.registry.defaultTitle
+        },
+      )
     },
     { immediate: true },
   )

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -312,8 +312,8 @@ describe('the shell (pages rendered)', () => {
     const stack = createWebStack({ registry: reg, history })
     wrapper = mount(App, { props: { stack }, attachTo: document.body })
     await stack.view.ready
-    await settle()
-    expect(document.title).toBe('如意许愿池')
+    // the naming code is fetched with the first page that needs it
+    await vi.waitFor(() => expect(document.title).toBe('如意许愿池'))
     heading.value = '排行榜'
     await settle()
     expect(document.title).toBe('排行榜')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebDevice, DEVICE_ID_KEY } from './device'
+import { createWebDevice } from './device'
+import { DEVICE_ID_KEY } from './deviceInfo'
 import { createStorages } from './storage'
 
 afterEach(() => {

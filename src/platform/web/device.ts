@@ -1,47 +1,6 @@
 // Device facts, network type and events, app show/hide, from the browser.
-import type { Device, DeviceInfo, NetworkStatus, NetworkType, PlatformName, UpdateManager } from '../types'
+import type { Device, DeviceInfo, NetworkStatus, NetworkType, UpdateManager } from '../types'
 import type { LocalCache } from '../types'
-
-export const DEVICE_ID_KEY = 'kelvo:deviceId'
-
-export function platformFromUA(ua: string): PlatformName {
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
-}
-
-export function modelFromUA(ua: string): { brand: string; model: string } {
-  const ios = /(iPhone|iPad|iPod)/i.exec(ua)
-  if (ios) return { brand: 'Apple', model: ios[1] }
-  const android = /Android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/i.exec(ua)
-  if (android) {
-    const model = android[1].trim()
-    return { brand: model.split(/[\s-_]/)[0] || '', model: model === 'K' ? '' : model }
-  }
-  return { brand: '', model: '' }
-}
-
-function randomId(): string {
-  const c = globalThis.crypto as Crypto | undefined
-  if (c?.randomUUID) return c.randomUUID()
-  const bytes = new Uint8Array(16)
-  if (c?.getRandomValues) c.getRandomValues(bytes)
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function safeAreaTop(doc: Document): number {
-  try {
-    const probe = doc.createElement('div')
-    probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
-    doc.body.appendChild(probe)
-    const v = parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop || '0')
-    probe.remove()
-    return Number.isFinite(v) ? Math.round(v) : 0
-  } catch {
-    return 0
-  }
-}
 
 type Connection = { type?: string; effectiveType?: string; addEventListener?: Window['addEventListener'] }
 
@@ -96,14 +55,6 @@ export function createWebDevice(cache: LocalCache, win: Window = window, opts: {
   const conn = () => (nav as Navigator & { connection?: Connection }).connection
   const current = (): NetworkType => networkTypeOf(nav.onLine !== false, conn())
 
-  function deviceId(): string {
-    const known = cache.get(DEVICE_ID_KEY)
-    if (typeof known === 'string' && known) return known
-    const id = randomId()
-    cache.set(DEVICE_ID_KEY, id)
-    return id
-  }
-
   function visibility(want: 'visible' | 'hidden', cb: () => void) {
     const h = () => {
       if (win.document.visibilityState === want) cb()
@@ -113,22 +64,8 @@ export function createWebDevice(cache: LocalCache, win: Window = window, opts: {
   }
 
   return {
-    async getSystemInfo(): Promise<DeviceInfo> {
-      const ua = nav.userAgent || ''
-      const { brand, model } = modelFromUA(ua)
-      return {
-        brand,
-        model,
-        deviceId: deviceId(),
-        platform: platformFromUA(ua),
-        screenWidth: win.screen?.width || win.innerWidth,
-        screenHeight: win.screen?.height || win.innerHeight,
-        windowWidth: win.innerWidth,
-        windowHeight: win.innerHeight,
-        // in a browser tab the status bar lies outside the page; standalone it is the safe area
-        statusBarHeight: safeAreaTop(win.document),
-      }
-    },
+    // the facts' code is fetched with the first ask: no first screen needs them
+    getSystemInfo: (): Promise<DeviceInfo> => import('./deviceInfo').then((m) => m.systemInfo(win, cache)),
     async getNetworkType() {
       return current()
     },

@@ -3,9 +3,10 @@
 // every call, so they may be set before the first one.
 import type { HttpClient, HttpError, HttpMethod, HttpRequest, HttpRequestInput, HttpResponse } from '../types'
 import { NETWORK_DOWN_MSG } from './httpTexts'
+import { once } from '../once'
 
 export function lazyHttp(baseURL: string, load: () => Promise<HttpClient>): HttpClient {
-  let core: Promise<HttpClient> | null = null
+  const core = once(load)
 
   // the code could not be fetched: the call fails as one that got no answer
   function noAnswer(input: HttpRequestInput): Promise<never> {
@@ -26,11 +27,7 @@ export function lazyHttp(baseURL: string, load: () => Promise<HttpClient>): Http
     baseURL,
     hooks: {},
     request<T>(input: HttpRequestInput): Promise<HttpResponse<T>> {
-      const made = (core ??= load().catch((e: unknown) => {
-        core = null
-        throw e
-      }))
-      return made.then(
+      return core().then(
         (c) => {
           c.baseURL = client.baseURL
           c.hooks = client.hooks

@@ -1,14 +1,14 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL, SERVICE_WORKER, SHARE_URL } from '@/config'
-import type { Browser, Clipboard, Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Plugins, Share, Uploads, Wechat, WechatPayError } from '../types'
+import type { Browser, Clipboard, Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Plugins, Share, SocketTask, Sockets, Uploads, Wechat, WechatPayError } from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
 import { NETWORK_DOWN_MSG } from './httpTexts'
 import { createWebPlugins } from './plugins'
-import { createWebSockets } from './sockets'
 import { reloadOnMissingChunk } from './reload'
+import { once } from '../once'
 import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
@@ -21,10 +21,9 @@ export interface WebPlatformOptions {
 
 /** WeChat stand-ins fetched at their first use: no first screen calls them. */
 export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat')): Wechat {
-  let made: Promise<Wechat> | null = null
+  const made = once(() => load().then((m) => m.createWebWechat(deps)))
   const get = (op: string) =>
-    (made ??= load().then((m) => m.createWebWechat(deps))).catch(() => {
-      made = null
+    made().catch(() => {
       throw { errMsg: `${op}:fail not loaded` }
     })
   return {
@@ -45,18 +44,12 @@ type Misc = typeof import('./misc')
 
 /** Clipboard, open-in-browser and the share sheet, fetched at their first use (or the first touch). */
 export function lazyMisc(win: Window, shareBase: string, load: () => Promise<Misc> = () => import('./misc')) {
-  let made: Promise<{ clipboard: Clipboard; browser: Browser; share: Share }> | null = null
-  const get = () =>
-    (made ??= load().then(
-      (m) => {
-        const clipboard = m.createWebClipboard(win)
-        return { clipboard, browser: m.createWebBrowser(win), share: m.createWebShare(clipboard, shareBase, win) }
-      },
-      (e: unknown) => {
-        made = null
-        throw e
-      },
-    ))
+  const get = once(() =>
+    load().then((m) => {
+      const clipboard = m.createWebClipboard(win)
+      return { clipboard, browser: m.createWebBrowser(win), share: m.createWebShare(clipboard, shareBase, win) }
+    }),
+  )
   const clipboard: Clipboard = {
     getClipboardData: () => get().then((s) => s.clipboard.getClipboardData()),
     setClipboardData: (text) => get().then((s) => s.clipboard.setClipboardData(text)),
@@ -106,6 +99,52 @@ export function lazyCropping(win: Window, load = () => import('./cropper')): Cro
           real?.destroy()
         },
       }
+    },
+  }
+}
+
+type TaskCall = (t: SocketTask) => void
+
+/**
+ * Sockets whose code is fetched with the first connect: a task takes its
+ * listeners and texts at once and hands them over, in order, once it is there.
+ */
+export function lazySockets(load: () => Promise<Sockets> = () => import('./sockets').then((m) => m.createWebSockets())): Sockets {
+  const made = once(load)
+  return {
+    connect(url, opts) {
+      let real: SocketTask | null = null
+      const calls: TaskCall[] = []
+      const later =
+        <K extends keyof SocketTask>(k: K) =>
+        (...a: Parameters<SocketTask[K]>) =>
+          real ? (real[k] as (...x: typeof a) => void)(...a) : void calls.push((t) => (t[k] as (...x: typeof a) => void)(...a))
+      made().then(
+        (s) => {
+          const t = s.connect(url, opts)
+          calls.forEach((c) => c(t))
+          real = t
+        },
+        () => {
+          // no code, no socket: the task fails as one that could not connect
+          const errors: Array<(e: { errMsg: string }) => void> = []
+          const closed: Array<(e: { code: number; reason: string }) => void> = []
+          let end: { code: number; reason: string } | null = null
+          const noop = () => undefined
+          const dead: SocketTask = {
+            send: noop,
+            close: (code = 1000, reason = '') => void (end ??= { code, reason }),
+            onOpen: noop,
+            onMessage: noop,
+            onError: (cb) => void errors.push(cb),
+            onClose: (cb) => void closed.push(cb),
+          }
+          calls.forEach((c) => c(dead))
+          if (!end) errors.forEach((f) => f({ errMsg: 'connectSocket:fail not loaded' }))
+          closed.forEach((f) => f(end ?? { code: 1006, reason: 'not loaded' }))
+        },
+      )
+      return { send: later('send'), close: later('close'), onOpen: later('onOpen'), onMessage: later('onMessage'), onClose: later('onClose'), onError: later('onError') }
     },
   }
 }
@@ -161,7 +200,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     device: createWebDevice(cache, win, { worker: SERVICE_WORKER }),
     clipboard: misc.clipboard,
     browser: misc.browser,
-    sockets: createWebSockets(),
+    sockets: lazySockets(),
     plugins: import.meta.env.DEV ? createWebPlugins({ record: true, win }) : SILENT_PLUGINS,
     share: misc.share,
     pictures: lazyPictures(win),

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpClient, HttpRequestInput } from '../types'
+import type { HttpClient, HttpRequestInput, Sockets } from '../types'
 import type { WebFeedback } from './feedback'
 import { lazyHttp } from './httpLazy'
 import { NETWORK_DOWN_MSG } from './httpTexts'
-import { createWebPlatform, lazyMisc, lazyWechat } from './index'
+import { createWebPlatform, lazyMisc, lazySockets, lazyWechat } from './index'
 import { FEEDBACK_RETRY_MS, lazyFeedback } from './feedbackLazy'
 
 function deferred<T>() {
@@ -226,5 +226,61 @@ describe('the web platform', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('web sockets fetched with the first connect', () => {
+  function fakeSockets() {
+    const log: string[] = []
+    let opened: (() => void) | null = null
+    const sockets: Sockets = {
+      connect(url) {
+        log.push(`connect ${url}`)
+        return {
+          send: (t) => void log.push(`send ${t}`),
+          close: (code) => void log.push(`close ${code}`),
+          onOpen: (cb) => void (opened = cb),
+          onMessage: () => undefined,
+          onClose: () => undefined,
+          onError: () => undefined,
+        }
+      },
+    }
+    return { sockets, log, open: () => opened?.() }
+  }
+
+  it('hands listeners and texts given before the code arrived to the real socket, in order, on one fetch', async () => {
+    const fake = fakeSockets()
+    const code = deferred<Sockets>()
+    const load = vi.fn(() => code.promise)
+    const s = lazySockets(load)
+    const task = s.connect('/api/ws')
+    const onOpen = vi.fn()
+    task.onOpen(onOpen)
+    task.send('hello')
+    s.connect('/api/ws2')
+    code.resolve(fake.sockets)
+    await code.promise
+    await Promise.resolve()
+    task.send('again')
+    fake.open()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(fake.log).toEqual(['connect /api/ws', 'send hello', 'connect /api/ws2', 'send again'])
+    expect(onOpen).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails and closes the task as one that could not connect when the code cannot be fetched, and fetches again on the next connect', async () => {
+    const fake = fakeSockets()
+    const load = vi.fn<() => Promise<Sockets>>().mockRejectedValueOnce(new Error('chunk')).mockResolvedValue(fake.sockets)
+    const s = lazySockets(load)
+    const task = s.connect('/api/ws')
+    const errors: string[] = []
+    const closes: number[] = []
+    task.onError((e) => errors.push(e.errMsg))
+    task.onClose((e) => closes.push(e.code))
+    await vi.waitFor(() => expect(closes).toEqual([1006]))
+    expect(errors).toEqual(['connectSocket:fail not loaded'])
+    s.connect('/api/ws')
+    await vi.waitFor(() => expect(fake.log).toEqual(['connect /api/ws']))
   })
 })

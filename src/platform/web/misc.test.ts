@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isUnavailable } from '../types'
-import { createWebBrowser, createWebClipboard, createWebPlugins, createWebShare } from './misc'
-import { modelFromUA, networkTypeOf, platformFromUA } from './device'
+import { createWebBrowser, createWebClipboard, createWebShare } from './misc'
+import { createWebPlugins } from './plugins'
+import { networkTypeOf } from './device'
+import { modelFromUA, platformFromUA } from './deviceInfo'
 
 describe('open in the system browser', () => {
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'weixin://dl', '/pages/home/index', '', 'not a url'])(

@@ -1,7 +1,6 @@
-// Clipboard, open-in-browser and the native plugin bridge of the browser.
+// Clipboard, open-in-browser and the share sheet of the browser.
 import { unavailable, type Browser, type Clipboard, type Share } from '../types'
 
-export { createWebPlugins } from './plugins'
 
 export function createWebClipboard(win: Window = window): Clipboard {
   return {

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
-import { IMAGE_BASE_URL, FILING_NUMBER } from '@/config'
+import { IMAGE_BASE_URL } from '@/config'
+import { FILING_NUMBER } from '@/pageSettings'
 import { store } from '@/store'
 import { router } from '@/utils/router'
 import type { UserInfo } from '@/api/types'
@@ -210,6 +211,7 @@ describe('stay report', () => {
     page!.hide()
     page!.unload()
     page = null
+    await vi.dynamicImportSettled()
     await flushPromises()
     const events = p.plugins.calls.filter((c) => c.plugin === 'firebase')
     expect(events).toEqual([

@@ -1,0 +1,78 @@
+// The token refresh of the request layer and the re-sends after it, fetched
+// with the first call that meets 401.
+import { platform } from '@/platform'
+import type { FailureRecord } from '@/api/types'
+import { session } from '@/store/session'
+import { joinUrl, layer, relaunchLogin, send, type Waiter } from './request'
+
+// Only GET and POST are sent again after a refresh. A PUT or DELETE is not
+// repeated (the first may have reached the server); it ends with an empty
+// record, which has no `code` and so reads as "not done" to its caller.
+function resend(err: FailureRecord): Promise<unknown> {
+  const { method, url, body } = err.request
+  const m = String(method).toUpperCase()
+  if (m === 'POST' || m === 'GET') return send(m, url, body, undefined, { mayRefresh: false })
+  return Promise.resolve({})
+}
+
+function releaseWaiting(run: (w: Waiter) => void): void {
+  const list = layer.waiting
+  layer.waiting = []
+  layer.refreshing = false
+  list.forEach(run)
+}
+
+export async function refreshPath(err: FailureRecord): Promise<unknown> {
+  if (layer.refreshing) {
+    return new Promise((resolve, reject) => {
+      layer.waiting.push({
+        resend: () => {
+          resend(err).then(resolve, reject)
+        },
+        fail: () => reject(err),
+      })
+    })
+  }
+  layer.refreshing = true
+  let token = ''
+  try {
+    token = await getTokenAgain()
+  } catch {
+    token = ''
+  }
+  if (!token) {
+    // getTokenAgain has sent the user to the login page
+    releaseWaiting((w) => w.fail())
+    throw err
+  }
+  try {
+    return await resend(err)
+  } finally {
+    // the new token is stored: the waiting calls go again whatever this re-send brought
+    releaseWaiting((w) => w.resend())
+  }
+}
+
+/** The refresh call itself: the new access token, or '' after sending the user to the login page. */
+export async function getTokenAgain(): Promise<string> {
+  let res: any = null
+  try {
+    res = await send(
+      'POST',
+      joinUrl(platform.http.baseURL, '/token/refresh'),
+      { refreshToken: session.refreshToken },
+      { login: false },
+      { mayRefresh: false },
+    )
+  } catch {
+    res = null
+  }
+  const token = res && res.data && res.data.accessToken
+  if (token) {
+    // every copy of the token changes: the cache key, the saved one and the store's
+    session.begin(String(token), String(res.data.refreshToken ?? ''))
+    return String(token)
+  }
+  relaunchLogin()
+  return ''
+}
