@@ -115,7 +115,8 @@ export function useCart(task: PageTask) {
   }
 
   async function sell() {
-    const cartIds: Id[] = [...itemPicks.ids.value]
+    // the ticked rows still listed: one gone on a reload is neither counted nor sent
+    const cartIds: Id[] = itemPicks.records.value.map((r) => r.id)
     if (!cartIds.length || !(await run('selling', () => soldGoods({ cartIds })))) return
     say('成功卖出', 'none', 1500)
     // in the next turn: the items of opened boxes, from the first page, nothing ticked
@@ -126,7 +127,7 @@ export function useCart(task: PageTask) {
   }
 
   async function exchange() {
-    const ids: Id[] = [...voucherPicks.ids.value]
+    const ids: Id[] = voucherPicks.records.value.map((r) => r.id)
     if (!ids.length || !(await run('exchanging', () => exchangeVoucher({ ids })))) return
     say('Exchange Success', 'none', TOAST_MS)
     voucherPicks.clear()

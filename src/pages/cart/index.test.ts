@@ -227,6 +227,21 @@ describe('selling items', () => {
     expect(ticked().some(Boolean)).toBe(false)
   })
 
+  it('an item gone from the list on a reload is neither counted nor sent', async () => {
+    const shop = warehouse(p)
+    await open()
+    await tick(0, 1)
+    shop.take(1, [1])
+    view!.hide()
+    view!.show()
+    await settle()
+    expect(names()).toEqual(['物品2', '物品3'])
+    await click('cart-sell')
+    expect(offered()).toContain('￥8.00')
+    await agreeAndSell()
+    expect(p.http.calls(SELL).map((r) => r.data)).toEqual([{ cartIds: [2] }])
+  })
+
   it.each([
     ['refused', { code: 0, msg: '部分物品不在物品库中，请刷新后重试', data: null }, '部分物品不在物品库中，请刷新后重试'],
     ['lost', noAnswer(), '网络连接失败，请检查网络'],
