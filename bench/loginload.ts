@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { startSandbox } from '../server/start'
+import { DEMO } from '../e2e/support/sandbox'
 import type { Load } from './throughput'
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60)
@@ -42,7 +43,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     console.log(`${LOGIN_CONNECTIONS} connections, ${SECONDS} s each`)
     for (const withLogins of [false, true]) {
-      const l = await loginMix(sb.url, '13800000001', 'kelvo123', withLogins)
+      const l = await loginMix(sb.url, DEMO.full, DEMO.password, withLogins)
       console.log(`${l.name}: ${Math.round(l.reqPerSec)} req/s, p99 ${l.p99} ms, ${l.errors} errors, ${l.non2xx} non-2xx${l.note ? `, ${l.note}` : ''}`)
     }
   } finally {

@@ -90,6 +90,44 @@ describe('box detail', () => {
       expect(await balance(page)).toBeCloseTo(before - 9.9 + Math.floor(price * 80) / 100, 2)
     })
   })
+
+  it('投递 on the card sends what came out to the delivery page, and the delivery takes it out of the warehouse at the express fee', async () => {
+    await walk(browser, 'box-detail-delivered', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await openBox(page, 1)
+      let buttons: string[] = []
+      for (let i = 0; i < 6; i++) {
+        buttons = await payFromWallet(page)
+        if (buttons.includes('投递')) break
+        await byText(page, '放入物品库').click()
+        await page.locator('.result').waitFor({ state: 'detached', timeout: 5000 })
+      }
+      expect(buttons).toEqual(['卖出', '投递'])
+      const name = (await page.locator('.result__name').textContent())!.trim()
+      const kept = (await warehouse(page)).find((r) => r.productName === name)
+      expect(kept).toBeDefined()
+
+      await byText(page, '投递').click()
+      await waitForRoute(page, '/pages/cart/deliver')
+      const item = page.locator('[data-test="deliver-item"]').filter({ visible: true })
+      await expect.poll(() => item.count(), { timeout: 10000 }).toBe(1)
+      await expect(item.textContent()).resolves.toContain(kept!.productName)
+      await page.locator('[data-test="deliver-address"]').filter({ visible: true }).waitFor({ timeout: 10000 })
+      await shot(page, 'box-detail-deliver')
+
+      const before = await balance(page)
+      const answered = page.waitForResponse((r) => r.url().includes('/acceptGoods'))
+      await byText(page, '确认').click()
+      await byText(page, '是否确认发货？').waitFor({ timeout: 5000 })
+      await page.locator('.tips-g__btn').filter({ hasText: '确定' }).filter({ visible: true }).click()
+      const answer = (await (await answered).json()) as { code: number; data: { expressFee?: number } | null }
+      expect(answer.code).toBe(1)
+      await byText(page, '成功放入物品库').waitFor({ timeout: 5000 })
+      await waitForRoute(page, '/pages/cart/index', 5000)
+      expect((await warehouse(page)).map((r) => r.id)).not.toContain(kept!.id)
+      expect(await balance(page)).toBeCloseTo(before - (answer.data?.expressFee ?? NaN), 2)
+    })
+  })
 })
 
 describe('outside payment', () => {

@@ -41,24 +41,24 @@ describe('text tables', () => {
     expect(enUS.index.tips).not.toBe(zhCN.index.tips)
   })
 
-  it('starts on zh-CN and follows a locale change', () => {
+  it('starts on zh-CN and follows a locale change once its table is loaded', async () => {
     const texts = useTexts()
     expect(getLocale()).toBe('zh-CN')
     expect(texts.value.Close).toBe('取消')
-    setLocale('en-US')
+    await setLocale('en-US')
     expect(texts.value.Close).toBe('Close')
   })
 
-  it('shows nothing for a key the selected table lacks', () => {
+  it('shows nothing for a key the selected table lacks', async () => {
     expect(useTexts().value.noSuchKey).toBe('')
-    setLocale('en-US')
+    await setLocale('en-US')
     // present in zh-CN only
     expect(useTexts().value.Delete).toBe('')
     expect(text('toString')).toBe('')
   })
 
-  it('ignores an unknown locale name', () => {
-    setLocale('fr-FR' as never)
+  it('ignores an unknown locale name', async () => {
+    await setLocale('fr-FR' as never)
     expect(getLocale()).toBe('zh-CN')
     expect(Object.keys(messages)).toEqual(['zh-CN', 'en-US'])
   })

@@ -1,22 +1,28 @@
 import { computed, markRaw, ref, type ComputedRef } from 'vue'
 import zhCN from './zh-CN'
-import enUS from './en-US'
 
 export type LocaleName = 'zh-CN' | 'en-US'
 export type TextKey = keyof typeof zhCN.index
 /** The selected table's group: every known key typed, any other key reads as ''. */
 export type Texts = Readonly<Record<TextKey, string>> & Readonly<Record<string, string>>
 
-export const messages: Record<LocaleName, { index: Readonly<Record<string, string>> }> = {
-  'zh-CN': zhCN,
-  'en-US': enUS,
+type Table = { index: Readonly<Record<string, string>> }
+
+/** Every table by name; only the default one ships with the first screen. */
+export const messages: Record<LocaleName, () => Promise<Table>> = {
+  'zh-CN': () => Promise.resolve(zhCN),
+  'en-US': () => import('./en-US').then((m) => m.default),
 }
 
 export const DEFAULT_LOCALE: LocaleName = 'zh-CN'
 const current = ref<LocaleName>(DEFAULT_LOCALE)
 
-export function setLocale(name: LocaleName): void {
-  if (name in messages) current.value = name
+/** Switches once the table is loaded; an unknown name keeps the one shown, and so does a
+ *  table that cannot be loaded (the promise then rejects). */
+export async function setLocale(name: LocaleName): Promise<void> {
+  if (!Object.hasOwn(messages, name)) return
+  if (!groups[name]) groups[name] = textGroup((await messages[name]()).index)
+  current.value = name
 }
 
 export function getLocale(): LocaleName {
@@ -34,17 +40,16 @@ function textGroup(group: Readonly<Record<string, string>>): Texts {
   }) as Texts
 }
 
-const groups = Object.fromEntries(
-  (Object.keys(messages) as LocaleName[]).map((name) => [name, textGroup(messages[name].index)]),
-) as Record<LocaleName, Texts>
+const groups: Partial<Record<LocaleName, Texts>> = { [DEFAULT_LOCALE]: textGroup(zhCN.index) }
+const shown = (): Texts => groups[current.value] ?? groups[DEFAULT_LOCALE]!
 
 /** The `index` group of the selected table; follows a locale change. */
 export function useTexts(): ComputedRef<Texts> {
-  return computed(() => groups[current.value])
+  return computed(shown)
 }
 
 /** One text of the selected table, '' when the key is missing. */
 export function text(key: string): string {
-  const value: unknown = groups[current.value][key]
+  const value: unknown = shown()[key]
   return typeof value === 'string' ? value : ''
 }
