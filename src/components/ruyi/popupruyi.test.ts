@@ -185,10 +185,10 @@ describe('starting the wish', () => {
 })
 
 describe('count buttons', () => {
-  it('without a chosen box they toast and stay', async () => {
+  it('without a chosen box they say so, with no success tick, and stay', async () => {
     await toBoxChoice()
     await click('count-button', 1)
-    expect(p.feedback.toasts.at(-1)?.title).toBe('请选择盒子后再开箱')
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '请选择盒子后再开箱', icon: 'none' })
     expect(p.stack.calls).toHaveLength(0)
     expect(isOpen()).toBe(true)
   })
