@@ -1,5 +1,7 @@
 // The image cropper on a canvas: the picture under a fixed cut rectangle,
 // moved with one finger and zoomed with two; the cut comes out as a PNG.
+// Our own rather than a cropping library: a fixed cut and two gestures are all the
+// upload page needs, in a few KB fetched on first use.
 import { unavailable, type Cropper, type CropperOptions, type CropTouch, type Cropping } from '../types'
 import { clampPlacement, frameFor, gesture, sourceRect, startPlacement, type Frame, type Placement } from './cropGeometry'
 
