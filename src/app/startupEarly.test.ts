@@ -4,6 +4,7 @@ import { createWebHttp } from '@/platform/web/http'
 import { installFake, platform } from '@/testing/requestPlatform'
 import { getBoxList } from '@/api'
 import { FIRST_BOX_QUERY } from '@/utils/firstList'
+import { settle } from '@/testing/settle'
 import { apiBaseOf, earlyScript } from './startupEarly'
 
 const LIST = { code: 1, msg: '', data: { content: [{ id: 1, image: 'http://img.example/box/1.png' }], total: 1 } }
@@ -15,7 +16,6 @@ function runScript(apiBase = '/api') {
   new Function(earlyScript(apiBase))()
 }
 const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')] as HTMLLinkElement[]
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   installFake()

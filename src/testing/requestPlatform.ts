@@ -66,7 +66,11 @@ export function installFake(): Fake {
   return fake
 }
 
-/** Let pending promise handlers run, and code being fetched on first use arrive. */
+/**
+ * Let pending promise handlers run, and code being fetched on first use arrive.
+ * Microtasks only, unlike `settle`: the manual transport answers within them, and
+ * without settle's timer turns the request layer's property run takes ~1 s, not ~5 s.
+ */
 export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
   await vi.dynamicImportSettled()

@@ -6,6 +6,7 @@ import { store } from '@/store'
 import { NETWORK_DOWN_MSG } from '@/platform/web/http'
 
 
+// not a wait (that is `flush`): records how a call ended, to be read after the answers
 function settle<T>(p: Promise<T>) {
   const out: { done: boolean; ok?: boolean; value?: any } = { done: false }
   p.then(

@@ -164,6 +164,20 @@ describe('handleGetUserInfo', () => {
     expect(fake.navigations).toEqual(navs)
   })
 
+  it.each([
+    ['after login', 1],
+    ['after the expired-login dialog is confirmed', 0],
+  ])('a relaunch the platform refuses %s is told', async (_n, code) => {
+    store.commit('login', 'T0')
+    answerUser(code)
+    fake.answerModal({ confirm: true, cancel: false })
+    vi.spyOn(platform.stack, 'reLaunch').mockRejectedValue(new Error('page failed to load'))
+    await router.handleGetUserInfo()
+    await flush()
+    expect(platform.stack.reLaunch).toHaveBeenCalledTimes(1)
+    expect(fake.platform.feedback.toasts.map((t) => t.title)).toEqual(['页面打开失败，请稍后重试'])
+  })
+
   it('logs out locally even when the logout call fails', async () => {
     store.commit('login', 'T0')
     fake.responder = (req) =>

@@ -7,7 +7,7 @@ import { loadUser } from './user'
 import { say } from './call'
 import { FALLBACK } from './failures'
 import { HOME_PAGE, PAGE } from '@/app/paths'
-import { reLaunch } from './routerMoves'
+import { nav } from './nav'
 
 function endSession(): Promise<void> {
   // the local session ends whether or not the server heard the logout
@@ -21,9 +21,8 @@ function endSession(): Promise<void> {
 async function expiredLogin(): Promise<void> {
   const answer = await platform.feedback.showModal({ title: '提示', content: '登录已过期，是否重新登录' })
   await endSession()
-  if (answer && answer.confirm) {
-    await Promise.resolve(platform.stack.reLaunch({ url: PAGE.user })).catch(() => undefined)
-  }
+  // the session has just ended: the user page opens past the login guard
+  if (answer && answer.confirm) await nav.plain.relaunch(PAGE.user)
 }
 
 /** The user record into the store, then on to the remembered page (or home) unless a flag says stay. */
@@ -36,7 +35,7 @@ export async function handleGetUserInfo(flag?: unknown): Promise<void> {
   }
   if (outcome.ok) {
     const remembered = String(cache.get(CACHE_KEYS.redirect) ?? '').replace(/\s+/g, '')
-    if (flag === undefined) reLaunch(remembered || HOME_PAGE)
+    if (flag === undefined) void nav.relaunch(remembered || HOME_PAGE)
     return
   }
   await expiredLogin()

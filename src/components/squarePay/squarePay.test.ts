@@ -77,6 +77,25 @@ describe('card payment widget set-up', () => {
     expect(w.emitted('error')).toHaveLength(1)
   })
 
+  it('attaches nothing when it is gone before the card form is made', async () => {
+    const calls = standIn()
+    const script = (globalThis as { Square?: any }).Square
+    let release!: () => void
+    const made = new Promise<void>((r) => (release = r))
+    const payments = script.payments
+    script.payments = (appId: string, locationId: string) => {
+      const real = payments(appId, locationId)
+      return { card: () => made.then(() => real.card()) }
+    }
+    const w = mount(squarePay, { attachTo: document.body })
+    await flushPromises()
+    w.unmount()
+    release()
+    await flushPromises()
+    expect(calls.attached).toEqual([])
+    expect(w.emitted('error')).toBeUndefined()
+  })
+
   it('stops when the card form cannot be made; paying then does nothing', async () => {
     const calls = standIn({ cardFails: true })
     const w = await mounted()

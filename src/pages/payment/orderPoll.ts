@@ -3,6 +3,7 @@
 // that fails outright is only lost: the user has paid, so the poll goes on
 // within the same budget.
 import type { Envelope, OrderInfo, OrderInfoItem } from '@/api/types'
+import { refusalText } from '@/utils/call'
 
 export const POLL_INTERVAL_MS = 1000
 /** The tick that gives up; queries go out on the ticks before it. */
@@ -49,7 +50,7 @@ export function createOrderPoll(
     if (state !== 'polling') return
     if (res?.code !== 1) {
       stop()
-      on.refused(typeof res?.msg === 'string' ? res.msg : '')
+      on.refused(refusalText(res))
       return
     }
     const info = res.data

@@ -6,6 +6,7 @@ import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, sto
 import { createMemoryHistory, createWebStack, type MemoryHistory, type PageDef, type PageRegistry } from './index'
 import { createFakeStack } from '@/testing/fakeStack'
 import { tabBar } from '@/app/pages'
+import { settle } from '@/testing/settle'
 
 const log: string[] = []
 
@@ -221,12 +222,6 @@ describe('the shell (pages rendered)', () => {
     await stack.view.ready
     await settle()
     return stack
-  }
-  async function settle() {
-    for (let i = 0; i < 4; i++) {
-      await flushPromises()
-      await nextTick()
-    }
   }
   const visible = () => wrapper.findAll('section.k-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
   afterEach(() => wrapper?.unmount())
@@ -471,7 +466,7 @@ describe('pull-down refresh and reach bottom', () => {
     const stack = createWebStack({ registry, history: createMemoryHistory(url) })
     wrapper = mount(App, { props: { stack }, attachTo: document.body })
     await stack.view.ready
-    for (let i = 0; i < 4; i++) await flushPromises()
+    await settle()
     return wrapper.find('.k-page-scroll')
   }
   async function drag(el: ReturnType<VueWrapper['find']>, dy: number) {

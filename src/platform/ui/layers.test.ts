@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide, ref } from 'vue'
+import { defineComponent, h, provide, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Popup from './Popup.vue'
 import Picker from './Picker.vue'
 import { openLayers } from './layers'
 import { PAGE_CONTEXT, createPageContext, emitHide, emitLoad, emitShow, type PageContext } from '../stack/context'
 import { createWebFeedback, type WebFeedback } from '../web/feedback'
+import { settle } from '@/testing/settle'
 
 const mounted: VueWrapper[] = []
 let fb: WebFeedback | null = null
@@ -19,10 +20,6 @@ afterEach(() => {
 const active = () => document.activeElement as HTMLElement | null
 const key = (k: string, init: KeyboardEventInit = {}) =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }))
-const settle = async () => {
-  await nextTick()
-  await nextTick()
-}
 
 /** A page with a bar, an opener button and a popup holding two buttons. */
 function screen(props: Record<string, unknown> = {}, ctx?: PageContext) {
