@@ -35,7 +35,7 @@ describe('the new-user gift', () => {
     await withPhone('lottery-free-spin', async (page) => {
       await loginThroughUi(page, shop.sandbox.url, DEMO.noDraw, DEMO.password)
       // the first-draw offer on the home screen leads to the wheel
-      const offer = page.getByRole('button', { name: '去抽奖' })
+      const offer = page.getByRole('button', { name: '立即抽奖' })
       await offer.waitFor({ state: 'visible', timeout: 15000 })
       await offer.click()
       await waitForRoute(page, '/pages/luckdraw/index')

@@ -241,7 +241,6 @@ describe('first-draw popup', () => {
     ;(w.vm as any).open()
     await nextTick()
     expect(q('.first-draw__pic')?.getAttribute('src')).toBe('/media/turntable/cpm.png')
-    expect(q('.first-draw__go')?.textContent).toBe('')
     q('.first-draw__go')!.click()
     await settle()
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/luckdraw/index' })
@@ -255,14 +254,25 @@ describe('first-draw popup', () => {
     expect(q('.first-draw')).toBeNull()
   })
 
-  it('without its picture the offer still shows, with a button that says what it does', async () => {
+  // what a screen reader reads for an element: its label, else its words
+  const nameOf = (el: HTMLElement | null) => el?.getAttribute('aria-label') ?? el?.textContent?.trim()
+
+  it.each([
+    ['with its picture', true],
+    ['without it (a card stands in)', false],
+  ])('%s the offer reads as it shows: 新人首抽福利, and the button is named 立即抽奖', async (_n, picture) => {
     const { default: FirstDraw } = await import('./FirstDraw.vue')
     const w = mount(FirstDraw, { attachTo: document.body })
     ;(w.vm as any).open()
     await nextTick()
-    q('.first-draw__pic')!.dispatchEvent(new Event('error'))
-    await nextTick()
-    expect(q('.first-draw__title')?.textContent).toBe('首抽福利')
-    expect(q('.first-draw__go')?.textContent).toBe('去抽奖')
+    if (!picture) {
+      q('.first-draw__pic')!.dispatchEvent(new Event('error'))
+      await nextTick()
+    }
+    const offer = picture ? q('.first-draw__pic')?.getAttribute('alt') : q('.first-draw__card')?.textContent
+    expect(offer).toContain('新人首抽福利')
+    expect(nameOf(q('.first-draw__go'))).toBe('立即抽奖')
+    // over the picture its words are its own; the card shows them
+    expect(!!q('.first-draw__go .k-sr-only')).toBe(picture)
   })
 })

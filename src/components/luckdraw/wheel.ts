@@ -2,6 +2,10 @@
 // field under the pointer at the top.
 
 export const WHEEL_SIZE = 600
+/** ms of the fade that stands in for the turn when less motion is asked */
+export const FADE_MS = 200
+/** how far the wheel fades while the calm spin waits */
+export const FADED_OPACITY = 0.3
 const C = WHEEL_SIZE / 2
 
 /** Start and end angle of field i of n, in degrees clockwise from the top. */

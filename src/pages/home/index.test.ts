@@ -194,7 +194,7 @@ describe('show-time checks', () => {
     await start()
     expect(!!dialog('首抽福利')).toBe(open)
     if (open) {
-      ;(document.querySelector('[aria-label="去抽奖"]') as HTMLElement).click()
+      buttonNamed('立即抽奖').click()
       await settle()
       expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/luckdraw/index' })
     }

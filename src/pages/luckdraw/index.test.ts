@@ -5,7 +5,7 @@ import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
 import { store } from '@/store'
 import type { LotteryDrawAnswer, LotteryRecord } from '@/api/types'
-import { fieldAt } from '@/components/luckdraw/wheel'
+import { FADE_MS, FADED_OPACITY, fieldAt } from '@/components/luckdraw/wheel'
 import Luckdraw from './index.vue'
 import { SPIN_MS } from './lottery'
 
@@ -53,6 +53,7 @@ async function open(loggedIn = true) {
   return page.wrapper
 }
 const spinButton = () => page!.wrapper.get('[data-test="spin"]')
+const turnStyle = () => (page!.wrapper.get('[data-test="wheel-turn"]').element as SVGGElement).style
 const rotation = () => {
   const style = page!.wrapper.get('[data-test="wheel-turn"]').attributes('style') ?? ''
   return Number(/rotate\((-?[\d.]+)deg\)/.exec(style)?.[1] ?? 0)
@@ -89,6 +90,34 @@ describe('the free spin', () => {
     await settle()
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url })
     expect(w.find('[data-test="draw-result"]').exists()).toBe(false)
+  })
+})
+
+describe('for a user who asked for less motion', () => {
+  it('the wheel does not turn: it fades out, comes back on the drawn field, and the prize shows on the same clock', async () => {
+    p.device.reducedMotion = true
+    p.http.on(DRAW, { code: 1, msg: '', data: drawn(6, true) })
+    const w = await open()
+    const before = rotation()
+    await spinButton().trigger('click')
+    await settle()
+    const seen: string[] = []
+    const look = () => seen.push(`${fieldAt(rotation(), 8)} ${turnStyle().opacity} ${turnStyle().transition}`)
+    look()
+    await settle(SPIN_MS - FADE_MS - 1)
+    look()
+    expect(w.find('[data-test="draw-result"]').exists()).toBe(false)
+    await settle(1)
+    look()
+    expect(seen).toEqual([
+      `${fieldAt(before, 8)} ${FADED_OPACITY} opacity ${FADE_MS}ms ease`,
+      `${fieldAt(before, 8)} ${FADED_OPACITY} opacity ${FADE_MS}ms ease`,
+      `6 1 opacity ${FADE_MS}ms ease`,
+    ])
+    await settle(FADE_MS - 1)
+    expect(w.find('[data-test="draw-result"]').exists()).toBe(false)
+    await settle(1)
+    expect(w.get('[data-test="prize-name"]').text()).toBe('奖品6')
   })
 })
 

@@ -1,5 +1,6 @@
 // The spin: what a spin costs the user now, the spin itself, and the turn of
-// the wheel to the drawn field before the prize shows.
+// the wheel to the drawn field before the prize shows (a fade out and back in
+// on the drawn field, on the same clock, for a user who asked for less motion).
 import { computed, ref, shallowRef } from 'vue'
 import { getLotteryList, getUserDrawNum, lotteryopenDraw } from '@/api'
 import type { LotteryDrawAnswer, LotteryRecord, UserDrawNum } from '@/api/types'
@@ -10,7 +11,7 @@ import { FALLBACK } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { useResource } from '@/utils/resource'
 import { routerPermissions } from '@/utils/routerMoves'
-import { stopRotation } from '@/components/luckdraw/wheel'
+import { FADE_MS, stopRotation } from '@/components/luckdraw/wheel'
 
 /** how long the wheel turns before it stops on the prize */
 export const SPIN_MS = 4000
@@ -25,6 +26,8 @@ export function useLottery(onDrawn: () => void) {
   const phase = ref<SpinPhase>('idle')
   const rotation = ref(0)
   const spinMs = ref(0)
+  /** the wheel faded out while a calm spin runs */
+  const faded = ref(false)
   const result = shallowRef<LotteryDrawAnswer | null>(null)
 
   const free = computed(() => Number(draws.value?.freeNum) > 0)
@@ -89,14 +92,32 @@ export function useLottery(onDrawn: () => void) {
     draws.value = { freeNum: 0, ruyiCoin: drawn.ruyiCoin }
     const at = w.segments.findIndex((s) => s.id === drawn.segmentId)
     phase.value = 'spinning'
-    spinMs.value = at >= 0 ? SPIN_MS : 0
-    if (at >= 0) rotation.value = stopRotation(rotation.value, at, w.segments.length)
+    const wait = at >= 0 ? SPIN_MS : 0
+    if (at >= 0) {
+      const stop = stopRotation(rotation.value, at, w.segments.length)
+      if (platform.device.prefersReducedMotion()) fadeTo(stop)
+      else {
+        spinMs.value = SPIN_MS
+        rotation.value = stop
+      }
+    }
     onDrawn()
     setTimeout(() => {
       if (task.gone) return
       result.value = drawn
       phase.value = 'shown'
-    }, spinMs.value)
+    }, wait)
+  }
+
+  /** No turn: the wheel fades out where it stands and back in on the drawn field as the clock ends. */
+  function fadeTo(stop: number): void {
+    spinMs.value = 0
+    faded.value = true
+    setTimeout(() => {
+      if (task.gone) return
+      rotation.value = stop
+      faded.value = false
+    }, SPIN_MS - FADE_MS)
   }
 
   function closeResult(): void {
@@ -105,5 +126,5 @@ export function useLottery(onDrawn: () => void) {
     phase.value = 'idle'
   }
 
-  return { wheels, wheel, draws, free, cost, phase, rotation, spinMs, result, refresh, spin, closeResult }
+  return { wheels, wheel, draws, free, cost, phase, rotation, spinMs, faded, result, refresh, spin, closeResult }
 }

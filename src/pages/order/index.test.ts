@@ -177,6 +177,28 @@ describe('navigation', () => {
   })
 })
 
+describe('by keyboard', () => {
+  const press = (el: Element, key: string) => {
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    el.dispatchEvent(e)
+    return e
+  }
+
+  it.each(['Enter', ' '])('%j on a card opens its detail as on a button, without scrolling the page', async (key) => {
+    await open({ type: '2' })
+    expect(press(cards()[1].element, key).defaultPrevented).toBe(true)
+    await flushPromises()
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/order/detail?id=o2' })
+  })
+
+  it.each(['Enter', ' '])('%j on a button inside a card is left to that button', async (key) => {
+    await open({ type: '2' })
+    expect(press(cards()[0].get('[data-test="logistics"]').element, key).defaultPrevented).toBe(false)
+    await flushPromises()
+    expect(p.stack.calls).toEqual([])
+  })
+})
+
 describe('receipt confirmation', () => {
   const dialog = () => page!.wrapper.find('[role="dialog"]')
 

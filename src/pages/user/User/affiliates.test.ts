@@ -119,6 +119,19 @@ describe('free drop', () => {
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/box/detail/index?id=102' })
   })
 
+  it.each([
+    ['Enter', true],
+    [' ', true],
+    ['a', false],
+  ])('a box answers the key %j as a button does (opens it, and keeps the page from scrolling: %s)', async (key, opens) => {
+    const w = await open()
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    w.findAll('[data-test="free-box"]')[2].element.dispatchEvent(press)
+    await settle()
+    expect(p.stack.calls.at(-1)).toEqual(opens ? { op: 'navigateTo', url: '/pages/box/detail/index?id=103' } : undefined)
+    expect(press.defaultPrevented).toBe(opens)
+  })
+
   it('the rules button opens the rules text', async () => {
     p.http.on(RULE, { code: 1, msg: '', data: { content: '<p>每天一次</p>' } })
     const w = await open()
