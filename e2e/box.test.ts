@@ -174,6 +174,26 @@ describe('outside payment', () => {
   })
 })
 
+describe('the result pages and the back key', () => {
+  it("the browser's back on the failure page goes to the home tab, not to the page under it", async () => {
+    await walk(browser, 'pay-fail-back', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await openBox(page, 2)
+      await page.evaluate(() => {
+        location.hash = '#/pages/box/payFail'
+      })
+      await waitForRoute(page, '/pages/box/payFail')
+      await byText(page, 'Payment Failed').waitFor({ state: 'visible' })
+      await page.goBack()
+      await waitForRoute(page, '/pages/home/index')
+      await page.locator('.k-tabbar').waitFor({ state: 'visible' })
+      await expect(page.locator('[data-test="pay-fail"]').count()).resolves.toBe(0)
+      await expect(page.locator('[data-test="box-name"]').filter({ visible: true }).count()).resolves.toBe(0)
+      await shot(page, 'pay-fail-back')
+    })
+  })
+})
+
 describe('award pool and ranking', () => {
   it('the pool badge of the home screen opens the award pool, whose button comes back; the ranking lists products', async () => {
     await walk(browser, 'award-pool', async (page) => {

@@ -1,7 +1,5 @@
 // Answers to the platform's share requests, the same for every page.
-import { isUnavailable, platform } from '@/platform'
-import { say } from '@/utils/call'
-import { FALLBACK } from '@/utils/failures'
+import { sharePage } from '@/utils/share'
 import { store } from '@/store'
 import { imageUrl } from '@/utils/image'
 import { PAGE } from './paths'
@@ -33,12 +31,6 @@ export { shareBehaviour } from './shareMenu'
  * Shares the app as the share button would: the home page with the user's
  * invitation code. Where the link was copied instead, the user is told.
  */
-export async function shareApp(): Promise<void> {
-  const content = shareAppMessage('button') as ShareContent
-  try {
-    const how = await platform.share.shareLink(content)
-    if (how === 'copied') say('链接已复制，快去分享吧')
-  } catch (err) {
-    if (!isUnavailable(err) || err.code !== 'cancelled') say(FALLBACK.share)
-  }
+export function shareApp(): Promise<void> {
+  return sharePage(shareAppMessage('button') as ShareContent, '链接已复制，快去分享吧')
 }

@@ -38,3 +38,10 @@ export function onPullDownRefresh(cb: () => unknown) {
 export function onReachBottom(cb: () => unknown) {
   register('reachBottom', cb)
 }
+/**
+ * The back key (the browser's or the phone's) on this page: return true to
+ * keep the page and do what the handler does instead of going back.
+ */
+export function onBackPress(cb: () => boolean | void) {
+  register('backPress', cb)
+}

@@ -202,6 +202,8 @@ export interface Clipboard {
 export interface Browser {
   /** only http: and https: addresses; anything else is refused with an Unavailable (code 'refused') */
   openURL(url: string): Promise<void>
+  /** whether openURL takes this address, so a control that could not open it is not offered */
+  canOpen(url: unknown): boolean
 }
 export interface SocketTask {
   /** texts sent before the socket is open go out once it opens */

@@ -7,6 +7,7 @@ import type { Query } from '@/platform/types'
 import {
   PAGE_CONTEXT,
   createPageContext,
+  emitBackPress,
   emitHide,
   emitLoad,
   emitPullDownRefresh,
@@ -29,6 +30,8 @@ export interface MountedPage {
   /** false when the page does not enable it or a refresh is running */
   pullDownRefresh(): boolean
   reachBottom(): void
+  /** the back key; true when the page took it and stays */
+  backPress(): boolean
 }
 
 export function mountPage(
@@ -61,6 +64,7 @@ export function mountPage(
     },
     pullDownRefresh: () => emitPullDownRefresh(ctx),
     reachBottom: () => emitReachBottom(ctx),
+    backPress: () => emitBackPress(ctx),
   }
 }
 

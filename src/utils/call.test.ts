@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { call, refusalText, say } from './call'
+import { call, callBare, refusalText, say } from './call'
 import { FALLBACK } from './failures'
 import { usePageTask } from './pageTask'
 import { useResource } from './resource'
@@ -53,6 +53,19 @@ describe('call: one outcome for every answer', () => {
     say('好', 'success', 1500)
     expect(fake.feedback.toasts).toMatchObject([{ title: '好', icon: 'success', duration: 1500 }])
     expect(fake.feedback.toasts).toHaveLength(1)
+  })
+})
+
+describe('callBare: the same outcome for an answer that is the record itself', () => {
+  const listOf = (a: unknown) => (Array.isArray(a) ? a : null)
+  it.each([
+    ['the record read from the answer is the data', async () => [{ id: 1 }], { ok: true, data: [{ id: 1 }], msg: '' }],
+    ['an answer without the record is a refusal with its msg', async () => ({ code: 0, msg: '请先登录' }), { ok: false, refused: true, message: '请先登录' }],
+    ['a refusal without msg takes the fallback', async () => ({ code: 0 }), { ok: false, refused: true, message: FALLBACK.boxes }],
+    ['a failed call takes the failure record text', async () => Promise.reject({ msg: '网络不给力' }), { ok: false, refused: false, message: '网络不给力' }],
+    ['a failed call without text takes the fallback', async () => Promise.reject(new Error('x')), { ok: false, refused: false, message: FALLBACK.boxes }],
+  ])('%s', async (_, request, expected) => {
+    await expect(callBare(request, listOf, 'boxes')).resolves.toEqual(expect.objectContaining(expected))
   })
 })
 

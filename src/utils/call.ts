@@ -23,6 +23,10 @@ function fallbackText(fallback: FallbackKind | string | undefined): string {
   return fallback in FALLBACK ? FALLBACK[fallback as FallbackKind] : fallback
 }
 
+function failed(err: unknown, fallback: FallbackKind | string | undefined): Outcome<never> {
+  return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
+}
+
 /** Text of a refused answer: its `msg`, else the fallback. */
 export function refusalText(answer: unknown, fallback?: FallbackKind | string): string {
   const msg = (answer as { msg?: unknown } | null)?.msg
@@ -48,12 +52,33 @@ export async function call<T>(
   try {
     answer = await (typeof request === 'function' ? request() : request)
   } catch (err) {
-    return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
+    return failed(err, fallback)
   }
   const codes = options.codes ?? [1]
   if (answer && typeof answer === 'object' && codes.includes(answer.code as number)) {
     return { ok: true, data: answer.data, msg: typeof answer.msg === 'string' ? answer.msg : '' }
   }
+  return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }
+}
+
+/**
+ * `call` for the few endpoints that answer with the record itself, not an
+ * envelope: `read` takes the record out of the answer, null when it is not
+ * there, which is a refusal with the answer's `msg`.
+ */
+export async function callBare<T>(
+  request: Promise<unknown> | (() => Promise<unknown>),
+  read: (answer: unknown) => T | null,
+  fallback?: FallbackKind | string,
+): Promise<Outcome<T>> {
+  let answer: unknown
+  try {
+    answer = await (typeof request === 'function' ? request() : request)
+  } catch (err) {
+    return failed(err, fallback)
+  }
+  const data = read(answer)
+  if (data !== null) return { ok: true, data, msg: '' }
   return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }
 }
 

@@ -1,8 +1,9 @@
 // Copying and sharing from the screens: the clipboard with its toasts, the
 // social share addresses, opening them outside the app, keeping a picture.
-import { platform } from '@/platform'
+import { isUnavailable, platform, type ShareLink } from '@/platform'
 import { FACEBOOK_SHARE_URL, TWITTER_SHARE_URL } from '@/pageSettings'
 import { say } from './call'
+import { FALLBACK } from './failures'
 
 export interface CopyTexts {
   /** toast after a copy ('' for none) */
@@ -33,6 +34,19 @@ export async function readClipboard(): Promise<string | null> {
     return typeof text === 'string' ? text : ''
   } catch {
     return null
+  }
+}
+
+/**
+ * Share a page of the app through the platform (the system share sheet, else
+ * the link is copied and `copied` is said); a share the user closed says nothing.
+ */
+export async function sharePage(link: ShareLink, copied: string): Promise<void> {
+  try {
+    const how = await platform.share.shareLink(link)
+    if (how === 'copied') say(copied)
+  } catch (err) {
+    if (!isUnavailable(err) || err.code !== 'cancelled') say(FALLBACK.share)
   }
 }
 

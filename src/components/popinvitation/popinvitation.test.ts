@@ -7,7 +7,7 @@ import { store } from '@/store'
 import PosterCanvas from '@/platform/ui/PosterCanvas.vue'
 import type { PosterBoard } from '@/platform/poster/board'
 import popinvitation from './popinvitation.vue'
-import { shareMessage } from './share'
+import { FALLBACK } from '@/utils/failures'
 
 const QR = 'GET /p/invite/createQRCode'
 const LINK = 'GET /p/invite/generateUrlLink'
@@ -115,32 +115,27 @@ describe('actions', () => {
 })
 
 describe('sharing', () => {
-  const loc = { origin: 'http://shop.test', pathname: '/' }
-
-  it("hands the share message's address to the browser's share sheet where there is one", async () => {
-    vi.stubGlobal('location', loc)
-    const share = vi.fn(async () => {})
-    await shareMessage(SHARE, { share } as unknown as Navigator)
-    expect(share).toHaveBeenCalledWith({ title: 'Kelvo', url: 'http://shop.test/#/pages/home/index?code=KV01' })
-    expect(p.feedback.toasts).toEqual([])
-    vi.unstubAllGlobals()
-  })
+  async function tapShare() {
+    open()
+    await settle()
+    await mounted!.wrapper.get('[data-test="share"]').trigger('click')
+    await settle()
+  }
 
   it.each([
-    ['no share sheet', {}],
-    ['a share sheet that fails', { share: async () => Promise.reject(new Error('not allowed')) }],
-  ])('with %s the address goes on the clipboard', async (_, nav) => {
-    vi.stubGlobal('location', loc)
-    await shareMessage(SHARE, nav as unknown as Navigator)
-    expect(p.clipboard.text).toBe('http://shop.test/#/pages/home/index?code=KV01')
-    expect(p.feedback.toasts.at(-1)?.title).toBe('链接已经复制了，快去分享吧~')
-    vi.unstubAllGlobals()
+    ['the share sheet took it', 'shared', []],
+    ['the link went on the clipboard', 'copied', ['链接已经复制了，快去分享吧~']],
+    ['the user closed the sheet', 'cancelled', []],
+  ] as const)("hands the share message to the platform's share, and says only what is needed when %s", async (_n, answer, toasts) => {
+    p.share.answer = answer
+    await tapShare()
+    expect(p.share.links).toEqual([SHARE])
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
-  it('a share sheet the user closes leaves the clipboard alone', async () => {
-    p.clipboard.text = 'mine'
-    const abort = Object.assign(new Error('closed'), { name: 'AbortError' })
-    await shareMessage(SHARE, { share: async () => Promise.reject(abort) } as unknown as Navigator)
-    expect(p.clipboard.text).toBe('mine')
+  it('says so when the link could neither be shared nor copied', async () => {
+    p.share.shareLink = async () => Promise.reject(new Error('no clipboard'))
+    await tapShare()
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual([FALLBACK.share])
   })
 })

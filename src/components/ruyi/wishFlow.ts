@@ -3,8 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { confirmJdmsg, getBoxListByWash, getMsgByJdUrl } from '@/api'
 import type { Id, Num, WishBox, WishProduct } from '@/api/types'
-import { call, refusalText, say } from '@/utils/call'
-import { failureMessage } from '@/utils/failure'
+import { call, callBare, say } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
 import { useMask } from '@/utils/mask'
 import { nav } from '@/utils/nav'
@@ -88,16 +87,11 @@ export function useWishFlow(close: () => void) {
     wishId.value = null
     confirmMsg = ''
     const run = (async () => {
-      try {
-        const answer = await confirmJdmsg({ id: p.id, img: p.img, name: p.name, price: p.price })
-        if (mine !== confirmSeq) return
-        wishId.value = wishIdOf(answer)
-        if (wishId.value === null) confirmMsg = refusalText(answer)
-      } catch (err) {
-        if (mine === confirmSeq) confirmMsg = failureMessage(err)
-      } finally {
-        if (mine === confirmSeq) confirming = null
-      }
+      const outcome = await callBare(() => confirmJdmsg({ id: p.id, img: p.img, name: p.name, price: p.price }), wishIdOf)
+      if (mine !== confirmSeq) return
+      confirming = null
+      if (outcome.ok) wishId.value = outcome.data
+      else confirmMsg = outcome.message
     })()
     confirming = run
     return run
@@ -108,22 +102,14 @@ export function useWishFlow(close: () => void) {
     const p = product.value
     if (!p || boxesLoading) return
     boxesLoading = true
-    let answer: unknown
-    try {
-      answer = await task.alive(getBoxListByWash({ price: p.price }))
-    } catch (err) {
-      if (!task.gone) say(failureMessage(err) || FALLBACK.boxes)
-      return
-    } finally {
-      boxesLoading = false
-    }
-    if (task.gone) return
-    const list = candidatesOf(answer)
-    if (!list) {
-      say(refusalText(answer, 'boxes'))
+    const outcome = await task.alive(callBare(() => getBoxListByWash({ price: p.price }), candidatesOf, 'boxes'))
+    boxesLoading = false
+    if (!outcome) return
+    if (!outcome.ok) {
+      say(outcome.message)
       return
     }
-    candidates.value = list
+    candidates.value = outcome.data
     view.value = 'boxes'
     void confirmWish(p)
   }

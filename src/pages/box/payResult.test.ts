@@ -47,11 +47,15 @@ describe('successful payment page', () => {
     ['a cached box', { lastBoxId: 7, payType: 2 }, { op: 'navigateTo', url: '/pages/box/detail/index?id=7' }],
     ['box 0', { lastBoxId: 0, payType: 1 }, { op: 'switchTab', url: '/pages/home/index' }],
     ['no box', {}, { op: 'switchTab', url: '/pages/home/index' }],
-  ])('its back control goes to %s', async (_n, cached, move) => {
+  ])('its back control and the back key go to %s', async (_n, cached, move) => {
     for (const [k, v] of Object.entries(cached)) p.cache.set(k, v)
     await open(paySuccess)
     await tap('.k-navbar-btn')
     expect(p.stack.calls.at(-1)).toEqual(move)
+    p.stack.calls.length = 0
+    expect(page!.backPress()).toBe(true)
+    await settle()
+    expect(p.stack.calls).toEqual([move])
   })
 
   it('reads the cache again at every show', async () => {
@@ -66,11 +70,15 @@ describe('successful payment page', () => {
 })
 
 describe('the other result pages', () => {
-  it('the failure page shows nothing but its bar, whose back control goes home', async () => {
+  it('the failure page shows nothing but its bar, whose back control goes home, as the back key does', async () => {
     await open(payFail)
     expect(q('[data-test="pay-fail"]')?.textContent?.trim()).toBe('Payment Failed')
     await tap('.k-navbar-btn')
     expect(p.stack.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/home/index' })
+    p.stack.calls.length = 0
+    expect(page!.backPress()).toBe(true)
+    await settle()
+    expect(p.stack.calls).toEqual([{ op: 'switchTab', url: '/pages/home/index' }])
   })
 
   it.each([
@@ -82,5 +90,15 @@ describe('the other result pages', () => {
     expect(q('.k-navbar-btn')).toBeNull()
     await tap('[data-test="pay-result-button"]')
     expect(p.stack.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/home/index' })
+  })
+
+  it.each([
+    ['success', paySuccessApp],
+    ['failure', payFailApp],
+  ])('the back key on the outside %s landing opens the home page, not the payment again', async (_n, screen) => {
+    await open(screen)
+    expect(page!.backPress()).toBe(true)
+    await settle()
+    expect(p.stack.calls).toEqual([{ op: 'reLaunch', url: '/pages/home/index' }])
   })
 })

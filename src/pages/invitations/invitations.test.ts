@@ -69,12 +69,16 @@ describe('the invitation account', () => {
     expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
   })
 
-  it('a friends list that fails to load says why', async () => {
-    p.http.on(FRIENDS, reply(500, { msg: '服务繁忙' }))
+  it.each([
+    ['fails to load', reply(500, { msg: '服务繁忙' }), '服务繁忙'],
+    ['is refused', { code: 0, msg: '请先登录' }, '请先登录'],
+    ['is refused without a word', { code: 0 }, '加载失败，请稍后重试'],
+  ])('a friends list that %s says why', async (_n, answer, message) => {
+    p.http.on(FRIENDS, answer)
     const w = await open()
     await w.get('[data-test="numbers"]').trigger('click')
     await settle()
-    expect(p.feedback.toasts.at(-1)?.title).toBe('服务繁忙')
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual([message])
   })
 })
 
@@ -92,6 +96,16 @@ describe('the friends popup', () => {
     await settle(300)
     expect(p.http.calls(FRIENDS)).toHaveLength(2)
   })
+})
+
+it('the poster shares the invitation code of the user record even when it arrives after the page', async () => {
+  const w = await open()
+  await store.dispatch('setUserInfo', { nickName: '开盒达人', invitationCode: 'KV01' })
+  await w.get('[data-test="invite"]').trigger('click')
+  await settle()
+  await w.get('[data-test="share"]').trigger('click')
+  await settle()
+  expect(p.share.links.map((l) => l.path)).toEqual(['/pages/home/index?code=KV01'])
 })
 
 it('the invite button opens the poster popup', async () => {
@@ -115,11 +129,8 @@ describe('the poster page', () => {
     expect(board).toContain('"text":"KelvoAPP"')
     expect(board).toContain('"marginLeft":200')
     expect(board).not.toContain('-60')
-    vi.stubGlobal('location', { origin: 'http://shop.test', pathname: '/' })
     await page.wrapper.get('[data-test="share"]').trigger('click')
     await settle()
-    // no share sheet here: the page's own share address is copied
-    expect(p.clipboard.text).toBe('http://shop.test/#/pages/home/index')
-    vi.unstubAllGlobals()
+    expect(p.share.links).toEqual([{ title: '欢迎来到Kelvo', path: '/pages/home/index' }])
   })
 })

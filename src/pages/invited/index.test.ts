@@ -100,6 +100,28 @@ describe('registration', () => {
     expect(p.http.calls(REGISTER)).toHaveLength(2)
   })
 
+  it('after a registration the button stays off until the login page opened, and is ready again when the user comes back', async () => {
+    await open()
+    await fill('friend@example.com', 'abc123')
+    const submit = () => page!.wrapper.get('[data-test="submit"]').element as HTMLButtonElement
+    expect(submit().disabled).toBe(true)
+    // shown again before the move (the app came back to the front): still off
+    page!.hide()
+    page!.show()
+    await settle()
+    expect(submit().disabled).toBe(true)
+    await page!.wrapper.get('form').trigger('submit')
+    await settle(1000)
+    expect(p.http.calls(REGISTER)).toHaveLength(1)
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/user/Login/index' })
+    page!.hide()
+    page!.show()
+    await settle()
+    expect(submit().disabled).toBe(false)
+    await fill('second@example.com', 'abc123')
+    expect(p.http.calls(REGISTER)).toHaveLength(2)
+  })
+
   it('a second tap while sending sends nothing more', async () => {
     p.http.on(REGISTER, reply(200, { code: 1, msg: '', data: null }, { delay: 500 }))
     await open()

@@ -1,5 +1,6 @@
 // Registration of an invited friend: the fields checked first, then the
-// server asked; success leads to the login page.
+// server asked; success leads to the login page, and the form is ready again
+// when the user comes back.
 import { ref } from 'vue'
 import { register } from '@/api'
 import { platform } from '@/platform'
@@ -18,7 +19,8 @@ export const REGISTER_RULES = {
 
 export const SUCCESS_WAIT = 1000
 
-export type RegisterPhase = 'idle' | 'sending' | 'done'
+/** 'done': registered, the login page not opened yet; 'left': it was */
+export type RegisterPhase = 'idle' | 'sending' | 'done' | 'left'
 
 export function useRegistration() {
   const task = usePageTask()
@@ -49,9 +51,19 @@ export function useRegistration() {
     phase.value = 'done'
     say('success', 'success', 1000)
     setTimeout(() => {
-      if (!task.gone) void nav.plain.open(PAGE.login)
+      if (task.gone) return
+      phase.value = 'left'
+      // a move refused (and told) leaves the user here, with the form
+      void nav.plain.open(PAGE.login).then((moved) => {
+        if (!moved && phase.value === 'left') phase.value = 'idle'
+      })
     }, SUCCESS_WAIT)
   }
 
-  return { account, password, invitationCode, phase, submit }
+  /** The page shows again: after the move to login the form can be sent again. */
+  function shown(): void {
+    if (phase.value === 'left') phase.value = 'idle'
+  }
+
+  return { account, password, invitationCode, phase, submit, shown }
 }

@@ -1,7 +1,7 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
 import type { PageDef, Query } from './types'
 
-export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
 type Handler = (arg?: any) => unknown
 
 /** One living page: its identity, lifecycle phase and handlers. */
@@ -128,6 +128,20 @@ export function emitPullDownRefresh(ctx: PageContext): boolean {
 export function emitReachBottom(ctx: PageContext) {
   if (ctx.phase !== 'loaded') return
   fire(ctx, 'reachBottom')
+}
+
+/** The back key on a shown page: true when one of its handlers took it, so the page stays. */
+export function emitBackPress(ctx: PageContext): boolean {
+  if (ctx.phase !== 'loaded' || !ctx.shown) return false
+  let taken = false
+  for (const fn of [...(ctx.hooks.get('backPress') ?? [])]) {
+    try {
+      if (fn() === true) taken = true
+    } catch (e) {
+      report(e)
+    }
+  }
+  return taken
 }
 
 /** Ends the pull-down refresh indicator. */

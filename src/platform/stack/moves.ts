@@ -3,7 +3,7 @@
 import type { Component, ComputedRef, Ref, ShallowRef } from 'vue'
 import type { NavOptions, Query } from '../types'
 import type { PageDef, PageRegistry } from './types'
-import { emitHide } from './context'
+import { emitBackPress, emitHide } from './context'
 import type { HistoryPort } from './history'
 import { parsePageUrl } from './url'
 import { NavigationError, type StackEntry } from './core'
@@ -146,7 +146,11 @@ export function createMoves(parts: StackParts) {
       const idx = stack.value.findIndex((e) => keyOf(e) === key)
       const last = stack.value.length - 1
       if (idx >= 0) {
-        if (idx < last) doBack(last - idx)
+        if (idx >= last) return
+        // a page that takes the back key stays: the address bar returns to it
+        const t = top.value
+        if (t && emitBackPress(t.ctx)) await history.go(last - idx)
+        else doBack(last - idx)
         return
       }
       const { path, query } = parsePageUrl(history.current())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, addPageBehaviour } from '../lifecycle'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, addPageBehaviour } from '../lifecycle'
 import { createMemoryHistory, createWebStack, type MemoryHistory, type PageDef, type PageRegistry } from './index'
 import { createFakeStack } from '@/testing/fakeStack'
 import { tabBar } from '@/app/pages'
@@ -38,6 +38,20 @@ function def(path: string, extra: Partial<PageDef> = {}): PageDef {
   }
 }
 
+// A page that takes the back key while `keepOnBack` is true, and logs each press.
+const keepOnBack = ref(true)
+const keeper = defineComponent({
+  setup() {
+    onShow(() => log.push('e:show'))
+    onUnload(() => log.push('e:unload'))
+    onBackPress(() => {
+      log.push('e:back')
+      return keepOnBack.value
+    })
+    return () => h('p', 'e keeps')
+  },
+})
+
 const registry: PageRegistry = {
   entryPage: 'pages/home/index',
   defaultTitle: 'kelvo',
@@ -51,6 +65,7 @@ const registry: PageRegistry = {
     def('pages/b/index', { title: 'B 页' }),
     def('pages/c/index'),
     def('pages/d/index', { title: '' }),
+    def('pages/e/index', { load: async () => ({ default: keeper }) }),
     { path: 'pages/missing/index', navigationStyle: 'default', enablePullDownRefresh: false, onReachBottomDistance: 50, title: '未建' },
   ],
 }
@@ -376,6 +391,31 @@ describe('the shell (pages rendered)', () => {
     await settle()
     expect(routes(s).at(-1)).toBe('pages/b/index')
     expect(visible()[0].text()).toContain('b taps')
+  })
+
+  it('a page that takes the back key stays, with the address bar back on it; one that lets it go is left', async () => {
+    const s = await open()
+    await s.navigateTo({ url: '/pages/a/index' })
+    await s.navigateTo({ url: '/pages/e/index' })
+    await settle()
+    log.length = 0
+    history.userGo(-1)
+    await settle()
+    expect(routes(s)).toEqual(['pages/home/index', 'pages/a/index', 'pages/e/index'])
+    expect(log).toEqual(['e:back'])
+    expect([history.index, history.current()]).toEqual([2, '/pages/e/index'])
+    // what the page does in its place lands after the address bar is back
+    await s.navigateTo({ url: '/pages/b/index' })
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/home/index', '/pages/a/index', '/pages/e/index', '/pages/b/index'])
+    await s.navigateBack()
+    await settle()
+    keepOnBack.value = false
+    log.length = 0
+    history.userGo(-1)
+    await settle()
+    expect(routes(s)).toEqual(['pages/home/index', 'pages/a/index'])
+    expect(log).toEqual(['e:back', 'e:unload', 'a:show'])
+    keepOnBack.value = true
   })
 
   it('an address typed into the bar opens its page on top; back returns', async () => {

@@ -9,6 +9,7 @@ import { NETWORK_DOWN_MSG } from './httpTexts'
 import { createWebPlugins } from './plugins'
 import { reloadOnMissingChunk } from './reload'
 import { once } from '../once'
+import { outsideAddress } from './address'
 import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
@@ -54,7 +55,7 @@ export function lazyMisc(win: Window, shareBase: string, load: () => Promise<Mis
     getClipboardData: () => get().then((s) => s.clipboard.getClipboardData()),
     setClipboardData: (text) => get().then((s) => s.clipboard.setClipboardData(text)),
   }
-  const browser: Browser = { openURL: (url) => get().then((s) => s.browser.openURL(url)) }
+  const browser: Browser = { canOpen: (url) => outsideAddress(url) !== null, openURL: (url) => get().then((s) => s.browser.openURL(url)) }
   // no share menu on the web
   const share: Share = { showShareMenu: () => undefined, shareLink: (link) => get().then((s) => s.share.shareLink(link)) }
   return { clipboard, browser, share, warm: () => void get().catch(() => undefined) }

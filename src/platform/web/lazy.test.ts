@@ -198,6 +198,13 @@ describe('clipboard, browser and share sheet fetched at first use', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('tells which addresses the browser opens without fetching the code', () => {
+    const load = vi.fn(() => new Promise<typeof import('./misc')>(() => {}))
+    const misc = lazyMisc(window, '', load)
+    expect([misc.browser.canOpen('https://k.example/a'), misc.browser.canOpen('taobao://item/1'), misc.browser.canOpen('/a')]).toEqual([true, false, false])
+    expect(load).not.toHaveBeenCalled()
+  })
+
   it('fails the call when the code cannot be fetched and fetches again on the next one', async () => {
     const log: string[] = []
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fakeMisc(log))

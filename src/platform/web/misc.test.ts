@@ -15,6 +15,7 @@ describe('open in the system browser', () => {
         .catch((e) => e)
       expect(isUnavailable(err) && err.code).toBe('refused')
       expect(click).not.toHaveBeenCalled()
+      expect(createWebBrowser(window).canOpen(url)).toBe(false)
     },
   )
 
@@ -23,6 +24,7 @@ describe('open in the system browser', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       links.push(this)
     })
+    expect(createWebBrowser(window).canOpen(url)).toBe(true)
     await createWebBrowser(window).openURL(url)
     const link = links[0]
     expect(links).toHaveLength(1)

@@ -1,5 +1,6 @@
 // Clipboard, open-in-browser and the share sheet of the browser.
 import { unavailable, type Browser, type Clipboard, type Share } from '../types'
+import { outsideAddress } from './address'
 
 
 export function createWebClipboard(win: Window = window): Clipboard {
@@ -43,22 +44,13 @@ export function createWebClipboard(win: Window = window): Clipboard {
   }
 }
 
-/** The address when it is an http: or https: one, else null. */
-export function webAddress(url: string, base?: string): string | null {
-  let u: URL
-  try {
-    u = new URL(String(url ?? '').trim(), base)
-  } catch {
-    return null
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
-}
+export { webAddress } from './address'
 
 export function createWebBrowser(win: Window = window): Browser {
   return {
+    canOpen: (url) => outsideAddress(url) !== null,
     async openURL(url: string) {
-      // only absolute addresses: a relative one would resolve against this app
-      const href = /^[a-z][a-z0-9+.-]*:/i.test(String(url ?? '').trim()) ? webAddress(url) : null
+      const href = outsideAddress(url)
       if (!href) throw unavailable('refused', '只能打开 http 或 https 地址')
       const a = win.document.createElement('a')
       a.href = href

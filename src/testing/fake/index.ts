@@ -35,7 +35,7 @@ import type {
 } from '@/platform/types'
 import { PAY_CANCEL_ERRMSG, unavailable } from '@/platform/types'
 import { createStorages, type KeyValueStore } from '@/platform/web/storage'
-import { webAddress } from '@/platform/web/misc'
+import { outsideAddress } from '@/platform/web/address'
 import { createFakeStack, type FakeStack } from '../fakeStack'
 import type { PageRegistry } from '@/platform/stack/types'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -485,9 +485,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
 
   const browser: FakeBrowser = {
     opened: [],
+    canOpen: (url) => outsideAddress(url) !== null,
     async openURL(url) {
-      const href = /^[a-z][a-z0-9+.-]*:/i.test(String(url ?? '').trim()) ? webAddress(url) : null
-      if (!href) throw unavailable('refused', '只能打开 http 或 https 地址')
+      if (!outsideAddress(url)) throw unavailable('refused', '只能打开 http 或 https 地址')
       browser.opened.push(url)
     },
   }

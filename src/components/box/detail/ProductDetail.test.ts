@@ -64,6 +64,18 @@ describe('product detail sheet', () => {
   })
 
   it.each([
+    ['an app link', 'taobao://item/1'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a relative address', '/item/1'],
+    ['a mail address', 'mailto:shop@example.test'],
+  ])('a product whose shop page is %s offers no BUY', async (_n, prodUrl) => {
+    p.http.on('GET /app/prod/getProductDetail', { code: 1, data: { ...product, prodUrl } })
+    await open({ productId: 11 })
+    expect(q('.detail__name')?.textContent).toBe('限定手办')
+    expect(q('.detail__buy')).toBeNull()
+  })
+
+  it.each([
     ['a record with neither id', {}, null],
     ['a failed call', { productId: 1 }, noAnswer()],
     ['an answer without data', { productId: 1 }, { code: 0, msg: 'x', data: null }],
