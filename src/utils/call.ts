@@ -23,7 +23,8 @@ function fallbackText(fallback: FallbackKind | string | undefined): string {
   return fallback in FALLBACK ? FALLBACK[fallback as FallbackKind] : fallback
 }
 
-function failed(err: unknown, fallback: FallbackKind | string | undefined): Outcome<never> {
+/** The outcome of a call that got no answer. */
+export function failed(err: unknown, fallback: FallbackKind | string | undefined): Outcome<never> {
   return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
 }
 
@@ -58,27 +59,6 @@ export async function call<T>(
   if (answer && typeof answer === 'object' && codes.includes(answer.code as number)) {
     return { ok: true, data: answer.data, msg: typeof answer.msg === 'string' ? answer.msg : '' }
   }
-  return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }
-}
-
-/**
- * `call` for the few endpoints that answer with the record itself, not an
- * envelope: `read` takes the record out of the answer, null when it is not
- * there, which is a refusal with the answer's `msg`.
- */
-export async function callBare<T>(
-  request: Promise<unknown> | (() => Promise<unknown>),
-  read: (answer: unknown) => T | null,
-  fallback?: FallbackKind | string,
-): Promise<Outcome<T>> {
-  let answer: unknown
-  try {
-    answer = await (typeof request === 'function' ? request() : request)
-  } catch (err) {
-    return failed(err, fallback)
-  }
-  const data = read(answer)
-  if (data !== null) return { ok: true, data, msg: '' }
   return { ok: false, refused: true, message: refusalText(answer, fallback), answer: answer as Envelope<unknown> }
 }
 
