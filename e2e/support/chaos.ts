@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './sandbox'
+import { expectAccessible } from './axe'
 import { acceptConsent, byText, launchChromium, newPhone, shot, submitLogin, waitForRoute } from './phone'
 import { reach, watchPhone, type Ends, type PhoneWatch, type ScreenEnd, type StuckState } from './stuck'
 
@@ -52,21 +53,45 @@ afterAll(async () => {
 })
 }
 
-export async function withPhone(name: string, walk: (page: Page, watch: PhoneWatch, context: BrowserContext) => Promise<void>): Promise<void> {
+/** The watches of the journey under way: its phone's, and those of pages it opened (an outside pay page, say). */
+let watching: PhoneWatch[] = []
+
+/**
+ * One journey on a fresh phone, watched for stuck states. The walk may answer
+ * the page it ended on (when that is not the phone's first page); that page is
+ * checked with axe, as the calm journeys are, and kept as a picture.
+ */
+export async function withPhone(
+  name: string,
+  walk: (page: Page, watch: PhoneWatch, context: BrowserContext) => Promise<Page | void>,
+): Promise<void> {
   const { context, page } = await newPhone(browser)
   const watch = await watchPhone(page)
+  watching = [watch]
   journeys.push(name)
+  let last = page
   try {
-    await walk(page, watch, context)
-    await shot(page, `chaos-${name}`)
+    last = (await walk(page, watch, context)) ?? page
+    await expectAccessible(last, `chaos-${name}`)
+    await shot(last, `chaos-${name}`)
   } catch (err) {
-    await shot(page, `chaos-${name}-failed`).catch(() => {})
+    await shot(last, `chaos-${name}-failed`).catch(() => {})
     throw err
   } finally {
-    stuck.push(...watch.stuck)
-    for (const k of Object.keys(ends) as ScreenEnd[]) ends[k] += watch.endings[k]
+    for (const w of watching) {
+      stuck.push(...w.stuck)
+      for (const k of Object.keys(ends) as ScreenEnd[]) ends[k] += w.endings[k]
+    }
+    watching = []
     await context.close()
   }
+}
+
+/** Watches a further page of the journey under way (one the app opened); its screens count with the journey's. */
+export async function watchAlso(page: Page): Promise<PhoneWatch> {
+  const watch = await watchPhone(page)
+  watching.push(watch)
+  return watch
 }
 
 // ------------------------------------------------------------ the phone
