@@ -149,3 +149,43 @@ describe('the contents sheet', () => {
     })
   })
 })
+
+describe('the region picker', () => {
+  it('picks three levels with Enter and Space; the focus follows each level and the form shows the three names', async () => {
+    await journey(suite.browser, 'keyboard-region', async (page) => {
+      await loginThroughUi(page, suite.sandbox.url, DEMO.full, DEMO.password)
+      await page.goto(`${suite.sandbox.url}/#/pages/address/add`)
+      await waitForRoute(page, '/pages/address/add')
+
+      const face = page.getByRole('button', { name: '请选择您的地区' }).filter({ visible: true }).first()
+      await tabTo(page, face)
+      await page.keyboard.press('Enter')
+      const sheet = dialog(page, '请选择地址')
+      await sheet.waitFor({ state: 'visible', timeout: 5000 })
+      await expect.poll(() => focusInside(sheet)).toBe(true)
+
+      const level = (n: number) => sheet.locator(`[data-test="city-level-${n}"] [data-test="city-entry"]`)
+      const block = sheet.locator('[data-test="city-block"]')
+      const picks: [number, string, string][] = [
+        [1, '浙江省', 'Enter'],
+        [2, '杭州市', 'Space'],
+        [3, '西湖区', 'Enter'],
+      ]
+      for (const [n, name, key] of picks) {
+        if (n > 1) {
+          // the focus came along to the first entry of the level now shown
+          await expect.poll(() => isFocused(level(n).first()), { timeout: 10000 }).toBe(true)
+          await block.waitFor({ state: 'detached', timeout: 3000 })
+        }
+        // Tab stays on the level shown: the other pages are inert
+        await tabTo(page, level(n).filter({ hasText: name }).first())
+        await page.keyboard.press(key)
+      }
+
+      await sheet.waitFor({ state: 'hidden', timeout: 5000 })
+      const chosen = page.getByRole('button', { name: '浙江省 杭州市 西湖区' }).filter({ visible: true }).first()
+      await chosen.waitFor({ state: 'visible', timeout: 5000 })
+      await expect.poll(() => isFocused(chosen)).toBe(true)
+    })
+  })
+})

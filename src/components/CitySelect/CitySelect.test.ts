@@ -11,8 +11,8 @@ let p: FakePlatform
 let w: VueWrapper<any>
 
 
-function make(defaultValue = '') {
-  w = mount(CitySelect, { props: { items: TREE['0'], defaultValue } })
+function make(defaultValue = '', attachTo?: HTMLElement) {
+  w = mount(CitySelect, { props: { items: TREE['0'], defaultValue }, attachTo })
   return w
 }
 const sheetOpen = () => w.find('[data-test="city-sheet"]').exists()
@@ -125,6 +125,38 @@ describe('choosing three levels', () => {
     await tap(1, '广东省')
     await settle(1000)
     expect(level(2)).toEqual(['广州市', '深圳市'])
+  })
+})
+
+describe('the picker by keyboard', () => {
+  const entries = (n: number) => [...document.querySelectorAll<HTMLElement>(`[data-test="city-level-${n}"] [data-test="city-entry"]`)]
+  /** the levels that are not inert, so that Tab and a screen reader reach them */
+  const reachable = () =>
+    [1, 2, 3, 4].filter((n) => !document.querySelector(`[data-test="city-level-${n}"]`)!.closest('[inert]'))
+  const focused = () => document.activeElement?.textContent?.trim()
+
+  it('entries are buttons in their list; only the level shown is reachable and the focus moves on with each pick', async () => {
+    make('', document.body)
+    await openSheet()
+    // a native button answers Enter and Space with a click
+    expect(entries(1).map((e) => [e.tagName, e.getAttribute('type'), e.parentElement?.tagName])).toEqual([
+      ['BUTTON', 'button', 'LI'],
+      ['BUTTON', 'button', 'LI'],
+      ['BUTTON', 'button', 'LI'],
+    ])
+    expect(reachable()).toEqual([1])
+
+    entries(1)[0].focus()
+    await tap(1, '浙江省')
+    await settle()
+    expect(reachable()).toEqual([2])
+    expect(focused()).toBe('杭州市')
+
+    await settle(1000)
+    await tap(2, '杭州市')
+    await settle()
+    expect(reachable()).toEqual([3])
+    expect(focused()).toBe('西湖区')
   })
 })
 

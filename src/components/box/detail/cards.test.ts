@@ -172,6 +172,16 @@ describe('product grid', () => {
     expect(w.findAll('[data-over]')).toHaveLength(1)
   })
 
+  it('each picture is a button named after its product, for Enter and Space as for a tap', () => {
+    mount(BoxItems, { props: { productList: list() }, attachTo: document.body })
+    const pics = [...document.querySelectorAll<HTMLElement>('.items__pic')]
+    expect(pics.map((b) => [b.tagName, b.getAttribute('type'), b.querySelector('img')?.getAttribute('alt')])).toEqual([
+      ['BUTTON', 'button', '手办'],
+      ['BUTTON', 'button', '代金券'],
+      ['BUTTON', 'button', '贴纸'],
+    ])
+  })
+
   it('the picture opens the detail sheet of a voucher by its voucher id', async () => {
     p.http.on('GET /app/voucher/getVoucherDetail', { code: 1, data: { couponName: '5元券', price: 5, image: 'v1.png', content: '', boxVoList: [], prodUrl: '' } })
     mount(BoxItems, { props: { productList: list() }, attachTo: document.body })
