@@ -88,8 +88,8 @@ describe('actions', () => {
     expect(p.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['链接已经复制了，快去分享吧~', 'none']])
   })
 
-  it('copies an empty text, with the same toast, before the link has come', async () => {
-    p.http.on(LINK, reply(200, { code: 1, urlLink: 'late' }, { delay: 5000 }))
+  it('a tap before the link has come waits for it and copies it, asking only once', async () => {
+    p.http.on(LINK, reply(200, { code: 1, urlLink: 'http://shop.test/late' }, { delay: 5000 }))
     vi.useFakeTimers()
     try {
       const w = open()
@@ -97,11 +97,48 @@ describe('actions', () => {
       p.clipboard.text = 'before'
       await w.get('[data-test="copy-link"]').trigger('click')
       await settle()
-      expect(p.clipboard.text).toBe('')
+      expect(p.clipboard.text).toBe('before')
+      expect(p.feedback.toasts).toEqual([])
+      await settle(5000)
+      expect(p.clipboard.text).toBe('http://shop.test/late')
       expect(p.feedback.toasts.at(-1)?.title).toBe('链接已经复制了，快去分享吧~')
+      expect(p.http.calls(LINK)).toHaveLength(1)
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it.each([
+    ['failed', reply(500, { msg: 'down' })],
+    ['answered without a link', { code: 1 }],
+  ])('a link that %s is asked for again when wanted: told while it cannot be had, copied once it comes', async (_, answer) => {
+    p.http.on(LINK, answer)
+    const w = open()
+    await settle()
+    p.clipboard.text = 'before'
+    await w.get('[data-test="copy-link"]').trigger('click')
+    await settle()
+    expect(p.http.calls(LINK)).toHaveLength(2)
+    expect(p.clipboard.text).toBe('before')
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual([FALLBACK.load])
+    p.http.on(LINK, { code: 1, urlLink: 'http://shop.test/again' })
+    await w.get('[data-test="copy-link"]').trigger('click')
+    await settle()
+    expect(p.clipboard.text).toBe('http://shop.test/again')
+    expect(p.feedback.toasts.at(-1)?.title).toBe('链接已经复制了，快去分享吧~')
+  })
+
+  it('a QR picture that could not be had is asked for again at the next opening, and drawn', async () => {
+    p.http.on(QR, reply(500, { msg: 'down' }))
+    open()
+    await settle()
+    expect(qrOf(board())).toBe('')
+    p.http.on(QR, { code: 1, path: 'http://shop.test/qr/KV01.png' })
+    ;(mounted!.wrapper.findComponent(popinvitation).vm as unknown as { openpopop(): void }).openpopop()
+    await settle()
+    expect(p.http.calls(QR)).toHaveLength(2)
+    expect(p.http.calls(LINK)).toHaveLength(1)
+    expect(qrOf(board())).toBe('http://shop.test/qr/KV01.png')
   })
 
   it('saving a poster that could not be drawn shows nothing and keeps nothing', async () => {

@@ -65,30 +65,50 @@ function textOf(v: unknown): string {
 }
 
 /**
- * The QR picture and the invitation link, asked for once; the nickname is
- * taken now and does not follow later changes of the user record.
+ * The QR picture and the invitation link; one that could not be had is asked
+ * for again by the next `load` or, for the link, when it is wanted. The
+ * nickname is taken now and does not follow later changes of the user record.
  */
 export function useInvitationPoster() {
   const task = usePageTask()
   const nickname = textOf(store.getters.userInfo?.nickName)
   const qr = ref('')
   const link = ref('')
+  let askingQr: Promise<void> | null = null
+  let askingLink: Promise<void> | null = null
 
-  async function load(): Promise<void> {
-    await Promise.all([
-      task
-        .alive(createQRCode().catch(() => null))
-        .then((a) => {
-          const path = textOf(a?.path)
-          if (path) qr.value = path
-        }),
-      task
-        .alive(generateUrlLink().catch(() => null))
-        .then((a) => {
-          if (a) link.value = textOf(a.urlLink)
-        }),
-    ])
+  function askQr(): Promise<void> {
+    askingQr ??= task
+      .alive(createQRCode().catch(() => null))
+      .then((a) => {
+        const path = textOf(a?.path)
+        if (path) qr.value = path
+      })
+      .finally(() => (askingQr = null))
+    return askingQr
   }
 
-  return { nickname, qr, link, load }
+  function askLink(): Promise<void> {
+    askingLink ??= task
+      .alive(generateUrlLink().catch(() => null))
+      .then((a) => {
+        const url = textOf(a?.urlLink)
+        if (url) link.value = url
+      })
+      .finally(() => (askingLink = null))
+    return askingLink
+  }
+
+  /** Asks for whatever is still missing. */
+  async function load(): Promise<void> {
+    await Promise.all([qr.value ? null : askQr(), link.value ? null : askLink()])
+  }
+
+  /** The link, asked for again when it is missing; '' when it still cannot be had. */
+  async function ensureLink(): Promise<string> {
+    if (!link.value) await askLink()
+    return link.value
+  }
+
+  return { nickname, qr, link, load, ensureLink }
 }
