@@ -74,30 +74,23 @@ export function useInvitationPoster() {
   const nickname = textOf(store.getters.userInfo?.nickName)
   const qr = ref('')
   const link = ref('')
-  let askingQr: Promise<void> | null = null
-  let askingLink: Promise<void> | null = null
-
-  function askQr(): Promise<void> {
-    askingQr ??= task
-      .alive(createQRCode().catch(() => null))
-      .then((a) => {
-        const path = textOf(a?.path)
-        if (path) qr.value = path
-      })
-      .finally(() => (askingQr = null))
-    return askingQr
+  /** One ask at a time: a second one while the first is on its way waits for it. */
+  function asker<A>(request: () => Promise<A>, take: (answer: A | null | undefined) => void): () => Promise<void> {
+    let pending: Promise<void> | null = null
+    return () =>
+      (pending ??= task
+        .alive(request().catch(() => null))
+        .then(take)
+        .finally(() => (pending = null)))
   }
-
-  function askLink(): Promise<void> {
-    askingLink ??= task
-      .alive(generateUrlLink().catch(() => null))
-      .then((a) => {
-        const url = textOf(a?.urlLink)
-        if (url) link.value = url
-      })
-      .finally(() => (askingLink = null))
-    return askingLink
-  }
+  const askQr = asker(createQRCode, (a) => {
+    const path = textOf(a?.path)
+    if (path) qr.value = path
+  })
+  const askLink = asker(generateUrlLink, (a) => {
+    const url = textOf(a?.urlLink)
+    if (url) link.value = url
+  })
 
   /** Asks for whatever is still missing. */
   async function load(): Promise<void> {
