@@ -46,6 +46,8 @@ describe('an invited friend', () => {
       await waitForRoute(page, '/pages/user/Login/index')
       await submitLogin(page, email, 'friend123')
       await waitForRoute(page, '/pages/home/index')
+      // an account made with an e-mail has no phone yet: home asks for one
+      await byText(page, '绑定手机号').waitFor({ state: 'visible', timeout: 10000 })
     })
 
     const before = await coinsOf(1)

@@ -101,20 +101,31 @@ export function tallyByRule(results: AxeResults[], into: Record<string, number> 
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
-/** Lets the popups' opening fades end (endless spinners aside): colours are measured at rest. */
+/**
+ * Lets the popups' opening fades end (endless spinners aside), and any that a
+ * late answer starts right after: colours are measured at rest.
+ */
 async function settleAnimations(page: Page): Promise<void> {
   await page
-    .evaluate(() =>
-      Promise.race([
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-        new Promise((resolve) => setTimeout(resolve, 2000)),
-      ]),
-    )
+    .evaluate(async () => {
+      const running = () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+      const until = performance.now() + 3000
+      let quiet = 0
+      // at rest: no finite animation running at two looks 100 ms apart
+      while (quiet < 2 && performance.now() < until) {
+        const now = running()
+        if (now.length) {
+          quiet = 0
+          await Promise.race([Promise.all(now.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, until - performance.now()))])
+        } else {
+          quiet++
+          await new Promise((r) => setTimeout(r, 100))
+        }
+      }
+    })
     .catch(() => undefined)
 }
 
