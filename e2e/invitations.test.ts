@@ -46,7 +46,9 @@ describe('an invited friend', () => {
       await waitForRoute(page, '/pages/user/Login/index')
       await submitLogin(page, email, 'friend123')
       await waitForRoute(page, '/pages/home/index')
-      // an account made with an e-mail has no phone yet: home asks for one
+      // a new phone first asks for consent; then home asks for the phone number the e-mail account lacks
+      await expect(page.locator('[data-test="bind-phone"]').filter({ visible: true }).count()).resolves.toBe(0)
+      await acceptConsent(page)
       await byText(page, '绑定手机号').waitFor({ state: 'visible', timeout: 10000 })
     })
 

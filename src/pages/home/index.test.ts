@@ -65,6 +65,22 @@ describe('first-run consent', () => {
     expect(dialog('欢迎您来到Kelvo')).toBeNull()
   })
 
+  it.each([
+    ['the bind-phone popup', '', false, '绑定手机号'],
+    ['the first-draw popup', '13800000001', false, '首抽福利'],
+  ])('%s waits for the consent sheet to be agreed to, then opens', async (_n, userMobile, isFirstDraw, shows) => {
+    store.commit('login', 'tok')
+    await store.dispatch('setUserInfo', { userMobile, isFirstDraw })
+    p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userMobile, isFirstDraw } })
+    const opened = () => !!dialog(shows) || (shows === '绑定手机号' && (document.body.textContent ?? '').includes(shows))
+    await start()
+    expect(dialog('欢迎您来到Kelvo')).not.toBeNull()
+    expect(opened()).toBe(false)
+    buttonNamed('同意').click()
+    await settle()
+    expect(opened()).toBe(true)
+  })
+
   it('"不同意，退出" ends the app and stores nothing', async () => {
     await start()
     buttonNamed('不同意，退出').click()
