@@ -44,6 +44,22 @@ async function payFromWallet(page: Page): Promise<string[]> {
   return page.locator('.result__btn').allTextContents()
 }
 
+/** Opens from the wallet until an item comes out: a voucher goes to the warehouse first. The card's buttons, and the balance before that opening. */
+async function payUntilItem(page: Page): Promise<{ buttons: string[]; before: number }> {
+  let buttons: string[] = []
+  let before = 0
+  for (let i = 0; i < 6; i++) {
+    before = await balance(page)
+    buttons = await payFromWallet(page)
+    if (buttons.includes('卖出')) break
+    expect(buttons).toEqual(['放入物品库'])
+    await byText(page, '放入物品库').click()
+    await byText(page, 'Exchange Success').waitFor({ state: 'visible', timeout: 5000 })
+    await page.locator('.result').waitFor({ state: 'detached', timeout: 5000 })
+  }
+  return { buttons, before }
+}
+
 describe('box detail', () => {
   it('a trial ends on a card with only 拆箱; a wallet payment lands in the warehouse and selling it opens the sold tab', async () => {
     await walk(browser, 'box-detail-sold', async (page) => {
@@ -59,17 +75,7 @@ describe('box detail', () => {
       await byText(page, '拆箱').click()
 
       // a voucher may come out first: it goes to the warehouse, and we open again
-      let buttons: string[] = []
-      let before = 0
-      for (let i = 0; i < 6; i++) {
-        before = await balance(page)
-        buttons = await payFromWallet(page)
-        if (buttons.includes('卖出')) break
-        expect(buttons).toEqual(['放入物品库'])
-        await byText(page, '放入物品库').click()
-        await byText(page, 'Exchange Success').waitFor({ state: 'visible', timeout: 5000 })
-        await page.locator('.result').waitFor({ state: 'detached', timeout: 5000 })
-      }
+      const { buttons, before } = await payUntilItem(page)
       expect(buttons).toEqual(['卖出', '投递'])
       const name = (await page.locator('.result__name').textContent())!.trim()
       const price = Number((await page.locator('.result__price').textContent())!.replace(/[^\d.]/g, ''))
@@ -95,13 +101,7 @@ describe('box detail', () => {
     await walk(browser, 'box-detail-delivered', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
       await openBox(page, 1)
-      let buttons: string[] = []
-      for (let i = 0; i < 6; i++) {
-        buttons = await payFromWallet(page)
-        if (buttons.includes('投递')) break
-        await byText(page, '放入物品库').click()
-        await page.locator('.result').waitFor({ state: 'detached', timeout: 5000 })
-      }
+      const { buttons } = await payUntilItem(page)
       expect(buttons).toEqual(['卖出', '投递'])
       const name = (await page.locator('.result__name').textContent())!.trim()
       const kept = (await warehouse(page)).find((r) => r.productName === name)

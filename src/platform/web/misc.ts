@@ -44,7 +44,6 @@ export function createWebClipboard(win: Window = window): Clipboard {
   }
 }
 
-export { webAddress } from './address'
 
 export function createWebBrowser(win: Window = window): Browser {
   return {
