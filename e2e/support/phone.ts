@@ -15,6 +15,12 @@ const violations = new WeakMap<Page, string[]>()
 /** A phone page that notes what the content policy refused. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await phonePage(browser)
+  // KELVO_E2E_CPU_SLOWDOWN=4 walks on a phone four times slower than this machine
+  const slowdown = Number(process.env.KELVO_E2E_CPU_SLOWDOWN ?? '1')
+  if (slowdown > 1) {
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  }
   const seen: string[] = []
   violations.set(phone.page, seen)
   phone.page.on('console', (m) => {

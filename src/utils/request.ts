@@ -60,6 +60,14 @@ export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
+// What a call went out with, written by the request hook: the client copies
+// the headers, so the layer cannot read them back afterwards.
+const SENT = Symbol('sent')
+export interface Sent {
+  token: string
+  replaced: boolean
+}
+
 // Runs on every outgoing request, re-sends included: a call prepared with an
 // older token goes out with the newest one.
 function onRequest(req: HttpRequest): void {
@@ -70,6 +78,11 @@ function onRequest(req: HttpRequest): void {
   if (token && headers.Authorization !== token) {
     headers.Authorization = token
     layer.tokenReplaced = true
+  }
+  const sent = (req as { [SENT]?: Sent })[SENT]
+  if (sent) {
+    sent.token = String(headers.Authorization ?? '')
+    sent.replaced = layer.tokenReplaced
   }
 }
 
@@ -134,29 +147,30 @@ export function send(method: Method, url: string, data: unknown, options: CallOp
   if (login) headers.Authorization = currentToken()
   installHooks()
   const request = { method, url, body: data }
+  const sent: Sent = { token: headers.Authorization ?? '', replaced: false }
   let pending: Promise<HttpResponse>
   try {
-    pending = platform.http.request({ ...rest, url, method, data, headers })
+    pending = platform.http.request({ ...rest, url, method, data, headers, [SENT]: sent })
   } catch (err) {
     pending = Promise.reject(err)
   }
-  return pending.then(shapeAnswer, (err: unknown) => onFailure(failureRecord(err, request), ctx))
+  return pending.then(shapeAnswer, (err: unknown) => onFailure(failureRecord(err, request), ctx, sent))
 }
 
 function hasAnyToken(): boolean {
   return currentToken() !== ''
 }
 
-function onFailure(err: FailureRecord, ctx: SendContext): Promise<unknown> {
+function onFailure(err: FailureRecord, ctx: SendContext, sent: Sent): Promise<unknown> {
   if (err.status !== 401) return Promise.reject(err)
-  if (layer.tokenReplaced || !hasAnyToken() || !ctx.mayRefresh) {
+  if (sent.replaced || !hasAnyToken() || !ctx.mayRefresh) {
     // the newest token was refused, there is none, or a re-send / the refresh itself met 401
     relaunchLogin()
     return Promise.reject(err)
   }
   // code not fetched: the call fails as it came
   return refresher().then(
-    (m) => m.refreshPath(err),
+    (m) => m.refreshPath(err, sent.token),
     () => Promise.reject(err),
   )
 }

@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import type { FailureRecord } from '@/api/types'
 import { session } from '@/store/session'
-import { joinUrl, layer, relaunchLogin, send, type Waiter } from './request'
+import { currentToken, joinUrl, layer, relaunchLogin, send, type Waiter } from './request'
 
 // Only GET and POST are sent again after a refresh. A PUT or DELETE is not
 // repeated (the first may have reached the server); it ends with an empty
@@ -22,7 +22,14 @@ function releaseWaiting(run: (w: Waiter) => void): void {
   list.forEach(run)
 }
 
-export async function refreshPath(err: FailureRecord): Promise<unknown> {
+/**
+ * A call refused with `sentToken`. Decided here, after the code arrived, as the
+ * layer stands now: wait for the refresh under way, go again when the token was
+ * replaced since the call left, or refresh.
+ */
+export async function refreshPath(err: FailureRecord, sentToken = ''): Promise<unknown> {
+  const now = currentToken()
+  if (!layer.refreshing && sentToken && now && sentToken !== now) return resend(err)
   if (layer.refreshing) {
     return new Promise((resolve, reject) => {
       layer.waiting.push({
