@@ -1,4 +1,5 @@
 // `npm start`: build the client when needed, open the data, serve. `--reset-only` deletes the data.
+import './nodeLine'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
