@@ -12,4 +12,15 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // promises nobody waits for or that land where none is expected, found with the types
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['*.config.ts', 'scripts/**/*.d.mts'],
+    extends: [vueTsConfigs.base],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 )

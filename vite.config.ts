@@ -71,6 +71,8 @@ export default defineConfig({
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {
+        // the app's lasting identity, kept when start_url changes
+        id: './',
         name: 'Kelvo',
         short_name: 'Kelvo',
         description: '打开神秘的盒子',

@@ -74,10 +74,19 @@ describe('the installable client', () => {
       await acceptConsent(page)
       const manifest = await page.evaluate(async () => {
         const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href')
-        return href ? ((await (await fetch(href)).json()) as { name: string; icons: unknown[] }) : null
+        return href ? ((await (await fetch(href)).json()) as { id?: string; name: string; icons: unknown[] }) : null
       })
       expect(manifest?.name).toBe('Kelvo')
+      expect(manifest?.id).toBeTruthy()
       expect(manifest?.icons.length).toBeGreaterThan(0)
+      // the home-screen icon of phones that do not read the manifest's icons
+      const touchIcon = await page.evaluate(async () => {
+        const href = document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href')
+        if (!href) return null
+        const res = await fetch(href)
+        return { status: res.status, type: res.headers.get('content-type') }
+      })
+      expect(touchIcon).toEqual({ status: 200, type: expect.stringContaining('image/png') })
       // precaching the whole client can take a while on a loaded machine
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
         timeout: 60000,

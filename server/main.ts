@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   for (const a of Object.values(DEMO_ACCOUNTS)) console.log(`  ${a.phone}  ${a.about}`)
   console.log(`Data folder: ${settings.dataDir}`)
   const stop = () => {
-    app.close().finally(() => process.exit(0))
+    void app.close().finally(() => process.exit(0))
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -53,15 +53,15 @@ export function createAppHooks() {
 
   function onShow() {
     // the device facts' code comes after the first box (whose screen draws no status bar)
-    afterFirstBox(() =>
-      platform.device.getSystemInfo().then(
+    afterFirstBox(() => {
+      void platform.device.getSystemInfo().then(
         (info) => {
           setStatusBar(info.statusBarHeight)
           document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight || 0}px`)
         },
         () => undefined,
-      ),
-    )
+      )
+    })
     if (platform.stack.getCurrentPages().length) platform.stack.setSwipeBack(false)
     if (firstShow) {
       firstShow = false

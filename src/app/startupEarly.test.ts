@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createWebHttp } from '@/platform/web/http'
 import { installFake, platform } from '@/testing/requestPlatform'
@@ -10,7 +10,7 @@ import { apiBaseOf, earlyScript } from './startupEarly'
 const LIST = { code: 1, msg: '', data: { content: [{ id: 1, image: 'http://img.example/box/1.png' }], total: 1 } }
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
 
-let fetchFn: ReturnType<typeof vi.fn>
+let fetchFn: Mock<(...args: unknown[]) => Promise<Response>>
 
 function runScript(apiBase = '/api') {
   new Function(earlyScript(apiBase))()

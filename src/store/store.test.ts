@@ -48,7 +48,7 @@ describe('login and logout', () => {
     expect(cache.get('loginStatus')).toBe('T0')
     expect(loggedIn.value).toBe(true)
     store.commit('setRefreshToken', 'R0')
-    store.dispatch('setUserInfo', { nickName: 'Ann' })
+    void store.dispatch('setUserInfo', { nickName: 'Ann' })
     store.commit('setDeliverList', [{ id: 1 } as never])
     store.commit('logout')
     expect(cache.get('loginStatus')).toBe('')

@@ -46,7 +46,7 @@ export function lazyFeedback(load: () => Promise<WebFeedback>): LazyFeedback {
 
   function ask<T>(call: (fb: WebFeedback) => Promise<T>): Promise<T> {
     if (real) return call(real)
-    return new Promise<T>((resolve, reject) => run((fb) => call(fb).then(resolve, reject)))
+    return new Promise<T>((resolve, reject) => run((fb) => void call(fb).then(resolve, reject)))
   }
 
   // hiding what was never shown needs no code

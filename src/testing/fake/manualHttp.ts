@@ -60,7 +60,7 @@ export function createManualHttp(baseURL = '/api'): ManualHttp {
     request<T>(input: HttpRequestInput): Promise<HttpResponse<T>> {
       if (!m.holdSend) return core.request<T>(input)
       return new Promise((resolve, reject) => {
-        m.held.push(() => core.request<T>(input).then(resolve, reject))
+        m.held.push(() => void core.request<T>(input).then(resolve, reject))
       })
     },
   }
