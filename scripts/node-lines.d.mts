@@ -1,4 +1,4 @@
-export declare const LINES: Array<{ major: number; minor: number }>
+export declare const LINES: Array<{ major: number; minor: number; patch: number }>
 export declare const BROUGHT_NODE: string
 export declare const LINES_TEXT: string
 export declare function isSupported(version: string): boolean

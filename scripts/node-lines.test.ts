@@ -6,10 +6,13 @@ import { BROUGHT_NODE, isSupported, unsupportedMessage } from './node-lines.mjs'
 describe('Node lines', () => {
   it.each([
     ['v20.20.2', false],
-    ['v22.11.0', false],
-    ['v22.12.0', true],
+    ['v22.21.1', false],
+    ['v22.22.1', false],
+    ['v22.22.2', true],
     ['22.24.0', true],
     ['v23.11.0', false],
+    ['v24.14.0', false],
+    ['v24.15.0', true],
     ['v24.18.0', true],
     ['v24.19.0', true],
     ['v25.0.0', false],

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
+import { keepStatements } from './lib/statements'
 import type { Settings } from './config'
 import type { Ctx } from './context'
 import { migrate } from './db/schema'
@@ -68,7 +69,7 @@ function hasNonFinite(v: unknown, depth = 0): boolean {
 export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const { settings } = opts
   fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
-  const db = new Database(opts.dbFile)
+  const db = keepStatements(new Database(opts.dbFile))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
@@ -144,7 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       return reply.status(413).send(fail('上传内容过大', 413))
     if (status === 415) return reply.status(415).send(fail('不支持的请求内容类型', 415))
     // busboy's own errors (no boundary, a cut body) carry no status
-    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /^Multipart: /.test(String(err.message)))
+    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /^Multipart: |^Unexpected end of multipart data/.test(String(err.message)))
       return reply.status(400).send(fail('上传内容格式有误', 400))
     if (status >= 400 && status < 500) return reply.status(status).send(fail('请求有误', status))
     req.log.error(err)

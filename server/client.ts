@@ -73,7 +73,7 @@ export async function registerClient(app: FastifyInstance, opts: ClientOptions):
     setHeaders(res, file) {
       // file names under assets/ carry their content hash
       const rel = path.relative(opts.dir, file).split(path.sep)
-      res.setHeader('cache-control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.header('cache-control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 

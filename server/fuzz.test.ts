@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Random and malformed bodies, queries and ids on every route: no 500, no crash, invariants intact.
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, type Kit, checkInvariants, makeKit } from './testkit'
 

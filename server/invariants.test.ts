@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Random sequences of money and warehouse operations, some at the same time: the invariants hold.
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { DEMO, type Kit, checkInvariants, makeKit } from './testkit'
 

@@ -31,7 +31,7 @@ export function keepStatements(db: Database.Database): Database.Database {
   return db
 }
 
+/** A statement of a connection opened with `keepStatements`: compiled once, then reused. */
 export function prepared(db: Database.Database, sql: string): Database.Statement {
-  keepStatements(db)
   return db.prepare(sql)
 }

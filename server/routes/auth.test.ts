@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ADMIN, DEMO, type Kit, makeKit } from '../testkit'
 
 let kit: Kit
@@ -211,19 +212,19 @@ describe('guessing and load', () => {
   })
 
   it('an unknown account costs a password hash as well', async () => {
-    const median = async (userName: string) => {
-      const times: number[] = []
-      for (let i = 0; i < 5; i++) {
-        const at = performance.now()
-        await login(userName, 'not-the-password', '10.4.0.1')
-        times.push(performance.now() - at)
-        await login(DEMO.full, DEMO.password, '10.4.0.1')
-      }
-      return times.sort((a, b) => a - b)[2]
+    // counted, not timed: the hashing work each login does, whoever owns the account
+    const hashes = vi.spyOn(crypto, 'scrypt')
+    const work = async (userName: string) => {
+      hashes.mockClear()
+      await login(userName, 'not-the-password', '10.4.0.1')
+      await login(DEMO.full, DEMO.password, '10.4.0.1')
+      return hashes.mock.calls.length
     }
-    const known = await median(DEMO.full)
-    const unknown = await median('nobody@example.com')
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    const known = await work(DEMO.full)
+    await work('nobody@example.com')
+    const unknown = await work('nobody@example.com')
+    expect(known).toBe(2)
+    expect(unknown).toBe(known)
   })
 
   it('hashes off the event loop: a box list asked while eight logins are hashing answers before any of them', async () => {

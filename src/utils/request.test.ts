@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { fake, flush, installFake, type SentRequest } from '@/testing/requestPlatform'
 import { http, getTokenAgain, requestLayerState, resetRequestLayer, LOGIN_PAGE } from './request'
 import { store } from '@/store'

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 import { fieldAt, middleOf, shortName, stopRotation } from './wheel'
 
 describe('the wheel', () => {
-  it('stops the drawn field under the pointer, always turning forward by whole turns and a bit', () => {
-    fc.assert(
+  it('stops the drawn field under the pointer, always turning forward by whole turns and a bit', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: 1, max: 16 }), fc.nat(15), fc.integer({ min: 0, max: 100_000 }), (n, k, current) => {
         const i = k % n
         const next = stopRotation(current, i, n)

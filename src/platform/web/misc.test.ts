@@ -5,6 +5,12 @@ import { createWebPlugins } from './plugins'
 import { networkTypeOf } from './device'
 import { modelFromUA, platformFromUA } from './deviceInfo'
 
+// a window whose own fields shadow the page's (some of which have getters only)
+function windowWith(own: Record<string, unknown>): Window {
+  const fields = Object.fromEntries(Object.entries(own).map(([k, value]) => [k, { value, enumerable: true }]))
+  return Object.create(window, fields) as Window
+}
+
 describe('open in the system browser', () => {
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'weixin://dl', '/pages/home/index', '', 'not a url'])(
     'refuses %s',
@@ -37,7 +43,7 @@ describe('open in the system browser', () => {
 describe('clipboard', () => {
   it('writes and reads through the browser clipboard', async () => {
     let held = ''
-    const win = Object.assign(Object.create(window), {
+    const win = windowWith({
       navigator: { clipboard: { writeText: async (t: string) => void (held = t), readText: async () => held } },
       document,
     }) as Window
@@ -47,7 +53,7 @@ describe('clipboard', () => {
   })
 
   it('reports a typed failure where it cannot read', async () => {
-    const win = Object.assign(Object.create(window), { navigator: {}, document }) as Window
+    const win = windowWith({ navigator: {}, document }) as Window
     const err = await createWebClipboard(win)
       .getClipboardData()
       .catch((e) => e)
@@ -80,7 +86,7 @@ describe('device facts from the browser', () => {
 
 describe('share on the web', () => {
   function win(share?: (d: ShareData) => Promise<void>) {
-    return Object.assign(Object.create(window), {
+    return windowWith({
       navigator: share ? { share } : {},
       location: { origin: 'https://shop.test', pathname: '/app/' },
       document,
