@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest'
 import { byText, waitForRoute } from './support/phone'
 import { reach, untilDone } from './support/stuck'
-import { useChaosSandbox, LONG, sandbox, withPhone, screenOf, visible, retryOf, logIn, homeEnds, toPayment, payOnSheet, count, USER, paidOrders, prizesOf, balanceFen, shopHoldsTogether } from './support/chaos'
+import { useChaosSandbox, LONG, sandbox, withPhone, screenOf, visible, retryOf, logIn, homeEnds, toPayment, payOnSheet, count, readDb, USER, paidOrders, prizesOf, balanceFen, shopHoldsTogether } from './support/chaos'
 
-useChaosSandbox()
+useChaosSandbox({ cutAfter: true })
 
 describe('the shop under a bad network: buying', () => {
   it('buys one opening with a code: every failed step is told, the draw arrives, and it is paid once', { timeout: LONG }, async () => {
@@ -119,6 +119,10 @@ describe('the shop under a bad network: buying', () => {
       expect(paidOrders(USER.full, [3])).toBe(paid + 1)
       expect(balanceFen(USER.full)).toBe(balance - count('SELECT price_fen AS n FROM boxes WHERE id = 1'))
       await reach(watch, 'opening result', { content: visible(page.locator('.result__card')) })
+      // shown once: one card, of the prize the shop's records hold for this opening
+      expect(await page.locator('.result__card').filter({ visible: true }).count()).toBe(1)
+      const won = readDb((db) => db.prepare('SELECT name FROM prizes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(USER.full) as { name: string })
+      await expect.poll(() => visible(page.locator('.result__name')).textContent()).toBe(won.name)
 
       const buttons = await page.locator('.result__btn').allTextContents()
       if (!buttons.includes('卖出')) {

@@ -11,7 +11,7 @@ import { DEMO } from './support/sandbox'
 import { makePng } from './support/picture'
 import { useChaosSandbox, LONG, sandbox, withPhone, watchAlso, screenOf, visible, retryOf, logIn, homeEnds, fromUserCentre, readDb, count, USER, paidOrders, prizesOf, shopHoldsTogether } from './support/chaos'
 
-useChaosSandbox()
+useChaosSandbox({ cutAfter: true })
 
 const one = <T>(sql: string, ...args: unknown[]) => readDb((db) => db.prepare(sql).get(...args) as T | undefined)
 
@@ -117,6 +117,10 @@ describe('the shop under a bad network: more roads', () => {
       expect(prizesOf(USER.full)).toBe(before.prizes + 1)
       expect(coins()).toBe(before.coins - fee)
       await reach(watch, 'paid spin result', { content: result })
+      // shown once: one result, the prize the shop's records hold
+      expect(await page.locator('[data-test="draw-result"]').filter({ visible: true }).count()).toBe(1)
+      const won = readDb((db) => db.prepare('SELECT name FROM prizes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(USER.full) as { name: string })
+      await expect.poll(() => result.locator('[data-test="prize-name"]').textContent()).toBe(won.name)
     })
   })
 

@@ -6,7 +6,7 @@ import { reach, untilDone } from './support/stuck'
 import { DEMO } from './support/sandbox'
 import { useChaosSandbox, LONG, sandbox, withPhone, screenOf, visible, retryOf, logIn, readDb, count, USER, paidOrders, prizesOf, balanceFen, shopHoldsTogether } from './support/chaos'
 
-useChaosSandbox()
+useChaosSandbox({ cutAfter: true })
 
 describe('the shop under a bad network: the warehouse, the cart and the wheel', () => {
   it('sends prizes from the warehouse: the express fee paid once, prizes exchanged for coins once', { timeout: LONG }, async () => {

@@ -18,6 +18,7 @@ import { installPublicOrigin } from './lib/origin'
 import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
 import { installChaos, type ChaosTally } from './lib/chaos'
+import { installIdempotency, pruneIdempotentAnswers } from './lib/idempotency'
 import { registerCors } from './lib/cors'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
@@ -160,7 +161,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   securityHeaders(app)
 
   registerCors(app, settings.corsOrigins)
-  const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs, settings.chaosSeed) : null
+  installIdempotency(app, ctx)
+  const chaos = settings.chaos > 0 ? installChaos(app, settings.chaos, settings.chaosSlowMs, settings.chaosSeed, settings.chaosKinds) : null
 
   // Every /p/ endpoint needs a valid bare access token.
   app.addHook('onRequest', async (req, reply) => {
@@ -220,7 +222,11 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   }
 
   resumePendingDraws(ctx)
-  const pruner = setInterval(() => pruneTokens(ctx), 10 * 60 * 1000)
+  pruneIdempotentAnswers(ctx)
+  const pruner = setInterval(() => {
+    pruneTokens(ctx)
+    pruneIdempotentAnswers(ctx)
+  }, 10 * 60 * 1000)
   pruner.unref()
 
   app.addHook('onClose', async () => {

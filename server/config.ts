@@ -3,6 +3,16 @@
 import path from 'node:path'
 import { parseOrigins } from './lib/cors'
 
+export const CHAOS_KINDS = ['slow', 'failed', 'cut', 'cutAfter'] as const
+export type ChaosKind = (typeof CHAOS_KINDS)[number]
+
+function chaosKinds(raw: string): ChaosKind[] {
+  const kinds = [...new Set(raw.split(',').map((s) => s.trim()).filter(Boolean))]
+  const bad = kinds.filter((k) => !(CHAOS_KINDS as readonly string[]).includes(k))
+  if (bad.length || !kinds.length) throw new Error(`KELVO_CHAOS_KINDS takes ${CHAOS_KINDS.join(', ')}, got "${raw}"`)
+  return kinds as ChaosKind[]
+}
+
 export interface Settings {
   port: number
   host: string
@@ -23,6 +33,10 @@ export interface Settings {
   /** slow chaos answers wait between this and twice this */
   chaosSlowMs: number
   chaosSeed: string
+  /** the faults the drill picks from: slow, failed (500 before the route runs), cut (before), cutAfter (after the route ran) */
+  chaosKinds: ChaosKind[]
+  /** how long a money call's Idempotency-Key keeps its first answer */
+  idempotencyTtlMs: number
   lotterySwitch: number
   loginMaxFails: number
   /** longest wait a login back-off reaches */
@@ -84,6 +98,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     chaos: Math.min(chaos, 1),
     chaosSlowMs: num(env, 'KELVO_CHAOS_SLOW_MS', 3000),
     chaosSeed: text(env, 'KELVO_CHAOS_SEED', ''),
+    chaosKinds: chaosKinds(text(env, 'KELVO_CHAOS_KINDS', 'slow,failed,cut')),
+    idempotencyTtlMs: num(env, 'KELVO_IDEMPOTENCY_TTL', 86400, 1) * 1000,
     lotterySwitch: num(env, 'KELVO_LOTTERY_SWITCH', 1),
     loginMaxFails: num(env, 'KELVO_LOGIN_MAX_FAILS', 5, 1),
     loginLockMs: num(env, 'KELVO_LOGIN_LOCK_MS', 15 * 60 * 1000),

@@ -28,11 +28,16 @@ const journeys: string[] = []
 const stuck: StuckState[] = []
 const ends: Record<ScreenEnd, number> = { content: 0, retry: 0, message: 0 }
 
-/** One disturbed sandbox and one browser for the calling file, with a summary of what it met at the end. */
-export function useChaosSandbox(): void {
+/**
+ * One disturbed sandbox and one browser for the calling file, with a summary of what it met at the end.
+ * `cutAfter`: answers are also cut after the route ran (its work done, its answer lost), for the
+ * journeys that pay, spin or sell and must still be paid once and shown once.
+ */
+export function useChaosSandbox(opts: { cutAfter?: boolean } = {}): void {
 beforeAll(async () => {
+  const kinds = process.env.KELVO_CHAOS_KINDS || (opts.cutAfter ? 'slow,failed,cut,cutAfter' : 'slow,failed,cut')
   // tokens that outlive the file: a refresh is not what this file looks at
-  sandbox = await startTestSandbox({ ...CHAOS, KELVO_ACCESS_TOKEN_TTL: '3600' })
+  sandbox = await startTestSandbox({ ...CHAOS, KELVO_CHAOS_KINDS: kinds, KELVO_ACCESS_TOKEN_TTL: '3600' })
   browser = await launchChromium()
 })
 
@@ -43,7 +48,7 @@ afterAll(async () => {
     console.log(
       [
         `chaos journeys run: ${journeys.length} (${journeys.join('; ')})`,
-        `API answers: ${t ? t.calm + t.slow + t.failed + t.cut : 0}, disturbed: ${t ? `${t.slow} slow, ${t.failed} failed with 500, ${t.cut} cut off` : 'none'}`,
+        `API answers: ${t ? t.calm + t.slow + t.failed + t.cut + t.cutAfter : 0}, disturbed: ${t ? `${t.slow} slow, ${t.failed} failed with 500, ${t.cut} cut off, ${t.cutAfter} cut off after the work` : 'none'}`,
         `screens judged: ${ends.content} ended in content, ${ends.retry} in a retry, ${ends.message} in a message`,
         `stuck states: ${stuck.length}${stuck.map((s) => `\n  ${s.screen} (${s.route}): ${s.signs.join(', ')}`).join('')}`,
       ].join('\n'),

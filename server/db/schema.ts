@@ -274,6 +274,17 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // first answers of money calls by their Idempotency-Key: the key is kept hashed with its caller
+  `
+  CREATE TABLE idempotent_answers (
+    id TEXT PRIMARY KEY,
+    fingerprint TEXT NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX idempotent_answers_expiry ON idempotent_answers(expires_at);
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -5,6 +5,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox } from '../start'
 import { seededDraws } from './chaos'
+import { loadSettings } from '../config'
+import { DEMO, makeKit, userIdOf } from '../testkit'
+import { issueTokens } from './tokens'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-chaos-'))
 let sb: Awaited<ReturnType<typeof startSandbox>>
@@ -34,7 +37,7 @@ describe('chaos drill', () => {
     for (let i = 0; i < 5; i++) expect(await outcome(`${sb.url}/api/sandbox/wx/code`)).toBe('ok')
     // every API answer was disturbed, and the tally says how; the controls are not counted
     const count = (kind: string) => seen.filter((o) => o === kind).length
-    expect(sb.chaos).toEqual({ slow: count('ok'), failed: count('500'), cut: count('cut'), calm: 0 })
+    expect(sb.chaos).toEqual({ slow: count('ok'), failed: count('500'), cut: count('cut'), cutAfter: 0, calm: 0 })
   })
 
   it('is off by default', async () => {
@@ -47,6 +50,41 @@ describe('chaos drill', () => {
       await calm.close()
       fs.rmSync(calmDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('answers cut after the route ran', () => {
+  it('lose the answer of work that was done; a repeat with the same key does not do it again', async () => {
+    const kit = await makeKit({ KELVO_CHAOS: '1', KELVO_CHAOS_KINDS: 'cutAfter' })
+    try {
+      const url = await kit.app.listen({ port: 0, host: '127.0.0.1' })
+      const uid = userIdOf(kit, DEMO.full)
+      const { accessToken } = issueTokens(kit.ctx, uid)
+      const balance = () => (kit.ctx.db.prepare('SELECT balance_fen AS b FROM users WHERE id = ?').get(uid) as { b: number }).b
+      const open = (key?: string) =>
+        fetch(`${url}/api/p/blind-order/unboxPay`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: accessToken, ...(key ? { 'idempotency-key': key } : {}) },
+          body: JSON.stringify({ boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1 }),
+        }).then((r) => r.text())
+      const before = balance()
+      await expect(open('cut-after-key-1')).rejects.toThrow()
+      expect(before - balance()).toBe(990)
+      await expect(open('cut-after-key-1')).rejects.toThrow()
+      expect(before - balance()).toBe(990)
+      // without a key, as a client that knows none: every try is paid
+      await expect(open()).rejects.toThrow()
+      expect(before - balance()).toBe(1980)
+      expect(kit.chaos).toMatchObject({ cutAfter: 3, cut: 0, failed: 0, slow: 0 })
+    } finally {
+      await kit.close()
+    }
+  })
+
+  it('is a fault the setting names; the default drill keeps its three', () => {
+    expect(loadSettings({}).chaosKinds).toEqual(['slow', 'failed', 'cut'])
+    expect(loadSettings({ KELVO_CHAOS_KINDS: 'cut, cutAfter' }).chaosKinds).toEqual(['cut', 'cutAfter'])
+    expect(() => loadSettings({ KELVO_CHAOS_KINDS: 'cut,later' })).toThrow(/KELVO_CHAOS_KINDS/)
   })
 })
 

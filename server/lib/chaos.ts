@@ -1,19 +1,23 @@
-// Fault drill: a share of API answers is slow, failed with 500, or cut off.
+// Fault drill: a share of API answers is slow, failed with 500, or cut off
+// before the route runs or after it ran (its work done, its answer lost).
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ChaosKind } from '../config'
 
 /** Answers disturbed so far, by kind, and the API calls left alone. */
 export interface ChaosTally {
   slow: number
   failed: number
   cut: number
+  /** cut after the route ran */
+  cutAfter: number
   calm: number
 }
 
 /** Three draws in [0, 1) for one answer: whether to disturb it, how, and how slow. */
 type Draws = (key: string) => [disturb: number, kind: number, slow: number]
 
-const randomDraws: Draws = () => [crypto.randomInt(1_000_000) / 1_000_000, crypto.randomInt(3) / 3, crypto.randomInt(1_000_001) / 1_000_000]
+const randomDraws: Draws = () => [crypto.randomInt(1_000_000) / 1_000_000, crypto.randomInt(1_000_000) / 1_000_000, crypto.randomInt(1_000_001) / 1_000_000]
 
 /**
  * Draws that replay: the n-th answer to the same method and path is disturbed
@@ -30,10 +34,21 @@ export function seededDraws(seed: string): Draws {
   }
 }
 
-/** `seed` makes the drill replay (see seededDraws); without one every run differs. */
-export function installChaos(app: FastifyInstance, share: number, slowMs: number, seed = ''): ChaosTally {
+const cutLater = new WeakSet<FastifyRequest>()
+
+/**
+ * `seed` makes the drill replay (see seededDraws); without one every run differs.
+ * `kinds` are the faults drawn from, in equal shares.
+ */
+export function installChaos(
+  app: FastifyInstance,
+  share: number,
+  slowMs: number,
+  seed = '',
+  kinds: readonly ChaosKind[] = ['slow', 'failed', 'cut'],
+): ChaosTally {
   const draws = seed ? seededDraws(seed) : randomDraws
-  const tally: ChaosTally = { slow: 0, failed: 0, cut: 0, calm: 0 }
+  const tally: ChaosTally = { slow: 0, failed: 0, cut: 0, cutAfter: 0, calm: 0 }
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url
     if (!url.startsWith('/api/') || url.startsWith('/api/sandbox/') || url.startsWith('/api/ws')) return
@@ -42,19 +57,31 @@ export function installChaos(app: FastifyInstance, share: number, slowMs: number
       tally.calm++
       return
     }
-    const kind = Math.floor(how * 3)
-    if (kind === 0) {
+    const kind = kinds[Math.min(kinds.length - 1, Math.floor(how * kinds.length))]
+    if (kind === 'slow') {
       tally.slow++
       await new Promise((r) => setTimeout(r, slowMs + Math.round(slow * slowMs)))
       return
     }
-    if (kind === 1) {
+    if (kind === 'failed') {
       tally.failed++
       return reply.status(500).send({ code: 500, msg: '沙盒故障演练：服务器错误', data: null })
+    }
+    if (kind === 'cutAfter') {
+      cutLater.add(req)
+      return
     }
     tally.cut++
     req.raw.socket.destroy()
     return reply.hijack()
+  })
+  // the route has run and its answer is ready: the connection goes before a byte of it
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!cutLater.has(req)) return payload
+    cutLater.delete(req)
+    tally.cutAfter++
+    req.raw.socket?.destroy()
+    return payload
   })
   return tally
 }

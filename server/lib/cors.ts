@@ -2,7 +2,7 @@
 // in the settings get an answer they may read; nothing else changes.
 import type { FastifyInstance } from 'fastify'
 
-const ALLOW_HEADERS = 'tenantId, Authorization, Content-Type'
+const ALLOW_HEADERS = 'tenantId, Authorization, Content-Type, Idempotency-Key'
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE'
 /** seconds a browser may keep a preflight answer */
 export const PREFLIGHT_MAX_AGE = 7200

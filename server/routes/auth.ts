@@ -53,6 +53,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   api.post(
     '/user/register',
     {
+      config: { idempotent: true },
       schema: {
         body: Obj({ email: Text(254), password: Text(64), invitationCode: Type.Optional(AnyOf<string | null>(['string', 'null'], { maxLength: 16 })) }),
       },
@@ -129,7 +130,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
   api.put(
     '/p/user/bind/phone',
-    { schema: { body: Obj({ phone: Type.Optional(Text(20)), code: Type.Optional(AnyOf<string | number>(['string', 'integer'], { maxLength: 12 })) }) } },
+    { config: { idempotent: true }, schema: { body: Obj({ phone: Type.Optional(Text(20)), code: Type.Optional(AnyOf<string | number>(['string', 'integer'], { maxLength: 12 })) }) } },
     async (req) => {
       const phone = (req.body.phone ?? '').trim()
       const code = String(req.body.code ?? '').trim()

@@ -27,7 +27,7 @@ export function registerLottery(app: FastifyInstance, ctx: Ctx): void {
 
   api.get(
     '/p/lottery/openDraw',
-    { schema: { querystring: Obj({ lotteryId: Id, ruyiFee: Type.Integer({ minimum: 0, maximum: 1e9 }) }) } },
+    { config: { idempotent: true }, schema: { querystring: Obj({ lotteryId: Id, ruyiFee: Type.Integer({ minimum: 0, maximum: 1e9 }) }) } },
     async (req) => ok(spin(ctx, req.userId, req.query.lotteryId, req.query.ruyiFee), '抽奖成功'),
   )
 

@@ -24,19 +24,19 @@ export function registerWarehouse(app: FastifyInstance, ctx: Ctx): void {
     ok(voucherPage(ctx, req.userId, req.body.current, req.body.size)),
   )
 
-  api.post('/p/blind-order/exchange/ruyicoin', { schema: { body: Obj({ cartIds: Ids }) } }, async (req) =>
+  api.post('/p/blind-order/exchange/ruyicoin', { config: { idempotent: true }, schema: { body: Obj({ cartIds: Ids }) } }, async (req) =>
     ok({ ruyiCoin: exchangeForCoins(ctx, req.userId, req.body.cartIds) }, '兑换成功'),
   )
 
-  api.post('/p/blind-order/soldGoods', { schema: { body: Obj({ cartIds: Ids }) } }, async (req) =>
+  api.post('/p/blind-order/soldGoods', { config: { idempotent: true }, schema: { body: Obj({ cartIds: Ids }) } }, async (req) =>
     ok({ amount: yuan(sell(ctx, req.userId, req.body.cartIds)) }, '成功卖出'),
   )
 
-  api.post('/p/blind-order/exchangeVoucher', { schema: { body: Obj({ ids: Ids }) } }, async (req) =>
+  api.post('/p/blind-order/exchangeVoucher', { config: { idempotent: true }, schema: { body: Obj({ ids: Ids }) } }, async (req) =>
     ok({ amount: yuan(redeemVouchers(ctx, req.userId, req.body.ids)) }, '兑换成功'),
   )
 
-  api.post('/p/blind-order/acceptGoods', { schema: { body: Obj({ cartIds: Ids, addrId: Id }) } }, async (req) => {
+  api.post('/p/blind-order/acceptGoods', { config: { idempotent: true }, schema: { body: Obj({ cartIds: Ids, addrId: Id }) } }, async (req) => {
     const { feeFen } = deliverFromWallet(ctx, req.userId, req.body.cartIds, req.body.addrId)
     return ok({ expressFee: yuan(feeFen) }, `已提交发货，运费￥${yuan(feeFen).toFixed(2)}已从余额支付`)
   })

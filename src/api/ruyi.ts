@@ -1,5 +1,5 @@
 // Ruyi coins, payment, invitations and others.
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import type {
   CoinMove,
   CoinSummary,
@@ -31,6 +31,8 @@ import type {
 } from './types'
 
 type Data = Record<string, unknown>
+/** names one user action to the server (the Idempotency-Key), see utils/callOnce */
+type Once = Pick<CallOptions, 'idempotencyKey'>
 
 export const getRuyiCoin = (data: PageRequest): Promise<Envelope<Page<CoinMove>>> =>
   http.get('/p/user/getRuyiCoin/list', data)
@@ -55,8 +57,8 @@ export const getBoxListByWash = (data: { price: WishProduct['price'] }): Promise
 
 export const getOpenId = (data: { code: string }): Promise<Envelope<string>> => http.get('/p/user/getOpenId', data)
 
-export const appletPay = (data: CreateOrderRequest): Promise<Envelope<PayRequest>> =>
-  http.post('/p/order/createOrder', data)
+export const appletPay = (data: CreateOrderRequest, once?: Once): Promise<Envelope<PayRequest>> =>
+  http.post('/p/order/createOrder', data, once)
 
 /** answers a record whose `id` is the wish id, not an envelope */
 export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> =>
@@ -66,8 +68,8 @@ export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> =>
 export const prizelist = (data: Partial<PageRequest> & { current: number; data?: { itemType: string } }): Promise<Envelope<Page<PrizeRecord>>> =>
   http.post('p/blind-order/queryCartList', data)
 
-export const ruyicoin = (data: { cartIds: Id[] }): Promise<Envelope> =>
-  http.post('/p/blind-order/exchange/ruyicoin', data)
+export const ruyicoin = (data: { cartIds: Id[] }, once?: Once): Promise<Envelope> =>
+  http.post('/p/blind-order/exchange/ruyicoin', data, once)
 
 export { pooltotal, getLotterySwitch } from './home'
 
@@ -95,8 +97,8 @@ export const getExpressFee = (data?: Data): Promise<Envelope<number | string>> =
 export const cancelPay = (data: { orderId: Id }): Promise<Envelope> => http.get('/p/order/cancelPay', data)
 
 /** same endpoint as the box area's acceptGoods; only that one is called */
-export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }): Promise<Envelope> =>
-  http.post('/p/blind-order/acceptGoods', data)
+export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }, once?: Once): Promise<Envelope> =>
+  http.post('/p/blind-order/acceptGoods', data, once)
 
 // The wheel lottery.
 
@@ -111,8 +113,8 @@ export const getUserLotteryDrawRecordList = (data: PageRequest): Promise<Envelop
 export const getLotteryList = (data?: Data): Promise<Envelope<LotteryRecord[]>> => http.get('/lottery/getLotteryList', data)
 
 /** `ruyiFee` is what the user agreed to pay: 0 for the free spin */
-export const lotteryopenDraw = (data: LotteryDrawRequest): Promise<Envelope<LotteryDrawAnswer>> =>
-  http.get('/p/lottery/openDraw', data)
+export const lotteryopenDraw = (data: LotteryDrawRequest, once?: Once): Promise<Envelope<LotteryDrawAnswer>> =>
+  http.get('/p/lottery/openDraw', data, once)
 
 export const getLotteryRuyiFee = (data?: { lotteryId: Id }): Promise<Envelope<LotteryFee>> =>
   http.get('/lottery/getLotteryRuyiFee', data)

@@ -24,7 +24,7 @@ export interface FailureRecord {
   msg?: string
   status?: number
   response?: { status: number; data: any }
-  request: { method: string; url: string; body: unknown }
+  request: { method: string; url: string; body: unknown; idempotencyKey?: string }
 }
 
 // ------------------------------------------------------------------ paging

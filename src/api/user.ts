@@ -1,5 +1,5 @@
 // User, login and addresses.
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import type {
   AddressRecord,
   AddressSaveRequest,
@@ -17,10 +17,13 @@ import type {
 } from './types'
 
 type Data = Record<string, unknown>
+/** names one user action to the server (the Idempotency-Key), see utils/callOnce */
+type Once = Pick<CallOptions, 'idempotencyKey'>
 
 export const loginpassword = (data: LoginRequest): Promise<Envelope<TokenPair>> => http.post('/login', data)
 
-export const register = (data: RegisterRequest): Promise<Envelope> => http.post('/user/register', data, { login: false })
+export const register = (data: RegisterRequest, once?: Once): Promise<Envelope> =>
+  http.post('/user/register', data, { ...once, login: false })
 
 export const refreshToken = (data: { refreshToken: string }): Promise<Envelope<TokenPair>> =>
   http.post('/token/refresh', data, { login: false })

@@ -182,6 +182,8 @@ export interface UpdateManager {
 }
 export interface Device {
   getSystemInfo(): Promise<DeviceInfo>
+  /** a fresh random id (a UUID), e.g. to name one user action to the server */
+  randomId(): string
   getNetworkType(): Promise<NetworkType>
   /** returns the unsubscribe function */
   onNetworkStatusChange(cb: (e: NetworkStatus) => void): () => void

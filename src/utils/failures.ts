@@ -27,3 +27,17 @@ export const FALLBACK = {
 } as const
 
 export type FallbackKind = keyof typeof FALLBACK
+
+// What the user is told when a call that moves money, coins or goods lost its
+// answer every time it was asked again: it is being checked, where to look,
+// and that nothing is taken twice.
+export const UNSURE = {
+  opening: '网络不稳定，开箱结果确认中，请稍后在物品库查看，不会重复扣款',
+  outside: '网络不稳定，支付单确认中，请稍后在交易记录中查看，不会重复扣款',
+  order: '网络不稳定，订单确认中，请稍后在交易记录中查看，不会重复扣款',
+  spin: '网络不稳定，抽奖结果确认中，请稍后在抽奖记录中查看，不会重复扣币',
+  warehouse: '网络不稳定，操作结果确认中，请稍后在物品库查看，不会重复处理',
+  delivery: '网络不稳定，发货结果确认中，请稍后在我的订单中查看，不会重复扣运费',
+  register: '网络不稳定，注册结果确认中，请稍后尝试登录',
+  bind: '网络不稳定，绑定结果确认中，请稍后刷新查看',
+} as const

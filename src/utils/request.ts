@@ -15,6 +15,8 @@ export interface CallOptions {
   login?: boolean
   /** handed to the HTTP client unchanged */
   loginApi?: boolean
+  /** names one user action: sent as the `Idempotency-Key` header, so a repeat is not done twice */
+  idempotencyKey?: string
   [option: string]: unknown
 }
 
@@ -140,13 +142,14 @@ export interface SendContext {
 }
 
 export function send(method: Method, url: string, data: unknown, options: CallOptions | undefined, ctx: SendContext): Promise<any> {
-  const { login, headers: extraHeaders, ...rest } = { login: true, ...options } as CallOptions & {
+  const { login, idempotencyKey, headers: extraHeaders, ...rest } = { login: true, ...options } as CallOptions & {
     headers?: Record<string, string>
   }
   const headers: Record<string, string> = { ...(extraHeaders ?? {}), tenantId: TENANT_ID }
   if (login) headers.Authorization = currentToken()
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
   installHooks()
-  const request = { method, url, body: data }
+  const request: FailureRecord['request'] = idempotencyKey ? { method, url, body: data, idempotencyKey } : { method, url, body: data }
   const sent: Sent = { token: headers.Authorization ?? '', replaced: false }
   let pending: Promise<HttpResponse>
   try {

@@ -9,9 +9,10 @@ import { currentToken, joinUrl, layer, relaunchLogin, send, type Waiter } from '
 // repeated (the first may have reached the server); it ends with an empty
 // record, which has no `code` and so reads as "not done" to its caller.
 function resend(err: FailureRecord): Promise<unknown> {
-  const { method, url, body } = err.request
+  const { method, url, body, idempotencyKey } = err.request
   const m = String(method).toUpperCase()
-  if (m === 'POST' || m === 'GET') return send(m, url, body, undefined, { mayRefresh: false })
+  // the same user action: its key goes along
+  if (m === 'POST' || m === 'GET') return send(m, url, body, idempotencyKey ? { idempotencyKey } : undefined, { mayRefresh: false })
   return Promise.resolve({})
 }
 

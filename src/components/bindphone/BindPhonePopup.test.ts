@@ -5,6 +5,7 @@ import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testin
 import { resetRequestLayer } from '@/utils/request'
 import BindPhonePopup from './BindPhonePopup.vue'
 import { settle } from '@/testing/settle'
+import { UNSURE } from '@/utils/failures'
 import { store } from '@/store'
 import { FALLBACK } from '@/utils/failures'
 
@@ -192,15 +193,18 @@ describe('binding', () => {
     ['code 1', { code: 1, msg: 'ok' }, 'ok'],
     ['code 400', { code: 400, msg: '验证码错误' }, '验证码错误'],
     ['a refusal without text', { code: 0, msg: '' }, FALLBACK.bind],
-    ['HTTP failure', reply(500, { msg: 'boom' }), 'boom'],
-    ['no answer', noAnswer('timeout'), '请求超时，请稍后重试'],
+    ['HTTP failure', reply(403, { msg: 'boom' }), 'boom'],
+    ['answers lost every time', noAnswer('timeout'), UNSURE.bind],
   ])('%s leaves the popup open and says why', async (_c, answer, message) => {
     await openWidget()
     p.http.on(BIND, answer)
     await typePhone('13800000002')
     await press('bind-ok')
+    await settle(10_000)
     expect(shown()).toBe(true)
     expect(toasts()).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     expect(p.http.calls('GET /p/user/userInfo')).toHaveLength(0)
+    // a lost answer is asked again with the same key, never as a new binding
+    expect(new Set(p.http.calls(BIND).map((r) => r.headers['Idempotency-Key'])).size).toBe(1)
   })
 })

@@ -4,8 +4,8 @@
 import { platform } from '@/platform'
 import { appletPay, getOpenId } from '@/api'
 import type { CreateOrderRequest, Id, PayRequest } from '@/api/types'
-import { call } from '@/utils/call'
-import { FALLBACK } from '@/utils/failures'
+import { callOnce } from '@/utils/callOnce'
+import { FALLBACK, UNSURE } from '@/utils/failures'
 import type { PageTask } from '@/utils/pageTask'
 import { sheetRequest } from './paySheet'
 
@@ -41,7 +41,8 @@ export interface PayOrderOptions {
 export async function payOrder(fields: CreateOrderRequest, options: PayOrderOptions): Promise<PayOutcome> {
   const gone = () => options.task?.gone === true
   platform.feedback.showLoading({ title: options.mask, mask: true })
-  const made = await call(appletPay(fields), 'order')
+  // asked again with the same key while the answer is lost, so one order is made
+  const made = await callOnce((once) => appletPay(fields, once), 'order', { unsure: UNSURE.order, gone })
   // the mask comes down even when the page has gone: left up it would cover the next page
   platform.feedback.hideLoading()
   if (gone()) return { ok: false, stage: 'gone' }

@@ -7,7 +7,8 @@ import type { Envelope, Id, PrizeRecord, VoucherRecord } from '@/api/types'
 import { PAGE } from '@/app/paths'
 import { store } from '@/store'
 import { call, say, sayFailure } from '@/utils/call'
-import { FALLBACK } from '@/utils/failures'
+import { callOnce, type Once } from '@/utils/callOnce'
+import { FALLBACK, UNSURE } from '@/utils/failures'
 import { nav } from '@/utils/nav'
 import type { PageTask } from '@/utils/pageTask'
 import { usePaging } from '@/utils/paging'
@@ -104,10 +105,11 @@ export function useCart(task: PageTask) {
     return false
   }
 
-  async function run(kind: CartAction, request: () => Promise<Envelope>): Promise<boolean> {
+  // asked again with the same key while the answer is lost, so the items go once
+  async function run(kind: CartAction, request: (once: Once) => Promise<Envelope>): Promise<boolean> {
     if (action.value !== 'idle') return false
     action.value = kind
-    const done = await call(request, 'action')
+    const done = await callOnce(request, 'action', { unsure: UNSURE.warehouse, gone: () => task.gone })
     action.value = 'idle'
     if (task.gone) return false
     sayFailure(done)
@@ -117,7 +119,7 @@ export function useCart(task: PageTask) {
   async function sell() {
     // the ticked rows still listed: one gone on a reload is neither counted nor sent
     const cartIds: Id[] = itemPicks.records.value.map((r) => r.id)
-    if (!cartIds.length || !(await run('selling', () => soldGoods({ cartIds })))) return
+    if (!cartIds.length || !(await run('selling', (once) => soldGoods({ cartIds }, once)))) return
     say('成功卖出', 'none', 1500)
     // in the next turn: the items of opened boxes, from the first page, nothing ticked
     setTimeout(() => {
@@ -128,7 +130,7 @@ export function useCart(task: PageTask) {
 
   async function exchange() {
     const ids: Id[] = voucherPicks.records.value.map((r) => r.id)
-    if (!ids.length || !(await run('exchanging', () => exchangeVoucher({ ids })))) return
+    if (!ids.length || !(await run('exchanging', (once) => exchangeVoucher({ ids }, once)))) return
     say('Exchange Success', 'none', TOAST_MS)
     voucherPicks.clear()
     vouchers.list.value = []

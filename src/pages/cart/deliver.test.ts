@@ -3,6 +3,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform, type RecordedRequest } from '@/testing/fake'
 import { mountPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
+import { UNSURE } from '@/utils/failures'
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
 import type { AddressRecord, DeliverEntry, PrizeRecord, UnboxResult } from '@/api/types'
@@ -206,18 +207,21 @@ describe('asking for the delivery', () => {
 
   it.each([
     ['refused', { code: 0, msg: '余额不足以支付运费', data: null }, '余额不足以支付运费'],
-    ['lost', noAnswer(), '网络连接失败，请检查网络'],
+    ['lost on every try', noAnswer(), UNSURE.delivery],
   ])('a %s delivery says why and leaves the page as it was', async (_n, answer, message) => {
     p.http.on(ACCEPT, answer)
     await open([prize(1)])
     await confirmInDialog()
+    await settle(10_000)
     expect(lastToast()?.title).toBe(message)
-    await settle(2000)
     expect(p.stack.calls).toHaveLength(0)
+    // a lost answer was asked again under its one key
+    expect(new Set(p.http.calls(ACCEPT).map((r) => r.headers['Idempotency-Key'])).size).toBe(1)
     expect(w().get('[data-test="deliver-sure"]').attributes('disabled')).toBeUndefined()
+    const sent = p.http.calls(ACCEPT).length
     p.http.on(ACCEPT, { code: 1, msg: '', data: null })
     await confirmInDialog()
-    expect(p.http.calls(ACCEPT)).toHaveLength(2)
+    expect(p.http.calls(ACCEPT)).toHaveLength(sent + 1)
   })
 
   it('"取消" in the dialog sends nothing', async () => {

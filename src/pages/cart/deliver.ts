@@ -9,7 +9,8 @@ import { call, say, sayFailure } from '@/utils/call'
 import { nav } from '@/utils/nav'
 import type { PageTask } from '@/utils/pageTask'
 import { usePaging } from '@/utils/paging'
-import { FALLBACK } from '@/utils/failures'
+import { callOnce } from '@/utils/callOnce'
+import { FALLBACK, UNSURE } from '@/utils/failures'
 import { feeLine, feeOf } from '@/components/prizelist/prizes'
 
 export type SendPhase = 'idle' | 'sending' | 'sent'
@@ -103,11 +104,13 @@ export function useDeliver(task: PageTask) {
     const addr = chosen.value
     if (!addr || phase.value !== 'idle' || !ids.value.length) return
     phase.value = 'sending'
-    const done = await call(acceptGoods({ cartIds: [...ids.value], addrId: addr.addrId }), 'action')
+    const ask = { cartIds: [...ids.value], addrId: addr.addrId }
+    // asked again with the same key while the answer is lost, so the fee is paid once
+    const done = await callOnce((once) => acceptGoods(ask, once), 'action', { unsure: UNSURE.delivery, gone: () => task.gone })
     if (task.gone) return
     if (!done.ok) {
       phase.value = 'idle'
-      return sayFailure(done)
+      return done.unsure ? say(done.message, 'none', 4000) : sayFailure(done)
     }
     phase.value = 'sent'
     say('成功放入物品库', 'none', 1500)

@@ -5,7 +5,7 @@ import { mountPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
-import { FALLBACK } from '@/utils/failures'
+import { FALLBACK, UNSURE } from '@/utils/failures'
 import type { PrizeRecord, VoucherRecord } from '@/api/types'
 import cartPage from './index.vue'
 
@@ -244,7 +244,7 @@ describe('selling items', () => {
 
   it.each([
     ['refused', { code: 0, msg: '部分物品不在物品库中，请刷新后重试', data: null }, '部分物品不在物品库中，请刷新后重试'],
-    ['lost', noAnswer(), '网络连接失败，请检查网络'],
+    ['lost on every try', noAnswer(), UNSURE.warehouse],
   ])('a %s sale says why and leaves the cart as it was, the dialog closed', async (_n, answer, message) => {
     warehouse(p)
     await open()
@@ -252,6 +252,7 @@ describe('selling items', () => {
     await click('cart-sell')
     p.http.on(SELL, answer)
     await agreeAndSell()
+    await settle(10_000)
     expect(lastToast()?.title).toBe(message)
     expect(p.feedback.toasts.some((t) => t.title === '成功卖出')).toBe(false)
     expect(w().find('.sell').exists()).toBe(false)

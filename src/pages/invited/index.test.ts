@@ -3,6 +3,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
+import { UNSURE } from '@/utils/failures'
 import Invited from './index.vue'
 
 const REGISTER = 'POST /user/register'
@@ -84,20 +85,21 @@ describe('registration', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '该邮箱已注册', data: null }, '该邮箱已注册'],
-    ['a failed call', reply(500, { msg: '服务器繁忙' }), '服务器繁忙'],
-    ['no answer', noAnswer(), ''],
+    ['a failed call', reply(403, { msg: '服务器繁忙' }), '服务器繁忙'],
+    ['answers lost on every try', noAnswer(), UNSURE.register],
   ])('after %s the mask goes, the reason shows and the form can be sent again', async (_, answer, message) => {
     p.http.on(REGISTER, answer)
     await open()
     await fill('friend@example.com', 'abc123')
+    await settle(10_000)
     expect(p.feedback.loading).toBeNull()
-    if (message) expect(p.feedback.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 2000 })
-    await settle(2000)
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: message, icon: 'none', duration: 2000 })
     expect(p.stack.calls.filter((c) => c.op === 'navigateTo')).toEqual([])
+    const sent = p.http.calls(REGISTER).length
     p.http.on(REGISTER, { code: 1, msg: '', data: null })
     await page!.wrapper.get('form').trigger('submit')
     await settle()
-    expect(p.http.calls(REGISTER)).toHaveLength(2)
+    expect(p.http.calls(REGISTER)).toHaveLength(sent + 1)
   })
 
   it('after a registration the button stays off until the login page opened, and is ready again when the user comes back', async () => {

@@ -5,7 +5,9 @@ import { ref } from 'vue'
 import { register } from '@/api'
 import { platform } from '@/platform'
 import { PAGE } from '@/app/paths'
-import { call, say } from '@/utils/call'
+import { say } from '@/utils/call'
+import { callOnce } from '@/utils/callOnce'
+import { UNSURE } from '@/utils/failures'
 import { nav } from '@/utils/nav'
 import { usePageTask } from '@/utils/pageTask'
 import { createValidator, reportValidation } from '@/utils/validator'
@@ -40,7 +42,8 @@ export function useRegistration() {
     }
     phase.value = 'sending'
     platform.feedback.showLoading({ title: 'Under registration...', mask: true })
-    const outcome = await call(register({ email: account.value.trim(), password: password.value, invitationCode: invitationCode.value }))
+    const form = { email: account.value.trim(), password: password.value, invitationCode: invitationCode.value }
+    const outcome = await callOnce((once) => register(form, once), undefined, { unsure: UNSURE.register, gone: () => task.gone })
     platform.feedback.hideLoading()
     if (task.gone) return
     if (!outcome.ok) {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, reply, type FakePlatform } from '@/testing/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
+import { cutAfterWork } from '@/testing/cutAfterWork'
+import { UNSURE } from '@/utils/failures'
 import { store } from '@/store'
 import type { LotteryDrawAnswer, LotteryRecord } from '@/api/types'
 import { FADE_MS, FADED_OPACITY, fieldAt } from '@/components/luckdraw/wheel'
@@ -168,17 +170,35 @@ describe('paid spins', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '如意币不足，每次抽奖需要20如意币', data: null }, '如意币不足，每次抽奖需要20如意币'],
-    ['a failed call', reply(500, { msg: '' }), '操作失败，请稍后重试'],
+    ['a failed call', reply(403, { msg: '' }), '操作失败，请稍后重试'],
+    ['answers lost on every try', noAnswer('timeout'), UNSURE.spin],
   ])('after %s say why, leave the wheel and let the user try again', async (_, answer, message) => {
     p.http.on(DRAW, answer)
     await open()
     const before = rotation()
     await spinButton().trigger('click')
-    await settle(SPIN_MS)
+    await settle(10_000)
     expect(p.feedback.toasts.at(-1)?.title).toBe(message)
     expect(rotation()).toBe(before)
     expect(spinButton().attributes('disabled')).toBeUndefined()
     expect(page!.wrapper.find('[data-test="draw-result"]').exists()).toBe(false)
+    // all tries were one spin to the server
+    expect(new Set(p.http.calls(DRAW).map((r) => r.headers['Idempotency-Key'])).size).toBe(1)
+  })
+
+  it('a spin whose answer is lost after the coins were taken is asked again under its key: 20 coins once, the prize shown once', async () => {
+    const shop = cutAfterWork({ code: 1, msg: '抽奖成功', data: drawn(4, false) }, 2)
+    p.http.on(DRAW, shop.answer)
+    const w = await open()
+    await spinButton().trigger('click')
+    await settle(1500 + SPIN_MS)
+    expect(shop.works).toBe(1)
+    expect(shop.keys).toEqual([p.device.ids[0], p.device.ids[0], p.device.ids[0]])
+    expect(p.http.calls(DRAW).map((r) => r.query.ruyiFee)).toEqual(['20', '20', '20'])
+    expect(w.findAll('[data-test="draw-result"]')).toHaveLength(1)
+    expect(w.get('[data-test="prize-name"]').text()).toBe('奖品4')
+    expect(w.get('[data-test="coins"]').text()).toBe('我的如意币：40')
+    expect(p.feedback.toasts).toEqual([])
   })
 })
 

@@ -7,7 +7,8 @@ import type { LotteryDrawAnswer, LotteryRecord, UserDrawNum } from '@/api/types'
 import { platform } from '@/platform'
 import { session } from '@/store/session'
 import { call, say, sayFailure } from '@/utils/call'
-import { FALLBACK } from '@/utils/failures'
+import { callOnce } from '@/utils/callOnce'
+import { FALLBACK, UNSURE } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { useResource } from '@/utils/resource'
 import { routerPermissions } from '@/utils/routerMoves'
@@ -79,11 +80,14 @@ export function useLottery(onDrawn: () => void) {
       if (!task.gone) phase.value = 'idle'
       return
     }
-    const outcome = await task.alive(call(lotteryopenDraw({ lotteryId: w.id, ruyiFee: cost.value }), FALLBACK.action))
+    const ask = { lotteryId: w.id, ruyiFee: cost.value }
+    // asked again with the same key while the answer is lost, so the fee is taken once
+    const outcome = await task.alive(callOnce((once) => lotteryopenDraw(ask, once), FALLBACK.action, { unsure: UNSURE.spin, gone: () => task.gone }))
     if (!outcome) return
     if (!outcome.ok) {
       phase.value = 'idle'
-      sayFailure(outcome)
+      if (outcome.unsure) say(outcome.message, 'none', 4000)
+      else sayFailure(outcome)
       // the free spin may be gone or the fee changed meanwhile
       void loadDraws(true)
       return

@@ -298,9 +298,8 @@ describe('paying', () => {
   })
 
   it.each([
-    ['an HTTP failure', reply(500, { msg: '服务繁忙' }), '服务繁忙'],
-    ['no network', noAnswer('network'), '网络连接失败，请检查网络'],
-    ['a failure with no text', reply(502, 'bad gateway'), '下单失败，请稍后重试'],
+    ['an HTTP failure', reply(403, { msg: '服务繁忙' }), '服务繁忙'],
+    ['a failure with no text', reply(404, 'not found'), '下单失败，请稍后重试'],
   ])('a failed order call (%s) hides the mask and says why; the next tap orders again', async (_n, answer, message) => {
     p.http.once(ORDER, answer).on(ORDER, payRequest)
     await open()
@@ -310,6 +309,22 @@ describe('paying', () => {
     expect(p.wechat.payments).toHaveLength(0)
     await click('pay-method')
     expect(p.http.calls(ORDER)).toHaveLength(2)
+    expect(p.wechat.payments).toHaveLength(1)
+  })
+
+  it.each([
+    ['a server failure', reply(500, { msg: '服务繁忙' })],
+    ['no network', noAnswer('network')],
+    ['a gateway failure', reply(502, 'bad gateway')],
+  ])('an order call whose answer is lost (%s) is asked again with the same key; one sheet opens', async (_n, answer) => {
+    p.http.once(ORDER, answer).on(ORDER, payRequest)
+    await open()
+    await click('pay-method')
+    await settle(600)
+    const keys = p.http.calls(ORDER).map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
     expect(p.wechat.payments).toHaveLength(1)
   })
 

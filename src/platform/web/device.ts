@@ -49,6 +49,16 @@ export function workerUpdates(win: Window, load = () => import('./updates')): Up
   }
 }
 
+/** A version 4 UUID from the browser's random source (randomUUID needs a secure context). */
+export function randomId(c: Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string }): string {
+  if (typeof c.randomUUID === 'function') return c.randomUUID()
+  const b = c.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
 export function createWebDevice(cache: LocalCache, win: Window = window, opts: { worker?: boolean } = {}): Device {
   const nav = win.navigator
   let updates: UpdateManager | null | undefined
@@ -64,6 +74,7 @@ export function createWebDevice(cache: LocalCache, win: Window = window, opts: {
   }
 
   return {
+    randomId: () => randomId(win.crypto),
     // the facts' code is fetched with the first ask: no first screen needs them
     getSystemInfo: (): Promise<DeviceInfo> => import('./deviceInfo').then((m) => m.systemInfo(win, cache)),
     async getNetworkType() {

@@ -150,6 +150,8 @@ export interface FakeDevice extends Device {
   updateManager: null | { ready(): void; failed(): void; applied: number }
   /** the system setting for less motion (default off) */
   reducedMotion: boolean
+  /** the ids randomId handed out, in order */
+  ids: string[]
 }
 
 function createFakeDevice(info: DeviceInfo, networkType: NetworkType, withUpdates: boolean): FakeDevice {
@@ -171,6 +173,12 @@ function createFakeDevice(info: DeviceInfo, networkType: NetworkType, withUpdate
     networkType,
     updateManager: updates,
     reducedMotion: false,
+    ids: [],
+    randomId() {
+      const id = `fake-id-${String(d.ids.length + 1).padStart(4, '0')}`
+      d.ids.push(id)
+      return id
+    },
     prefersReducedMotion: () => d.reducedMotion,
     getSystemInfo: async () => ({ ...d.info }),
     getNetworkType: async () => d.networkType,

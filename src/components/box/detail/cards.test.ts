@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
@@ -9,6 +9,7 @@ import SellDialog from './SellDialog.vue'
 import BoxItems from './BoxItems.vue'
 import { withClientFields } from './products'
 import { settle } from '@/testing/settle'
+import { UNSURE } from '@/utils/failures'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -92,15 +93,35 @@ describe('result card', () => {
     expect(p.feedback.toasts.map((t) => t.title)).toEqual([told])
   })
 
-  it('a voucher exchange without an answer shows nothing and the card stays for another try', async () => {
-    p.http.once('POST /p/blind-order/exchangeVoucher', noAnswer())
-    await card({ ...result, itemType: 2 })
-    q('.result__btn')!.click()
-    await flushPromises()
-    await settle()
-    expect(q('.result')).not.toBeNull()
-    expect(p.feedback.toasts).toEqual([])
-    expect((q('.result__btn') as HTMLButtonElement).disabled).toBe(false)
+  it('a voucher exchange whose answer is lost is asked again under its key, and told once when it lands', async () => {
+    vi.useFakeTimers()
+    try {
+      p.http.once('POST /p/blind-order/exchangeVoucher', noAnswer()).on('POST /p/blind-order/exchangeVoucher', { code: 1, msg: '兑换成功', data: { amount: 5 } })
+      await card({ ...result, itemType: 2 })
+      q('.result__btn')!.click()
+      await settle(600)
+      const keys = p.http.calls('POST /p/blind-order/exchangeVoucher').map((r) => r.headers['Idempotency-Key'])
+      expect(keys).toEqual([keys[0], keys[0]])
+      expect(q('.result')).toBeNull()
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual(['Exchange Success'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a voucher exchange whose answers are all lost says it is being checked and closes the card', async () => {
+    vi.useFakeTimers()
+    try {
+      p.http.on('POST /p/blind-order/exchangeVoucher', noAnswer())
+      await card({ ...result, itemType: 2 })
+      q('.result__btn')!.click()
+      await settle(10_000)
+      expect(p.http.calls('POST /p/blind-order/exchangeVoucher')).toHaveLength(5)
+      expect(q('.result')).toBeNull()
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual([UNSURE.warehouse])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -3,6 +3,8 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform, type FakePlatformOptions } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
+import { cutAfterWork } from '@/testing/cutAfterWork'
+import { UNSURE } from '@/utils/failures'
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
 import type { UnboxResult } from '@/api/types'
@@ -255,13 +257,47 @@ describe('paying from the wallet', () => {
     expect(q('[data-test="pay-popup"]')).not.toBeNull()
   })
 
-  it('a payment without any answer takes the mask down and keeps the popup for another try', async () => {
-    p.http.on(PAY, noAnswer())
+  it.each([1, 3])('a payment whose answer is lost %i time(s) after the money was taken is asked again under its key: paid once, shown once', async (cuts) => {
+    const shop = cutAfterWork({ code: 1, msg: '支付成功', data: { unboxResultDto: drawn, prepayId: '', payUrl: '' } }, cuts)
+    p.http.on(PAY, shop.answer)
     await open()
     await payFromPopup()
+    await settle(8000)
+    expect(shop.works).toBe(1)
+    expect(shop.keys).toHaveLength(cuts + 1)
+    expect(new Set(shop.keys)).toEqual(new Set([p.device.ids[0]]))
+    expect(p.feedback.loadingLog).toEqual(['show:支付中', 'hide'])
+    expect(q('[data-test="pay-popup"]')).toBeNull()
+    await showEnds()
+    expect(all('.result__card')).toHaveLength(1)
+    expect(q('.result__name')?.textContent).toBe('商品1')
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual([])
+  })
+
+  it('a payment whose answers are all lost takes the mask down, closes the popup and says where to look; it is not sent anew', async () => {
+    const shop = cutAfterWork(null, 99)
+    p.http.on(PAY, shop.answer)
+    await open()
+    await payFromPopup()
+    await settle(10_000)
+    expect(shop.works).toBe(1)
+    expect(shop.keys).toHaveLength(5)
+    expect(p.feedback.loading).toBeNull()
+    expect(q('[data-test="pay-popup"]')).toBeNull()
+    expect(q('.result')).toBeNull()
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: UNSURE.opening, duration: 4000 })
+    await settle(10_000)
+    expect(shop.keys).toHaveLength(5)
+  })
+
+  it('a payment refused at HTTP level takes the mask down and keeps the popup for another try', async () => {
+    p.http.on(PAY, reply(403, { msg: '拒绝访问' }))
+    await open()
+    await payFromPopup()
+    expect(p.http.calls(PAY)).toHaveLength(1)
     expect(p.feedback.loading).toBeNull()
     expect(q('[data-test="pay-popup"]')).not.toBeNull()
-    expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
+    expect(p.feedback.toasts.at(-1)?.title).toBe('拒绝访问')
   })
 
   it('"充值" opens the top-up page', async () => {
@@ -367,13 +403,14 @@ describe('selling the drawn product', () => {
 
   it.each([
     ['a refused sale', { code: 0, msg: '物品已发货', data: null }, '物品已发货'],
-    ['a sale with no answer', noAnswer('network'), '网络连接失败，请检查网络'],
+    ['a sale whose answers are all lost', noAnswer('network'), UNSURE.warehouse],
   ])('%s says why and stays on the page', async (_n, answer, message) => {
     p.http.on(SOLD, answer)
     await cardUp()
     await tap('.result__btn')
     await tap('.sell__agree input')
     await tap('.sell__btn:not(.sell__btn--plain)')
+    await settle(10_000)
     expect(p.feedback.toasts.at(-1)?.title).toBe(message)
     await settle(2000)
     expect(p.stack.calls).toEqual([])

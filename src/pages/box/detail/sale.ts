@@ -3,8 +3,9 @@ import { ref } from 'vue'
 import { soldGoods } from '@/api'
 import type { Num, UnboxResult } from '@/api/types'
 import { PAGE } from '@/app/paths'
-import { call, say } from '@/utils/call'
-import { FALLBACK } from '@/utils/failures'
+import { say } from '@/utils/call'
+import { callOnce } from '@/utils/callOnce'
+import { FALLBACK, UNSURE } from '@/utils/failures'
 import { nav } from '@/utils/nav'
 import { usePageTask } from '@/utils/pageTask'
 
@@ -27,7 +28,7 @@ export function useSale(result: () => UnboxResult | null) {
     const r = result()
     if (!r || selling) return
     selling = true
-    const out = await call(soldGoods({ cartIds: [r.id] }))
+    const out = await callOnce((once) => soldGoods({ cartIds: [r.id] }, once), FALLBACK.action, { unsure: UNSURE.warehouse, gone: () => task.gone })
     selling = false
     if (task.gone) return
     // refused, or no answer: told, and the item stays in the warehouse as far as the page knows

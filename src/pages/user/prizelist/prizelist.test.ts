@@ -6,6 +6,7 @@ import { resetRequestLayer } from '@/utils/request'
 import type { AddressRecord, PrizeRecord } from '@/api/types'
 import prizelist from './prizelist.vue'
 import { settle } from '@/testing/settle'
+import { UNSURE } from '@/utils/failures'
 
 const LIST = 'POST /p/blind-order/queryCartList'
 const FEE = 'GET /p/blind-order/getExpressFee'
@@ -320,7 +321,7 @@ describe('exchange for ruyi coins', () => {
     await open()
     await tick(0)
     await click('exchange')
-    p.http.once(EXCHANGE, reply(500, {}, { delay: 100 }))
+    p.http.once(EXCHANGE, reply(403, {}, { delay: 100 }))
     await w().get('[data-test="exchange-confirm"]').trigger('click')
     await w().get('[data-test="exchange-confirm"]').trigger('click')
     await settle(100)
@@ -436,12 +437,14 @@ describe('delivery', () => {
 
   it.each([
     ['an answer without a payment request', { code: 0, msg: '收货地址不存在', data: null }, '收货地址不存在'],
-    ['a failed call', reply(500, { msg: '服务繁忙' }), '服务繁忙'],
+    ['a failed call', reply(403, { msg: '服务繁忙' }), '服务繁忙'],
+    ['answers lost on every try', reply(503, { msg: '服务繁忙' }), UNSURE.order],
   ])('after %s the mask goes and the user is told', async (_n, answer, message) => {
     await openSheet()
     await click('delivery-next')
     p.http.on(ORDER, answer)
     await click('delivery-pay')
+    await settle(10_000)
     expect(p.feedback.loading).toBeNull()
     expect(lastToast()).toMatchObject({ title: message, icon: 'none' })
     expect(p.wechat.payments).toHaveLength(0)

@@ -1,0 +1,162 @@
+// Money calls made once: a call that carries an `Idempotency-Key` keeps its
+// first answer per caller, and a repeat with the same key gets that answer
+// without the work being done again. The key is stored hashed with its caller,
+// the request body only as a fingerprint keyed by the key itself.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context'
+import { Refusal, fail } from './envelope'
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+const KEY = /^[A-Za-z0-9._:-]{8,128}$/
+
+export const SAME_KEY_OTHER_BODY = '请求重复但内容不同'
+export const BAD_KEY = '请求标识无效'
+export const STILL_RUNNING = '该请求仍在处理中，请稍后查看结果'
+
+type Row = { fingerprint: string; answer: string | null; expires_at: number }
+
+/** JSON with the keys of every record in order, so equal bodies give equal texts. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>
+    return `{${Object.keys(o)
+      .filter((k) => o[k] !== undefined)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`
+  }
+  return JSON.stringify(v) ?? 'null'
+}
+
+const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
+
+/** The key of a request: absent (undefined), or not a usable key (null). */
+function keyOf(req: FastifyRequest): string | null | undefined {
+  const raw = req.headers[IDEMPOTENCY_HEADER]
+  if (raw === undefined) return undefined
+  return typeof raw === 'string' && KEY.test(raw) ? raw : null
+}
+
+const running = new WeakMap<Ctx, Map<string, Promise<unknown>>>()
+
+function inFlight(ctx: Ctx): Map<string, Promise<unknown>> {
+  let m = running.get(ctx)
+  if (!m) running.set(ctx, (m = new Map()))
+  return m
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return !!v && typeof (v as PromiseLike<unknown>).then === 'function'
+}
+
+/** A refusal raised by the work is an answer like any other; anything else is a fault and keeps nothing. */
+function answerOf(err: unknown): unknown {
+  if (err instanceof Refusal) return fail(err.message, err.code)
+  throw err
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the route moves money, coins or goods: a repeat of its Idempotency-Key gets the first answer */
+    idempotent?: boolean
+  }
+}
+
+type Handler = (this: unknown, req: FastifyRequest, reply: FastifyReply) => unknown
+
+/**
+ * Every route registered after this with `config: { idempotent: true }` keeps
+ * the first answer of each key. Without the header the route runs as before.
+ * The lookup, the work's synchronous part (all of its database work on
+ * SQLite) and the reservation of the key are one write transaction, so a
+ * repeat never runs the work again: it finds the answer, or waits in this
+ * process for the first to end. A reservation left by a stopped server answers
+ * that the outcome is still being checked, never a second run.
+ */
+export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRoute', (route) => {
+    if (route.config?.idempotent !== true) return
+    route.handler = onceHandler(ctx, route.handler as Handler) as typeof route.handler
+  })
+}
+
+function onceHandler(ctx: Ctx, work: Handler): Handler {
+  const { db } = ctx
+  const find = db.prepare('SELECT fingerprint, answer, expires_at FROM idempotent_answers WHERE id = ?')
+  const drop = db.prepare('DELETE FROM idempotent_answers WHERE id = ?')
+  const keep = db.prepare(
+    `INSERT INTO idempotent_answers (id, fingerprint, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET fingerprint = excluded.fingerprint, answer = excluded.answer,
+       created_at = excluded.created_at, expires_at = excluded.expires_at`,
+  )
+  const settle = db.prepare('UPDATE idempotent_answers SET answer = ? WHERE id = ?')
+  const pending = inFlight(ctx)
+
+  type Step = { replay: unknown } | { wait: Promise<unknown> } | { started: PromiseLike<unknown> }
+
+  return async function handle(this: unknown, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const key = keyOf(req)
+    if (key === undefined) return work.call(this, req, reply)
+    if (key === null) return fail(BAD_KEY, 400)
+    const id = sha256(`${req.userId || 0}\n${key}`)
+    const fingerprint = sha256(`${key}\n${req.method} ${req.routeOptions.url ?? req.url}\n${canonical(req.query)}\n${canonical(req.body)}`)
+
+    const step = db
+      .transaction((): Step => {
+        const now = ctx.now()
+        const row = find.get(id) as Row | undefined
+        if (row && row.expires_at > now) {
+          if (row.fingerprint !== fingerprint) return { replay: fail(SAME_KEY_OTHER_BODY, 409) }
+          if (row.answer !== null) return { replay: JSON.parse(row.answer) }
+          const first = pending.get(id)
+          return first ? { wait: first } : { replay: fail(STILL_RUNNING) }
+        }
+        let answer: unknown
+        try {
+          answer = work.call(this, req, reply)
+        } catch (err) {
+          answer = answerOf(err)
+        }
+        const until = now + ctx.settings.idempotencyTtlMs
+        if (isThenable(answer)) {
+          keep.run(id, fingerprint, null, now, until)
+          return { started: answer }
+        }
+        keep.run(id, fingerprint, JSON.stringify(answer ?? null), now, until)
+        return { replay: answer }
+      })
+      .immediate()
+
+    if ('replay' in step) return step.replay
+    if ('wait' in step) {
+      // the first is still at work: then its answer, or a fresh start when it failed
+      await step.wait.then(
+        () => undefined,
+        () => undefined,
+      )
+      return handle.call(this, req, reply)
+    }
+    const done = Promise.resolve(step.started).then(
+      (answer) => answer,
+      (err) => answerOf(err),
+    )
+    pending.set(id, done)
+    try {
+      const answer = await done
+      settle.run(JSON.stringify(answer ?? null), id)
+      return answer
+    } catch (err) {
+      drop.run(id)
+      throw err
+    } finally {
+      pending.delete(id)
+    }
+  }
+}
+
+/** Forgets the answers whose time is up. */
+export function pruneIdempotentAnswers(ctx: Ctx): void {
+  ctx.db.prepare('DELETE FROM idempotent_answers WHERE expires_at <= ?').run(ctx.now())
+}
