@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { byText, routeOf, waitForRoute } from './support/phone'
 import { reach } from './support/stuck'
+import { UNSURE } from '../src/utils/failures'
 import { useChaosSandbox, LONG, withPhone, visible, retryOf, logIn, openHome, homeEnds, toPayment, payOnSheet, shopHoldsTogether } from './support/chaos'
 
 useChaosSandbox()
@@ -51,7 +52,8 @@ describe('losing the network', () => {
       await byText(page, '微信').click()
       const end = await watch.settle('paying unreachable', { content: byText(page, '确认支付') })
       expect(end).toBe('message')
-      expect(watch.lastMessages).toContain('网络连接失败，请检查网络')
+      // the order may have reached the server: it was asked again with its key, then the user is told where to look
+      expect(watch.lastMessages).toContain(UNSURE.order)
       await page.unroute('**/api/**')
     })
   })

@@ -16,13 +16,15 @@ export interface Once {
 export interface OnceOptions extends CallOptions {
   /** told when the outcome is still unknown after the last try: that it is being checked, and where to look */
   unsure: string
-  /** waits before each further try, in ms (default 0.5 s, 1 s, 2 s, 4 s) */
+  /** waits before each further try, in ms (see BACKOFF_MS) */
   backoff?: readonly number[]
   /** stop asking (the page is gone) */
   gone?: () => boolean
 }
 
-export const BACKOFF_MS: readonly number[] = [500, 1000, 2000, 4000]
+// Short, so that the mask held meanwhile never stands still for long: the whole
+// wait is under 3.5 s, after which the user is told the outcome is being checked.
+export const BACKOFF_MS: readonly number[] = [250, 500, 1000, 1500]
 
 /** The answer may have been lost after the server did the work. */
 export function lostAnswer(err: unknown): boolean {
