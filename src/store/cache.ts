@@ -11,6 +11,7 @@ export const CACHE_KEYS = {
   lastBoxId: 'lastBoxId',
   onejoin: 'onejoin',
   deliverList: 'deliverList',
+  fairCommitments: 'fairCommitments',
 } as const
 
 /** Keys of the platform storage. */
