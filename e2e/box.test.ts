@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
 import { RESULTS_DIR, acceptConsent, byText, launchChromium, loginThroughUi, shot, waitForRoute } from './support/phone'
@@ -228,6 +229,9 @@ describe('provably fair', () => {
       await byText(page, '保证公平').click()
       const hash = (await page.locator('[data-test="fair-hash"]').textContent())!.trim()
       expect(hash).toMatch(/^[0-9a-f]{64}$/)
+      expect((await page.locator('[data-test="fair-table-hash"]').textContent())!.trim()).toMatch(/^[0-9a-f]{64}$/)
+      // the first client seed was made on the phone
+      await expect(page.locator('[data-test="fair-seed"]').inputValue()).resolves.toMatch(/^[0-9a-f]{32}$/)
       await page.locator('[data-test="fair-seed"]').fill('e2e-lucky')
       await byText(page, '保存').click()
       await byText(page, '客户端种子已更新').waitFor({ state: 'visible', timeout: 5000 })
@@ -260,6 +264,35 @@ describe('provably fair', () => {
         .poll(() => page.locator('[data-test="fair-verdict"]').allTextContents(), { timeout: 5000 })
         .toEqual(['✓ 结果一致', '✓ 结果一致', '✓ 结果一致'])
       expect((await page.locator('[data-test="fair-draw"] .fair__what span').allTextContents()).reverse()).toEqual(names)
+    })
+  })
+
+  it('a table the sandbox reorders after the draw is refused by the popup’s check', async () => {
+    await walk(browser, 'fair-reordered-table', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await openBox(page, 1)
+      await payFromWallet(page)
+      await page.locator('[data-mask]').click({ position: { x: 10, y: 10 } })
+      await page.locator('.result').waitFor({ state: 'detached' })
+      await byText(page, '保证公平').click()
+      await byText(page, '更换服务器种子').click()
+      await page.locator('[data-test="fair-revealed"]').waitFor({ state: 'visible', timeout: 5000 })
+      await page.locator('.fair__close').click()
+
+      // the sandbox's record of that draw, its table reversed
+      const db = new Database(join(sandbox.dataDir, 'kelvo.db'), { fileMustExist: true })
+      try {
+        const d = db.prepare('SELECT id, table_json FROM fair_draws WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; table_json: string }
+        db.prepare('UPDATE fair_draws SET table_json = ? WHERE id = ?').run(JSON.stringify(JSON.parse(d.table_json).reverse()), d.id)
+      } finally {
+        db.close()
+      }
+
+      await byText(page, '保证公平').click()
+      await page.locator('[data-test="fair-verify"]').first().click()
+      await expect
+        .poll(() => page.locator('[data-test="fair-verdict"]').first().textContent(), { timeout: 5000 })
+        .toBe('✗ 物品表不是约定的顺序，可能被重新排列过')
     })
   })
 })

@@ -6,7 +6,8 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { DEMO } from './support/sandbox'
 import { phoneShop } from './support/shop'
-import { acceptConsent, byText, loginThroughUi, submitLogin, waitForRoute } from './support/phone'
+import { acceptConsent, byText, loginThroughUi, shot, submitLogin, waitForRoute } from './support/phone'
+import { payOnSheet } from './support/pay'
 
 const shop = phoneShop()
 const withPhone = shop.walk
@@ -27,7 +28,7 @@ async function invitationLink(): Promise<string> {
 const coinsOf = async (id: number) => ((await shop.sandbox.control(`users/${id}`)) as { data: { ruyiCoin: number } }).data.ruyiCoin
 
 describe('an invited friend', () => {
-  it('registers from the link, logs in, shows up with the inviter, and the inviter earns coins at the first draw', async () => {
+  it('registers from the link, logs in, shows up with the inviter, and the inviter earns coins at the first paid opening, not the free spin', async () => {
     const link = await invitationLink()
     expect(link).toContain('/pages/invited/index?invitation_code=KV01')
     const email = 'new.friend@example.com'
@@ -65,12 +66,37 @@ describe('an invited friend', () => {
       await byText(page, 'Top-up').waitFor({ state: 'visible', timeout: 5000 })
     })
 
-    // the friend's first draw: the free spin of the wheel
-    await withPhone('invited-first-draw', async (page) => {
+    // the friend's free spin waits for a bound phone, and brings the inviter nothing
+    await withPhone('invited-free-spin', async (page) => {
       await loginThroughUi(page, shop.sandbox.url, email, 'friend123')
       await page.goto(`${shop.sandbox.url}/#/pages/luckdraw/index`)
+      await byText(page, '绑定手机号后可免费抽奖一次').waitFor({ state: 'visible', timeout: 10000 })
+      await byText(page, '免费抽奖').click()
+      await byText(page, '绑定手机号后才能使用免费抽奖，现在去绑定吗？').waitFor({ state: 'visible', timeout: 5000 })
+      await shot(page, 'free-spin-needs-phone')
+      await byText(page, '去绑定').click()
+      await waitForRoute(page, '/pages/home/index')
+      const phone = '13712340001'
+      await page.getByPlaceholder('输入手机号').filter({ visible: true }).fill(phone)
+      await byText(page, '发送验证码').click()
+      await byText(page, '发送成功').waitFor({ state: 'visible', timeout: 5000 })
+      const sms = (await shop.sandbox.control(`sms?mobile=${phone}`)) as { data: { code: string } }
+      await page.getByPlaceholder('输入验证码').filter({ visible: true }).fill(sms.data.code)
+      await byText(page, '确定').click()
+      await byText(page, '绑定成功').waitFor({ state: 'visible', timeout: 5000 })
+
+      await page.goto(`${shop.sandbox.url}/#/pages/luckdraw/index`)
+      await byText(page, '新人专享一次免费抽奖').waitFor({ state: 'visible', timeout: 10000 })
       await byText(page, '免费抽奖').click()
       await page.locator('[data-test="draw-result"]').waitFor({ state: 'visible', timeout: 10000 })
+    })
+    expect(await coinsOf(1)).toBe(before)
+
+    // the friend's first paid opening rewards the inviter
+    await withPhone('invited-first-paid', async (page) => {
+      await loginThroughUi(page, shop.sandbox.url, email, 'friend123')
+      await page.goto(`${shop.sandbox.url}/#/pages/payment/payment?id=1&price=9.9&num=1`)
+      await payOnSheet(page)
     })
     expect(await coinsOf(1)).toBe(before + 10)
 

@@ -48,6 +48,8 @@ export interface Settings {
   registerWindowMs: number
   /** avatar uploads per user per minute */
   avatarUploadsPerMinute: number
+  /** invitation rewards an inviter can earn in any 24 hours */
+  inviteRewardsPerDay: number
   /** addresses the client was built to call (the VITE_* settings of its build), for its content policy */
   clientApiBase: string
   clientImageBase: string
@@ -107,6 +109,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     registerMax: num(env, 'KELVO_REGISTER_MAX', 20, 1),
     registerWindowMs: num(env, 'KELVO_REGISTER_WINDOW_MS', 60 * 60 * 1000, 1),
     avatarUploadsPerMinute: num(env, 'KELVO_AVATAR_UPLOADS_PER_MIN', 5, 1),
+    inviteRewardsPerDay: num(env, 'KELVO_INVITE_REWARDS_PER_DAY', 10, 0),
     clientApiBase: text(env, 'VITE_API_BASE_URL', '/api').trim(),
     clientImageBase: text(env, 'VITE_IMAGE_BASE_URL', '/media/img/').trim(),
     clientWsUrl: text(env, 'VITE_WS_URL', '').trim(),

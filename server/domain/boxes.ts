@@ -6,7 +6,7 @@ import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { prepared } from '../lib/statements'
 
-const BOX_PAID = 1
+export const BOX_PAID = 1
 export const BOX_FREE = 2
 
 export function getBox(db: Database.Database, id: number): BoxRow {
@@ -34,6 +34,33 @@ export function boxItems(db: Database.Database, boxId: number): BoxItemRow[] {
         WHERE bi.box_id = ?
         ORDER BY bi.sort`,
   ).all(boxId) as BoxItemRow[]
+}
+
+/**
+ * The item a draw took from a table entry: the box's row for it, or, for an
+ * entry of an older table the box no longer holds, the product or voucher itself.
+ */
+export function drawnItem(db: Database.Database, boxId: number, entry: { itemType: number; itemId: number; level: number; weight: number }): BoxItemRow {
+  const live = boxItems(db, boxId).find((it) => it.item_type === entry.itemType && it.item_id === entry.itemId)
+  if (live) return { ...live, level: entry.level, ratio_bp: entry.weight }
+  const row = prepared(
+    db,
+    entry.itemType === 1
+      ? "SELECT id AS item_id, name, sku_name, price_fen, ruyi_coin, image, bg_color FROM products WHERE id = ?"
+      : "SELECT id AS item_id, name, '代金券' AS sku_name, price_fen, 0 AS ruyi_coin, image, bg_color FROM vouchers WHERE id = ?",
+  ).get(entry.itemId) as Omit<BoxItemRow, 'id' | 'box_id' | 'item_type' | 'level' | 'ratio_bp' | 'label_name' | 'label_color' | 'font_color'> | undefined
+  if (!row) refuse('物品不存在')
+  return {
+    ...row,
+    id: 0,
+    box_id: boxId,
+    item_type: entry.itemType as 1 | 2,
+    level: entry.level,
+    ratio_bp: entry.weight,
+    label_name: null,
+    label_color: null,
+    font_color: null,
+  }
 }
 
 /** What selling an item returns: a share of a product's value, a voucher's full value. */

@@ -2,7 +2,7 @@
 import type { Ctx } from '../context'
 import type { BoxItemRow, BoxRow, OrderRow } from '../db/rows'
 import { yuan } from '../lib/money'
-import { BOX_FREE, boxItems, getBox } from './boxes'
+import { BOX_FREE, BOX_PAID, drawnItem, getBox } from './boxes'
 import { COIN_OP, moveCoins, openingReward, orderRef } from './coins'
 import { getUser } from './users'
 import { drawFair } from './fairness'
@@ -13,14 +13,15 @@ export interface DrawnPrize {
 }
 
 const INVITE_REWARD_COINS = 10
+const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
  * Draws one item of a box for a paid opening and stores it as a prize of the user.
  * Runs inside the caller's transaction; the win notice goes out after it.
  */
 export function drawPrize(ctx: Ctx, userId: number, box: BoxRow, orderId: number | null, boxPriceFen: number): DrawnPrize {
-  const fair = drawFair(ctx, userId, box.id, boxItems(ctx.db, box.id))
-  const it = fair.item
+  const fair = drawFair(ctx, userId, box.id)
+  const it = drawnItem(ctx.db, box.id, fair.entry)
   const r = ctx.db
     .prepare(
       `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color,
@@ -31,21 +32,33 @@ export function drawPrize(ctx: Ctx, userId: number, box: BoxRow, orderId: number
       it.ruyi_coin, box.kind === BOX_FREE ? 2 : 1, ctx.now())
   const prizeId = Number(r.lastInsertRowid)
   fair.record(prizeId)
-  afterFirstDraw(ctx, userId)
+  ctx.db.prepare('UPDATE users SET is_first_draw = 1 WHERE id = ? AND is_first_draw = 0').run(userId)
+  if (orderId !== null && box.kind === BOX_PAID && paidFen(ctx, orderId) > 0) rewardInviter(ctx, userId)
   return { prizeId, item: it }
 }
 
-/** The first draw of a user marks the record and rewards the inviter once. */
-function afterFirstDraw(ctx: Ctx, userId: number): void {
+/** Money an order took (after coins and codes). */
+function paidFen(ctx: Ctx, orderId: number): number {
+  return (ctx.db.prepare('SELECT total_fen FROM orders WHERE id = ?').get(orderId) as { total_fen: number } | undefined)?.total_fen ?? 0
+}
+
+/**
+ * A paid opening of an invited user rewards the inviter, once per invitee and
+ * at most `inviteRewardsPerDay` times in any 24 hours; an inviter at the limit
+ * is rewarded with a later paid opening of the same invitee.
+ */
+function rewardInviter(ctx: Ctx, userId: number): void {
   const u = getUser(ctx.db, userId)
-  if (u.is_first_draw === 1) return
-  ctx.db.prepare('UPDATE users SET is_first_draw = 1 WHERE id = ?').run(userId)
-  if (u.inviter_id) {
-    moveCoins(ctx, u.inviter_id, COIN_OP.inviteReward, INVITE_REWARD_COINS, `invitee:${userId}`)
-    ctx.db
-      .prepare('INSERT INTO invite_rewards (inviter_id, invitee_id, coins, created_at) VALUES (?, ?, ?, ?)')
-      .run(u.inviter_id, userId, INVITE_REWARD_COINS, ctx.now())
-  }
+  if (!u.inviter_id) return
+  if (ctx.db.prepare('SELECT 1 FROM invite_rewards WHERE invitee_id = ?').get(userId)) return
+  const lately = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ? AND created_at > ?').get(u.inviter_id, ctx.now() - DAY_MS) as { n: number }
+  ).n
+  if (lately >= ctx.settings.inviteRewardsPerDay) return
+  moveCoins(ctx, u.inviter_id, COIN_OP.inviteReward, INVITE_REWARD_COINS, `invitee:${userId}`)
+  ctx.db
+    .prepare('INSERT INTO invite_rewards (inviter_id, invitee_id, coins, created_at) VALUES (?, ?, ?, ?)')
+    .run(u.inviter_id, userId, INVITE_REWARD_COINS, ctx.now())
 }
 
 export function announce(ctx: Ctx, userId: number, drawn: DrawnPrize[]): void {

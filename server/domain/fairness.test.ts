@@ -3,12 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
 import { boxItems } from './boxes'
 import { pickWith, sha256Hex } from './fairness'
-import { recompute, verifyDraw } from '../../src/components/box/detail/fairVerify'
-import { fairPick, type FairDrawRecord, type FairEntry } from '../../src/api/fairDraw'
+import { recompute, shownTable, verifyDraw } from '../../src/components/box/detail/fairVerify'
+import { canonicalTable, fairPick, tableText, type FairDrawRecord, type FairEntry } from '../../src/api/fairDraw'
+import { setPlatform } from '../../src/platform'
+import { createFakePlatform } from '../../src/testing/fake'
 
 let kit: Kit
 let token: string
 beforeAll(async () => {
+  setPlatform(createFakePlatform())
   kit = await makeKit()
   token = await kit.login(DEMO.noDraw)
   kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000000 WHERE id = ?').run(userIdOf(kit, DEMO.noDraw))
@@ -84,6 +87,149 @@ describe('commitment', () => {
   })
 })
 
+/** Box 1's table as its contents sheet lists it. */
+async function shownBox(boxId: number): Promise<FairEntry[]> {
+  const list = (await kit.call('GET', `/api/app/box/allProduct?id=${boxId}&current=1&size=999`)).body.data as Array<Record<string, unknown>>
+  return shownTable(list.map((p) => ({ itemType: p.productId !== '' ? 1 : 2, id: String(p.productId !== '' ? p.productId : p.voucherId), level: p.level, ratio: p.ratio })))
+}
+
+describe('the committed tables', () => {
+  it('a new user has no client seed until they set one: the server makes none up', async () => {
+    const other = await kit.login(DEMO.noPhone)
+    const s = await state(other)
+    expect(s.clientSeed).toBe('')
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, other)).body.data.hasClientSeed).toBe(false)
+    await kit.call('POST', '/api/p/fair/clientSeed', { clientSeed: 'made-on-the-phone' }, other)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, other)).body.data.hasClientSeed).toBe(true)
+    const rot = (await kit.call('POST', '/api/p/fair/rotate', undefined, other)).body.data
+    expect(rot.state.clientSeed).toBe('made-on-the-phone')
+  })
+
+  it("commits to every box's table in its fixed order with the seed, before the first draw, and each draw names its version", async () => {
+    const fresh = await kit.login(DEMO.full)
+    await kit.call('POST', '/api/p/fair/rotate', undefined, fresh)
+    const s = await state(fresh)
+    const box1 = s.tables.find((t: { boxId: number }) => t.boxId === 1)
+    const live = canonicalTable(
+      boxItems(kit.ctx.db, 1).map((it) => ({ level: it.level, itemType: it.item_type, itemId: it.item_id, weight: it.ratio_bp })),
+    )
+    expect(box1).toMatchObject({ boxId: 1, version: 1, hash: sha256Hex(tableText(live)) })
+    expect(tableText(live)).toBe(tableText(await shownBox(1)))
+    // the published versions can be read without a login
+    const pub = (await kit.call('GET', '/api/app/fair/tables?boxId=1')).body.data
+    expect(pub[0]).toMatchObject({ version: 1, hash: box1.hash, table: live })
+
+    kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(userIdOf(kit, DEMO.full))
+    expect((await open(1, fresh)).body.code).toBe(1)
+    const d = (await state(fresh)).draws[0]
+    expect(d).toMatchObject({ tableVersion: 1, tableHash: box1.hash, table: live })
+  })
+
+  it('a changed table is a new version, published at once; draws under a seed committed before keep the old one until a rotation', async () => {
+    const tk = await kit.login(DEMO.full)
+    await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
+    const before = (await state(tk)).tables.find((t: { boxId: number }) => t.boxId === 2)
+    // the shop moves weight from one item to another
+    const [a, b] = kit.ctx.db.prepare('SELECT id, ratio_bp FROM box_items WHERE box_id = 2 AND ratio_bp > 100 ORDER BY sort LIMIT 2').all() as Array<{ id: number }>
+    kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(a.id)
+    kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(b.id)
+    try {
+      const pub = (await kit.call('GET', '/api/app/fair/tables?boxId=2')).body.data
+      expect(pub.map((v: { version: number }) => v.version)).toEqual([before.version + 1, before.version])
+      expect((await open(2, tk)).body.code).toBe(1)
+      expect((await state(tk)).draws[0]).toMatchObject({ tableVersion: before.version, tableHash: before.hash })
+      const rot = (await kit.call('POST', '/api/p/fair/rotate', undefined, tk)).body.data
+      expect(rot.state.tables.find((t: { boxId: number }) => t.boxId === 2)).toMatchObject({ version: before.version + 1, hash: pub[0].hash })
+      expect((await open(2, tk)).body.code).toBe(1)
+      expect((await state(tk)).draws[0]).toMatchObject({ tableVersion: before.version + 1, tableHash: pub[0].hash })
+    } finally {
+      kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(a.id)
+      kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(b.id)
+    }
+  })
+})
+
+describe('a server that reorders or reweighs a table after the fact', () => {
+  const price = (e: Pick<FairEntry, 'itemType' | 'itemId'>) =>
+    (kit.ctx.db.prepare(e.itemType === 1 ? 'SELECT price_fen AS p FROM products WHERE id = ?' : 'SELECT price_fen AS p FROM vouchers WHERE id = ?').get(e.itemId) as { p: number }).p
+
+  /** Shuffles a draw's table until its seed, client seed and nonce give the cheapest item; null when no order does. */
+  function steer(serverSeed: string, d: FairDrawRecord): { table: FairEntry[]; entry: FairEntry } | null {
+    const cheapest = d.table.filter((e) => e.weight > 0).sort((x, y) => price(x) - price(y))[0]
+    let x = 7
+    for (let k = 0; k < 5000; k++) {
+      const t = [...d.table]
+      for (let i = t.length - 1; i > 0; i--) {
+        x = (x * 1103515245 + 12345) % 2147483648
+        const j = x % (i + 1)
+        ;[t[i], t[j]] = [t[j], t[i]]
+      }
+      const e = t[pickWith(serverSeed, d.clientSeed, d.nonce, t).index]
+      if (e.itemType === cheapest.itemType && e.itemId === cheapest.itemId) return { table: t, entry: e }
+    }
+    return null
+  }
+
+  it('all the draws of an account turned into the cheapest item by reordering their tables: the client check refuses every one', async () => {
+    const tk = await kit.login(DEMO.full)
+    const uid = userIdOf(kit, DEMO.full)
+    await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
+    await kit.call('POST', '/api/p/fair/clientSeed', { clientSeed: 'phone-seed' }, tk)
+    const committed = await state(tk)
+    kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(uid)
+    for (let i = 0; i < 52; i++) expect((await open(1, tk)).body.code).toBe(1)
+    const revealed = (await kit.call('POST', '/api/p/fair/rotate', undefined, tk)).body.data.revealed.serverSeed
+    const list = async () =>
+      ((await kit.call('GET', '/api/p/fair/draws?current=1&size=100', undefined, tk)).body.data.records as FairDrawRecord[]).filter(
+        (d) => d.serverSeedHash === committed.serverSeedHash,
+      )
+    const honest = await list()
+    expect(honest).toHaveLength(52)
+    const against = { committedHash: committed.tables.find((t: { boxId: number }) => t.boxId === 1).hash, shown: await shownBox(1) }
+    expect((await Promise.all(honest.map((d) => verifyDraw(d, against)))).every((c) => c.verdict === 'match')).toBe(true)
+
+    let turned = 0
+    for (const d of honest) {
+      const s = steer(revealed, d)
+      if (!s) continue
+      turned++
+      kit.ctx.db.prepare('UPDATE fair_draws SET table_json = ?, item_type = ?, item_id = ?, level = ? WHERE id = ?').run(JSON.stringify(s.table), s.entry.itemType, s.entry.itemId, s.entry.level, d.id)
+    }
+    expect(turned).toBeGreaterThan(40)
+    const tampered = (await list()).filter((d) => JSON.stringify(d.table) !== tableText(d.table))
+    expect(tampered.length).toBeGreaterThanOrEqual(turned - 5)
+    for (const d of tampered) {
+      // checked with nothing but the draw itself, and with the commitment and the page
+      expect(await verifyDraw(d)).toEqual({ verdict: 'table-mismatch', fault: 'order' })
+      expect(await verifyDraw(d, against)).toEqual({ verdict: 'table-mismatch', fault: 'order' })
+    }
+  })
+
+  it('reweighed in the committed order: caught by the hash, or by the commitment and the page when the hash is rewritten too', async () => {
+    const tk = await kit.login(DEMO.full)
+    await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
+    const committed = await state(tk)
+    expect((await open(1, tk)).body.code).toBe(1)
+    await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
+    const d = ((await kit.call('GET', '/api/p/fair/draws?current=1&size=1', undefined, tk)).body.data.records as FairDrawRecord[])[0]
+    expect(d.serverSeedHash).toBe(committed.serverSeedHash)
+    // all the weight on the drawn item's level goes to the cheapest of that level's items, order kept
+    const moved = d.table.map((e) => ({ ...e }))
+    const heavy = moved.reduce((m, e) => (e.weight > m.weight ? e : m))
+    const light = moved.filter((e) => e !== heavy && e.weight > 0)[0]
+    light.weight += heavy.weight - 1
+    heavy.weight = 1
+    const reweighed = { ...d, table: moved }
+    expect(await verifyDraw(reweighed)).toEqual({ verdict: 'table-mismatch', fault: 'hash' })
+    const rehashed = { ...reweighed, tableHash: sha256Hex(tableText(moved)) }
+    const committedHash = committed.tables.find((t: { boxId: number }) => t.boxId === d.boxId).hash
+    expect(await verifyDraw(rehashed, { committedHash })).toEqual({ verdict: 'table-mismatch', fault: 'commitment' })
+    expect(await verifyDraw(rehashed, { shown: await shownBox(d.boxId) })).toEqual({ verdict: 'table-mismatch', fault: 'shown' })
+    // a draw that names no committed table cannot be proven
+    expect(await verifyDraw({ ...d, tableVersion: 0, tableHash: '' })).toEqual({ verdict: 'table-mismatch', fault: 'none' })
+  })
+})
+
 describe('verifying in the client', () => {
   it('every one of a few hundred draws verifies from the revealed seed; a changed seed or nonce does not', async () => {
     await kit.call('POST', '/api/p/fair/rotate', undefined, token)
@@ -95,7 +241,7 @@ describe('verifying in the client', () => {
     expect(mine).toHaveLength(300)
     expect(mine.map((d) => d.nonce)).toEqual(mine.map((_, i) => i))
 
-    const checks = await Promise.all(mine.map(verifyDraw))
+    const checks = await Promise.all(mine.map((d) => verifyDraw(d)))
     expect(checks.every((c) => c.verdict === 'match')).toBe(true)
 
     // another seed: its hash is not the one committed to
@@ -127,7 +273,7 @@ describe('verifying in the client', () => {
     expect(s.nonce).toBe(before + 3)
     await kit.call('POST', '/api/p/fair/rotate', undefined, token)
     const three = (await allDraws()).filter((d) => d.serverSeedHash === s.serverSeedHash).slice(0, 3)
-    expect((await Promise.all(three.map(verifyDraw))).map((c) => c.verdict)).toEqual(['match', 'match', 'match'])
+    expect((await Promise.all(three.map((d) => verifyDraw(d)))).map((c) => c.verdict)).toEqual(['match', 'match', 'match'])
   })
 })
 

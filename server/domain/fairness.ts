@@ -1,25 +1,43 @@
 // Verifiable draws: each user has a server seed whose SHA-256 is published
-// before it is used, a client seed of their choosing and a nonce that counts
-// the draws under the seed. Rotating reveals the old seed. The mapping from
-// HMAC bytes to an item is src/api/fairDraw.ts, which the client checks with.
+// before it is used, together with the hashes of the box tables its draws
+// use; a client seed the phone makes (never this server) and a nonce that
+// counts the draws under the seed. A changed box table is a new version,
+// published at once and used by seeds committed after it. Rotating reveals
+// the old seed. The mapping from HMAC bytes to an item is src/api/fairDraw.ts,
+// which the client checks with.
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import {
+  canonicalTable,
   fairMessage,
   fairPick,
+  tableText,
   type FairDrawRecord,
   type FairEntry,
   type FairRotation,
   type FairState,
+  type FairTablePublished,
+  type FairTableVersion,
 } from '../../src/api/fairDraw'
 import type { Page } from '../../src/api/types'
 import type { Ctx } from '../context'
+import { boxItems } from './boxes'
 
 interface Weighted {
   item_type: number
   item_id: number
   level: number
   ratio_bp: number
+}
+
+interface TableRow {
+  id: number
+  box_id: number
+  version: number
+  hash: string
+  table_text: string
+  published_at: number
+  box_name?: string | null
 }
 
 interface SeedRow {
@@ -30,6 +48,8 @@ interface SeedRow {
   client_seed: string
   next_nonce: number
   revealed_at: number | null
+  /** the newest table version (its id) published when the seed was committed */
+  table_mark: number | null
 }
 
 interface DrawRow {
@@ -42,6 +62,9 @@ interface DrawRow {
   item_id: number
   level: number
   table_json: string
+  table_id: number | null
+  table_version: number | null
+  table_hash: string | null
   created_at: number
   hash: string
   seed: string
@@ -83,8 +106,84 @@ export function fairTables(db: Database.Database): void {
       UNIQUE (seed_id, nonce)
     );
     CREATE INDEX IF NOT EXISTS fair_draws_user ON fair_draws(user_id, id);
+    CREATE TABLE IF NOT EXISTS fair_box_tables (
+      id INTEGER PRIMARY KEY,
+      box_id INTEGER NOT NULL REFERENCES boxes(id),
+      version INTEGER NOT NULL,
+      hash TEXT NOT NULL,
+      table_text TEXT NOT NULL,
+      published_at INTEGER NOT NULL,
+      UNIQUE (box_id, version)
+    );
   `)
+  const has = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column)
+  if (!has('fair_seeds', 'table_mark')) db.exec('ALTER TABLE fair_seeds ADD COLUMN table_mark INTEGER')
+  if (!has('fair_draws', 'table_id')) db.exec('ALTER TABLE fair_draws ADD COLUMN table_id INTEGER REFERENCES fair_box_tables(id)')
   made.add(db)
+}
+
+function tableOf(items: Weighted[]): FairEntry[] {
+  return canonicalTable(items.map((it) => ({ level: it.level, itemType: it.item_type, itemId: it.item_id, weight: it.ratio_bp })))
+}
+
+/**
+ * The box's table as it stands, published as a new version when it differs
+ * from the last one; answers the box's newest version.
+ */
+export function publishBoxTable(ctx: Ctx, boxId: number): TableRow {
+  fairTables(ctx.db)
+  const text = tableText(tableOf(boxItems(ctx.db, boxId)))
+  const last = ctx.db.prepare('SELECT * FROM fair_box_tables WHERE box_id = ? ORDER BY version DESC LIMIT 1').get(boxId) as TableRow | undefined
+  if (last && last.table_text === text) return last
+  const r = ctx.db
+    .prepare('INSERT INTO fair_box_tables (box_id, version, hash, table_text, published_at) VALUES (?, ?, ?, ?, ?)')
+    .run(boxId, (last?.version ?? 0) + 1, sha256Hex(text), text, ctx.now())
+  return ctx.db.prepare('SELECT * FROM fair_box_tables WHERE id = ?').get(Number(r.lastInsertRowid)) as TableRow
+}
+
+/** Every box with something to draw has its table as it stands published. */
+function publishAllTables(ctx: Ctx): number {
+  const boxes = ctx.db.prepare('SELECT DISTINCT box_id FROM box_items ORDER BY box_id').all() as Array<{ box_id: number }>
+  for (const b of boxes) publishBoxTable(ctx, b.box_id)
+  return (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM fair_box_tables').get() as { m: number }).m
+}
+
+/** The version of a box's table a seed is committed to: the newest published by its commitment. */
+function committedTable(ctx: Ctx, seed: SeedRow, boxId: number): TableRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM fair_box_tables WHERE box_id = ? AND id <= ? ORDER BY id DESC LIMIT 1')
+    .get(boxId, seed.table_mark ?? 0) as TableRow | undefined
+  // a box that had nothing to draw at the commitment: its first version (the client tells it is not in the commitment)
+  return row ?? publishBoxTable(ctx, boxId)
+}
+
+function tableVersion(t: TableRow): FairTableVersion {
+  return { boxId: t.box_id, boxName: t.box_name ?? '', version: t.version, hash: t.hash, publishedAt: t.published_at }
+}
+
+/** The tables a seed is committed to, one version per box. */
+function seedTables(ctx: Ctx, seed: SeedRow): FairTableVersion[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.*, b.box_name FROM fair_box_tables t LEFT JOIN boxes b ON b.id = t.box_id
+        WHERE t.id = (SELECT MAX(id) FROM fair_box_tables x WHERE x.box_id = t.box_id AND x.id <= ?)
+        ORDER BY t.box_id`,
+    )
+    .all(seed.table_mark ?? 0) as TableRow[]
+  return rows.map(tableVersion)
+}
+
+/** Every version of a box's table, newest first: what anyone can read before a draw. */
+export function publishedTables(ctx: Ctx, boxId: number): FairTablePublished[] {
+  publishBoxTable(ctx, boxId)
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.*, b.box_name FROM fair_box_tables t LEFT JOIN boxes b ON b.id = t.box_id
+        WHERE t.box_id = ? ORDER BY t.version DESC LIMIT 50`,
+    )
+    .all(boxId) as TableRow[]
+  return rows.map((t) => ({ ...tableVersion(t), table: JSON.parse(t.table_text) as FairEntry[] }))
 }
 
 export function sha256Hex(text: string): string {
@@ -95,17 +194,35 @@ function newSeed(): string {
   return crypto.randomBytes(32).toString('hex')
 }
 
-/** The user's seed in use, made (and so committed to) on first need. */
-function activeSeed(ctx: Ctx, userId: number, clientSeed?: string): SeedRow {
+/**
+ * The user's seed in use, made (and so committed to, with the box tables as
+ * they stand) on first need. The client seed is the user's: '' until the
+ * phone sets one, never made up here.
+ */
+function activeSeed(ctx: Ctx, userId: number, clientSeed = ''): SeedRow {
   fairTables(ctx.db)
   const row = ctx.db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as SeedRow | undefined
-  if (row) return row
+  if (row && row.table_mark !== null) return row
+  const mark = publishAllTables(ctx)
+  if (row) {
+    // a seed from before tables were committed: it commits to them from now on
+    ctx.db.prepare('UPDATE fair_seeds SET table_mark = ? WHERE id = ?').run(mark, row.id)
+    return { ...row, table_mark: mark }
+  }
   const seed = newSeed()
-  const client = clientSeed ?? crypto.randomBytes(8).toString('hex')
   const r = ctx.db
-    .prepare('INSERT INTO fair_seeds (user_id, seed, hash, client_seed, next_nonce, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(userId, seed, sha256Hex(seed), client, ctx.now())
+    .prepare('INSERT INTO fair_seeds (user_id, seed, hash, client_seed, next_nonce, created_at, table_mark) VALUES (?, ?, ?, ?, 0, ?, ?)')
+    .run(userId, seed, sha256Hex(seed), clientSeed, ctx.now(), mark)
   return ctx.db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(Number(r.lastInsertRowid)) as SeedRow
+}
+
+/** Whether the user's seed in use has a client seed yet. */
+export function hasClientSeed(ctx: Ctx, userId: number): boolean {
+  fairTables(ctx.db)
+  const row = ctx.db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as
+    | { client_seed: string }
+    | undefined
+  return !!row?.client_seed
 }
 
 /** The pick for one draw, reading as many HMAC blocks as it needs. */
@@ -118,32 +235,37 @@ export function pickWith(serverSeed: string, clientSeed: string, nonce: number, 
   }
 }
 
-export interface FairDraw<T> {
-  item: T
+export interface FairDraw {
+  /** the entry drawn from the committed table */
+  entry: FairEntry
   /** ties the draw to the prize it made */
   record(prizeId: number): void
 }
 
 /**
- * Draws one of a box's items for a user under their committed seed and takes
- * the nonce. Runs inside the caller's transaction.
+ * Draws one entry of a box's table for a user under their committed seed,
+ * from the table version the seed is committed to, and takes the nonce. A
+ * table changed since is published as a new version for later seeds. Runs
+ * inside the caller's transaction.
  */
-export function drawFair<T extends Weighted>(ctx: Ctx, userId: number, boxId: number, items: T[]): FairDraw<T> {
+export function drawFair(ctx: Ctx, userId: number, boxId: number): FairDraw {
   const seed = activeSeed(ctx, userId)
-  const table: FairEntry[] = items.map((it) => ({ level: it.level, itemType: it.item_type, itemId: it.item_id, weight: it.ratio_bp }))
+  publishBoxTable(ctx, boxId)
+  const version = committedTable(ctx, seed, boxId)
+  const table = JSON.parse(version.table_text) as FairEntry[]
   const nonce = seed.next_nonce
   const { index } = pickWith(seed.seed, seed.client_seed, nonce, table)
   ctx.db.prepare('UPDATE fair_seeds SET next_nonce = next_nonce + 1 WHERE id = ?').run(seed.id)
-  const item = items[index]
+  const entry = table[index]
   const r = ctx.db
     .prepare(
-      `INSERT INTO fair_draws (user_id, seed_id, nonce, client_seed, box_id, item_type, item_id, level, table_json, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO fair_draws (user_id, seed_id, nonce, client_seed, box_id, item_type, item_id, level, table_json, table_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, seed.id, nonce, seed.client_seed, boxId, item.item_type, item.item_id, item.level, JSON.stringify(table), ctx.now())
+    .run(userId, seed.id, nonce, seed.client_seed, boxId, entry.itemType, entry.itemId, entry.level, version.table_text, version.id, ctx.now())
   const drawId = Number(r.lastInsertRowid)
   return {
-    item,
+    entry,
     record(prizeId) {
       ctx.db.prepare('UPDATE fair_draws SET prize_id = ? WHERE id = ?').run(prizeId, drawId)
     },
@@ -166,14 +288,18 @@ function drawRecord(d: DrawRow): FairDrawRecord {
     // a seed in use is never shown
     serverSeed: d.revealed_at === null ? '' : d.seed,
     table: JSON.parse(d.table_json) as FairEntry[],
+    tableVersion: d.table_version ?? 0,
+    tableHash: d.table_hash ?? '',
   }
 }
 
 function draws(ctx: Ctx, userId: number, size: number, offset: number): FairDrawRecord[] {
   const rows = ctx.db
     .prepare(
-      `SELECT d.*, s.hash, s.seed, s.revealed_at, b.box_name, COALESCE(pr.name, p.name, v.name) AS item_name
+      `SELECT d.*, s.hash, s.seed, s.revealed_at, b.box_name, COALESCE(pr.name, p.name, v.name) AS item_name,
+              t.version AS table_version, t.hash AS table_hash
          FROM fair_draws d JOIN fair_seeds s ON s.id = d.seed_id
+         LEFT JOIN fair_box_tables t ON t.id = d.table_id
          LEFT JOIN boxes b ON b.id = d.box_id
          LEFT JOIN prizes pr ON pr.id = d.prize_id
          LEFT JOIN products p ON d.item_type = 1 AND p.id = d.item_id
@@ -189,7 +315,13 @@ export const RECENT_DRAWS = 20
 
 export function fairState(ctx: Ctx, userId: number): FairState {
   const seed = activeSeed(ctx, userId)
-  return { serverSeedHash: seed.hash, clientSeed: seed.client_seed, nonce: seed.next_nonce, draws: draws(ctx, userId, RECENT_DRAWS, 0) }
+  return {
+    serverSeedHash: seed.hash,
+    tables: seedTables(ctx, seed),
+    clientSeed: seed.client_seed,
+    nonce: seed.next_nonce,
+    draws: draws(ctx, userId, RECENT_DRAWS, 0),
+  }
 }
 
 /** A page of the user's draws, newest first. */

@@ -81,7 +81,14 @@ export function openLotteries(ctx: Ctx): LotteryRecord[] {
   }))
 }
 
-/** A user has the free spin until the first draw of any kind, and only once. */
+export const FREE_SPIN_NEEDS_PHONE = '绑定手机号后才能使用免费抽奖'
+
+/** Whether the user's free spin waits for a bound phone. */
+export function freeSpinNeedsPhone(ctx: Ctx, userId: number): boolean {
+  return freeSpinsLeft(ctx, userId) === 1 && !getUser(ctx.db, userId).phone
+}
+
+/** A user has the free spin until the first draw of any kind, and only once (it needs a bound phone). */
 export function freeSpinsLeft(ctx: Ctx, userId: number): number {
   if (getUser(ctx.db, userId).is_first_draw === 1) return 0
   return ctx.db.prepare('SELECT 1 FROM lottery_draws WHERE user_id = ? AND free = 1').get(userId) ? 0 : 1
@@ -95,6 +102,8 @@ export function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: num
   const { db } = ctx
   const l = lotteryOf(ctx, lotteryId)
   const free = freeSpinsLeft(ctx, userId) === 1
+  // the free spin is one per person: a bound phone stands for one
+  if (free && !getUser(db, userId).phone) refuse(FREE_SPIN_NEEDS_PHONE)
   if (free && agreedFee !== 0) refuse('您还有一次免费抽奖机会，请刷新后重试')
   if (!free && agreedFee === 0) refuse('免费抽奖机会已用完')
   if (!free && agreedFee !== l.ruyi_fee) refuse('抽奖费用已变动，请刷新后重试')

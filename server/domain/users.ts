@@ -5,6 +5,7 @@ import type { Ctx } from '../context'
 import type { UserRow } from '../db/rows'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
+import { hasClientSeed } from './fairness'
 
 export function getUser(db: Database.Database, id: number): UserRow {
   const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
@@ -34,6 +35,7 @@ export function userRecord(ctx: Ctx, id: number, origin: string): UserInfo {
     isFirstDraw: u.is_first_draw === 1,
     isBox: u.is_box,
     wechatUpdateStatus: u.wechat_update === 1,
+    hasClientSeed: hasClientSeed(ctx, u.id),
   }
 }
 

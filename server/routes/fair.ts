@@ -1,15 +1,22 @@
-// Verifiable draws: the user's commitment, client seed, rotation and past draws.
+// Verifiable draws: the published box tables, the user's commitment, client seed, rotation and past draws.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { CLIENT_SEED_PATTERN } from '../../src/api/fairDraw'
 import type { Ctx } from '../context'
-import { fairDraws, fairState, fairTables, rotateSeed, setClientSeed } from '../domain/fairness'
+import { fairDraws, fairState, fairTables, publishedTables, rotateSeed, setClientSeed } from '../domain/fairness'
+import { getBox } from '../domain/boxes'
 import { ok } from '../lib/envelope'
-import { Obj, Page, Size, typed } from '../lib/schema'
+import { Id, Obj, Page, Size, typed } from '../lib/schema'
 
 export function registerFairness(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   fairTables(ctx.db)
+
+  // every version of a box's table, for anyone, before any draw uses it
+  api.get('/app/fair/tables', { schema: { querystring: Obj({ boxId: Id }) } }, async (req) => {
+    getBox(ctx.db, req.query.boxId)
+    return ok(publishedTables(ctx, req.query.boxId))
+  })
 
   api.get('/p/fair/state', async (req) => ok(fairState(ctx, req.userId)))
 

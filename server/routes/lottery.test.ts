@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
+import { ADMIN, DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
 import { boxItems, expectedResaleFen } from '../domain/boxes'
 import { recycleRatio, ruyiRatio } from '../domain/shopConfig'
 
@@ -24,6 +24,13 @@ async function register(email: string, invitationCode: string): Promise<string> 
   expect(r.body.code).toBe(1)
   const l = await kit.call('POST', '/api/login', { userName: email, passWord: 'abc123' })
   return l.body.data.accessToken
+}
+
+async function bindPhone(token: string, mobile: string): Promise<void> {
+  const sent = (await kit.call('POST', '/api/sms/bindphone/send', { mobile }, token)).body
+  expect(sent.code, sent.msg).toBe(1)
+  const code = (await kit.call('GET', `/api/sandbox/sms?mobile=${mobile}`, undefined, undefined, ADMIN)).body.data.code
+  expect((await kit.call('PUT', '/api/p/user/bind/phone', { phone: mobile, code }, token)).body.code).toBe(200)
 }
 
 describe('the wheel', () => {
@@ -59,7 +66,7 @@ describe('the wheel', () => {
 
 describe('the free spin', () => {
   it('a user without a first draw has one, spins it at no cost, and the prize lands in the warehouse', async () => {
-    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({ freeNum: 1, ruyiCoin: coins(DEMO.noDraw) })
+    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({ freeNum: 1, ruyiCoin: coins(DEMO.noDraw), freeNeedsPhone: false })
     const before = coins(DEMO.noDraw)
     const r = await spin(fresh, 0)
     expect(r.code).toBe(1)
@@ -84,19 +91,31 @@ describe('the free spin', () => {
 
   it('is never taken as a paid spin, and a user after a first draw has none', async () => {
     const token = await register('wheel-one@example.com', '')
+    await bindPhone(token, '13700000001')
     expect((await spin(token, 20)).msg).toBe('您还有一次免费抽奖机会，请刷新后重试')
     expect((await get('/api/p/lottery/getUserDrawNum', full)).data.freeNum).toBe(0)
   })
 
-  it("is an invitee's first draw: the inviter is rewarded once", async () => {
+  it('needs a bound phone: refused with the reason until one is bound, then spun', async () => {
+    const token = await register('wheel-three@example.com', '')
+    expect((await get('/api/p/lottery/getUserDrawNum', token)).data).toMatchObject({ freeNum: 1, freeNeedsPhone: true })
+    for (const fee of [0, 20]) expect(await spin(token, fee)).toMatchObject({ code: 0, msg: '绑定手机号后才能使用免费抽奖' })
+    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = (SELECT id FROM users WHERE email = ?)').get('wheel-three@example.com') as { n: number }).n).toBe(0)
+    await bindPhone(token, '13700000003')
+    expect((await get('/api/p/lottery/getUserDrawNum', token)).data).toMatchObject({ freeNum: 1, freeNeedsPhone: false })
+    expect((await spin(token, 0)).code).toBe(1)
+  })
+
+  it("is not an invitee's paid opening: the inviter gets nothing for it", async () => {
     const inviter = userIdOf(kit, DEMO.full)
     const rewards = () => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(inviter) as { n: number }).n
     const token = await register('wheel-two@example.com', 'KV01')
+    await bindPhone(token, '13700000002')
     const coinsBefore = coins(DEMO.full)
     const rewardsBefore = rewards()
     expect((await spin(token, 0)).code).toBe(1)
-    expect(coins(DEMO.full)).toBe(coinsBefore + 10)
-    expect(rewards()).toBe(rewardsBefore + 1)
+    expect(coins(DEMO.full)).toBe(coinsBefore)
+    expect(rewards()).toBe(rewardsBefore)
     checkInvariants(kit)
   })
 })

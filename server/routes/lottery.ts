@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LotteryFee, UserDrawNum } from '../../src/api/types'
 import type { Ctx } from '../context'
-import { ensureLottery, freeSpinsLeft, lotteryCards, lotteryOf, openLotteries, spin, spinRecords } from '../domain/lottery'
+import { ensureLottery, freeSpinNeedsPhone, freeSpinsLeft, lotteryCards, lotteryOf, openLotteries, spin, spinRecords } from '../domain/lottery'
 import { getUser } from '../domain/users'
 import { ok } from '../lib/envelope'
 import { Id, Obj, paging, typed } from '../lib/schema'
@@ -21,7 +21,11 @@ export function registerLottery(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/p/lottery/getUserDrawNum', async (req) => {
-    const data: UserDrawNum = { freeNum: freeSpinsLeft(ctx, req.userId), ruyiCoin: getUser(ctx.db, req.userId).ruyi_coin }
+    const data: UserDrawNum = {
+      freeNum: freeSpinsLeft(ctx, req.userId),
+      ruyiCoin: getUser(ctx.db, req.userId).ruyi_coin,
+      freeNeedsPhone: freeSpinNeedsPhone(ctx, req.userId),
+    }
     return ok(data)
   })
 

@@ -91,6 +91,23 @@ export function fairPick(table: FairEntry[], blocks: Uint8Array[]): FairPick | n
   throw new Error('draw past the table')
 }
 
+const byEntry = (a: FairEntry, b: FairEntry) => a.level - b.level || a.itemType - b.itemType || a.itemId - b.itemId || a.weight - b.weight
+
+/** A table in its one committed order: by level, then item type, then item id; only the four fields. */
+export function canonicalTable(table: FairEntry[]): FairEntry[] {
+  return table.map(({ level, itemType, itemId, weight }) => ({ level, itemType, itemId, weight })).sort(byEntry)
+}
+
+/** The text whose SHA-256 is a table's hash: the table in committed order as compact JSON. */
+export function tableText(table: FairEntry[]): string {
+  return JSON.stringify(canonicalTable(table))
+}
+
+/** Whether a table is listed in its committed order, with nothing but the four fields. */
+export function isCanonical(table: FairEntry[]): boolean {
+  return JSON.stringify(table) === tableText(table)
+}
+
 /** Texts of the hex digits of bytes. */
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -112,12 +129,35 @@ export interface FairDrawRecord {
   serverSeedHash: string
   serverSeed: string
   table: FairEntry[]
+  /** the box's table version the draw used (0: a draw from before tables were committed) */
+  tableVersion: number
+  /** SHA-256 of that version's table text ('' with version 0) */
+  tableHash: string
+}
+
+/** A version of a box's table, committed to by its hash. */
+export interface FairTableVersion {
+  boxId: number
+  boxName: string
+  version: number
+  /** SHA-256 (hex) of `tableText(table)` */
+  hash: string
+  /** ms since 1970 */
+  publishedAt: number
+}
+
+/** A version with its table, as published for anyone to read. */
+export interface FairTablePublished extends FairTableVersion {
+  table: FairEntry[]
 }
 
 /** The user's current commitment and recent draws. */
 export interface FairState {
   /** SHA-256 (hex) of the server seed the next draws use */
   serverSeedHash: string
+  /** the box tables the draws under this seed use, committed to with it */
+  tables: FairTableVersion[]
+  /** '' until the phone has set one */
   clientSeed: string
   /** nonce of the next draw */
   nonce: number

@@ -69,6 +69,8 @@ export interface UserInfo {
   /** 0 unlocked free-drop boxes, 1 locked */
   isBox: number
   wechatUpdateStatus: boolean
+  /** false while the user's draws have no client seed: the phone then makes one */
+  hasClientSeed?: boolean
 }
 
 /** Device facts kept by the store. */
@@ -565,6 +567,8 @@ export interface UserDrawNum {
   /** free spins left: 1 until the first draw, then 0 */
   freeNum: number
   ruyiCoin: number
+  /** the free spin is there but waits for a bound phone */
+  freeNeedsPhone?: boolean
 }
 /** Request of `lotteryopenDraw`: the coins the user agreed to pay (0 for the free spin). */
 export interface LotteryDrawRequest {

@@ -33,6 +33,7 @@ const KEYS = [
   'storage',
   'http',
   'device',
+  'crypto',
   'clipboard',
   'browser',
   'sockets',

@@ -195,6 +195,16 @@ export interface Device {
   prefersReducedMotion(): boolean
 }
 
+// ---------------------------------------------------------------- crypto
+export interface CryptoService {
+  /** `bytes` bytes from the system's secure random source, as hex; throws an Unavailable where there is none */
+  randomHex(bytes: number): string
+  /** SHA-256 (hex) of a text's UTF-8 bytes; rejects with an Unavailable where the browser has no Web Crypto */
+  sha256Hex(text: string): Promise<string>
+  /** HMAC-SHA256 keyed with a text's UTF-8 bytes over a text's */
+  hmacSha256(key: string, message: string): Promise<Uint8Array>
+}
+
 // ---------------------------------------------------------------- misc
 export interface Clipboard {
   /** rejects with an Unavailable where the browser will not read it */
@@ -358,6 +368,7 @@ export interface Platform {
   storage: AsyncStorage
   http: HttpClient
   device: Device
+  crypto: CryptoService
   clipboard: Clipboard
   browser: Browser
   sockets: Sockets

@@ -12,6 +12,7 @@ export const CACHE_KEYS = {
   // stored under its first name
   consent: 'onejoin',
   deliverList: 'deliverList',
+  fairCommitments: 'fairCommitments',
 } as const
 
 /** Keys of the platform storage. */

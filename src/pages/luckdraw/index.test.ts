@@ -95,6 +95,28 @@ describe('the free spin', () => {
   })
 })
 
+describe('the free spin of a user without a bound phone', () => {
+  beforeEach(() => {
+    p.http.on(NUM, { code: 1, msg: '', data: { freeNum: 1, ruyiCoin: 0, freeNeedsPhone: true } })
+  })
+
+  it.each([
+    ['goes to bind one', 'confirm', [{ op: 'switchTab', url: '/pages/home/index' }]],
+    ['stays when the user does not want to', 'cancel', []],
+  ])('says why before any spin and %s', async (_, answer, moves) => {
+    await open()
+    expect(page!.wrapper.get('[data-test="spin-note"]').text()).toBe('绑定手机号后可免费抽奖一次')
+    const before = p.stack.calls.length
+    p.feedback.answerModal(answer as 'confirm' | 'cancel')
+    await spinButton().trigger('click')
+    await settle()
+    expect(p.feedback.modals.map((m) => m.content)).toEqual(['绑定手机号后才能使用免费抽奖，现在去绑定吗？'])
+    expect(p.http.calls(DRAW)).toEqual([])
+    expect(p.stack.calls.slice(before)).toMatchObject(moves)
+    expect(spinButton().attributes('disabled')).toBeUndefined()
+  })
+})
+
 describe('for a user who asked for less motion', () => {
   it('the wheel does not turn: it fades out, comes back on the drawn field, and the prize shows on the same clock', async () => {
     p.device.reducedMotion = true

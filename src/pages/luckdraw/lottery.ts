@@ -12,6 +12,8 @@ import { FALLBACK, UNSURE } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { useResource } from '@/utils/resource'
 import { routerPermissions } from '@/utils/routerMoves'
+import { nav } from '@/utils/nav'
+import { PAGE } from '@/app/paths'
 import { FADE_MS, stopRotation } from '@/components/luckdraw/wheel'
 
 /** how long the wheel turns before it stops on the prize */
@@ -32,6 +34,8 @@ export function useLottery(onDrawn: () => void) {
   const result = shallowRef<LotteryDrawAnswer | null>(null)
 
   const free = computed(() => Number(draws.value?.freeNum) > 0)
+  /** the free spin is there, but only for a user with a bound phone */
+  const needsPhone = computed(() => free.value && draws.value?.freeNeedsPhone === true)
   /** what the next spin costs: 0 for the free one */
   const cost = computed(() => (free.value ? 0 : Number(wheel.value?.ruyiFee ?? 0)))
 
@@ -54,6 +58,14 @@ export function useLottery(onDrawn: () => void) {
     await Promise.all([wheels.reload(), loadDraws()])
   }
 
+  /** Tells why the free spin waits and offers the binding, which the home page asks for. */
+  async function askToBind(): Promise<void> {
+    const answer = await task.alive(
+      platform.feedback.showModal({ title: '提示', content: '绑定手机号后才能使用免费抽奖，现在去绑定吗？', confirmText: '去绑定' }),
+    )
+    if (answer?.confirm) void nav.tab(PAGE.home)
+  }
+
   async function agreed(): Promise<boolean> {
     if (cost.value === 0) return true
     const answer = await task.alive(
@@ -73,6 +85,11 @@ export function useLottery(onDrawn: () => void) {
     phase.value = 'asking'
     // what a spin costs is not known without the user's turns: no spin then
     if (!draws.value && !(await loadDraws())) {
+      if (!task.gone) phase.value = 'idle'
+      return
+    }
+    if (needsPhone.value) {
+      await askToBind()
       if (!task.gone) phase.value = 'idle'
       return
     }
@@ -130,5 +147,5 @@ export function useLottery(onDrawn: () => void) {
     phase.value = 'idle'
   }
 
-  return { wheels, wheel, draws, free, cost, phase, rotation, spinMs, faded, result, refresh, spin, closeResult }
+  return { wheels, wheel, draws, free, needsPhone, cost, phase, rotation, spinMs, faded, result, refresh, spin, closeResult }
 }

@@ -5,6 +5,7 @@ import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
 import { createWebDevice } from './device'
+import { createWebCrypto } from './crypto'
 import { NETWORK_DOWN_MSG } from './httpTexts'
 import { createWebPlugins } from './plugins'
 import { reloadOnMissingChunk } from './reload'
@@ -199,6 +200,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     storage,
     http,
     device: createWebDevice(cache, win, { worker: SERVICE_WORKER }),
+    crypto: createWebCrypto(win.crypto),
     clipboard: misc.clipboard,
     browser: misc.browser,
     sockets: lazySockets(),

@@ -8,6 +8,7 @@ import type {
   CropperOptions,
   CropTouch,
   Cropping,
+  CryptoService,
   Device,
   DeviceInfo,
   Feedback,
@@ -36,6 +37,7 @@ import type {
 import { PAY_CANCEL_ERRMSG, unavailable } from '@/platform/types'
 import { createStorages, type KeyValueStore } from '@/platform/web/storage'
 import { outsideAddress } from '@/platform/web/address'
+import { createWebCrypto } from '@/platform/web/crypto'
 import { createFakeStack, type FakeStack } from '../fakeStack'
 import type { PageRegistry } from '@/platform/stack/types'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -136,6 +138,29 @@ function createFakeFeedback(): FakeFeedback {
     },
   }
   return fb
+}
+
+// ---------------------------------------------------------------- crypto
+export interface FakeCrypto extends CryptoService {
+  /** hex texts handed out by randomHex, in turn, before real random ones */
+  randoms: string[]
+  /** randomHex calls made */
+  randomCalls: number
+}
+
+function createFakeCrypto(): FakeCrypto {
+  const real = createWebCrypto(globalThis.crypto)
+  const c: FakeCrypto = {
+    randoms: [],
+    randomCalls: 0,
+    randomHex(bytes) {
+      c.randomCalls++
+      return c.randoms.shift() ?? real.randomHex(bytes)
+    },
+    sha256Hex: (text) => real.sha256Hex(text),
+    hmacSha256: (key, message) => real.hmacSha256(key, message),
+  }
+  return c
 }
 
 // ---------------------------------------------------------------- device
@@ -437,6 +462,7 @@ export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   http: FakeHttp
   device: FakeDevice
+  crypto: FakeCrypto
   clipboard: FakeClipboard
   browser: FakeBrowser
   sockets: FakeSockets
@@ -556,6 +582,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     storage,
     http: createFakeHttp(opts.baseURL ?? '/api'),
     device,
+    crypto: createFakeCrypto(),
     clipboard,
     browser,
     sockets: createFakeSockets(),
