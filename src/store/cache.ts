@@ -9,7 +9,8 @@ export const CACHE_KEYS = {
   prepayId: 'prepayId',
   payType: 'payType',
   lastBoxId: 'lastBoxId',
-  onejoin: 'onejoin',
+  // stored under its first name
+  consent: 'onejoin',
   deliverList: 'deliverList',
 } as const
 

@@ -29,8 +29,8 @@ describe('guarded and plain moves', () => {
     expect(fake.stack.calls).toEqual([{ op: 'navigateTo', url: PAGE.login }])
     expect(cache.get('redirect')).toBe(`${PAGE.orders}?type=2`)
     fake.stack.calls.length = 0
-    expect(await nav.plain.open({ path: PAGE.xieyi, query: { id: 1 } })).toBe(true)
-    expect(fake.stack.calls).toEqual([{ op: 'navigateTo', url: `${PAGE.xieyi}?id=1` }])
+    expect(await nav.plain.open({ path: PAGE.agreement, query: { id: 1 } })).toBe(true)
+    expect(fake.stack.calls).toEqual([{ op: 'navigateTo', url: `${PAGE.agreement}?id=1` }])
   })
 
   it('logged in, each guarded move uses its own stack operation', async () => {

@@ -10,8 +10,8 @@ import { getCurrentPageUrlWithArgs, parseUrl, type NavTarget } from './router'
 export const OPEN_LIST = [
   { path: PAGE.home, label: '首页' },
   { path: PAGE.boxDetail, label: '盲盒详情' },
-  { path: PAGE.invited, label: '邀请注册' },
-  { path: PAGE.invitedText, label: '使用规则和服务政策' },
+  { path: PAGE.invitedSignup, label: '邀请注册' },
+  { path: PAGE.invitedTerms, label: '使用规则和服务政策' },
 ] as const
 
 function targetPath(target: NavTarget): string {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform, setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake'
-import tipsG from './tipsG.vue'
-import tipshelp from './tipshelp.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
+import RulesPopup from './RulesPopup.vue'
 import TextPopup from './TextPopup.vue'
 
 type Api = Record<string, (...args: any[]) => void>
@@ -17,9 +17,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('tipsG', () => {
+describe('ConfirmDialog', () => {
   it('is closed until openpop, then shows title, content and the two buttons in order', async () => {
-    const w = mount(tipsG)
+    const w = mount(ConfirmDialog)
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     api(w).openpop()
     await w.vm.$nextTick()
@@ -32,7 +32,7 @@ describe('tipsG', () => {
     ['left', 0, 'determines', true],
     ['right', 1, 'cancels', false],
   ])('the %s button raises %s and leaves the dialog open', async (_side, index, event, value) => {
-    const w = mount(tipsG, { props: { title: '提示', content: '确定退出吗', opentxt: '退出', closetxt: '留下' } })
+    const w = mount(ConfirmDialog, { props: { title: '提示', content: '确定退出吗', opentxt: '退出', closetxt: '留下' } })
     api(w).openpop()
     await w.vm.$nextTick()
     await w.findAll('button')[index].trigger('click')
@@ -44,9 +44,9 @@ describe('tipsG', () => {
   })
 })
 
-describe('tipshelp', () => {
+describe('RulesPopup', () => {
   it('opens the rules sheet with its title, notice and three sections; a mask tap closes it', async () => {
-    const w = mount(tipshelp)
+    const w = mount(RulesPopup)
     expect(w.text()).toBe('')
     api(w).openhelpPopup()
     await w.vm.$nextTick()

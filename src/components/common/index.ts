@@ -1,15 +1,15 @@
 import LoadingPage from './LoadingPage.vue'
 import LoadingPopup from './LoadingPopup.vue'
-import aLoadMore from './aLoadMore.vue'
+import LoadMore from './LoadMore.vue'
 import ListLoading from './ListLoading.vue'
-import emptyG from './emptyG.vue'
-import tabs from './tabs.vue'
-import tipsG from './tipsG.vue'
+import EmptyState from './EmptyState.vue'
+import TabStrip from './TabStrip.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 import TextPopup from './TextPopup.vue'
-import tipshelp from './tipshelp.vue'
+import RulesPopup from './RulesPopup.vue'
 import RichText from './RichText.vue'
 
-export { LoadingPage, LoadingPopup, aLoadMore, ListLoading, emptyG, tabs, tipsG, TextPopup, tipshelp, RichText }
+export { LoadingPage, LoadingPopup, LoadMore, ListLoading, EmptyState, TabStrip, ConfirmDialog, TextPopup, RulesPopup, RichText }
 export { sanitizeHtml } from './sanitize'
 
 // the one widget every page may use without importing it (start-up registers it)

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import aLoadMore from './aLoadMore.vue'
+import LoadMore from './LoadMore.vue'
 import ListLoading from './ListLoading.vue'
 import LoadingPopup from './LoadingPopup.vue'
 import LoadingPage from './LoadingPage.vue'
 
-describe('aLoadMore', () => {
+describe('LoadMore', () => {
   it('with the default mode shows only the loading text, no animation', () => {
-    const w = mount(aLoadMore)
+    const w = mount(LoadMore)
     expect(w.text()).toBe('加载中')
     expect(w.find('[data-anim]').exists()).toBe(false)
   })
@@ -19,7 +19,7 @@ describe('aLoadMore', () => {
     ['loading4', true],
     ['loading5', false],
   ])('mode %s draws its animation, text shown: %s', (mode, withText) => {
-    const w = mount(aLoadMore, { props: { mode, color: 'rgb(1, 2, 3)' } })
+    const w = mount(LoadMore, { props: { mode, color: 'rgb(1, 2, 3)' } })
     const anim = w.get('[data-anim]')
     expect(anim.attributes('data-anim')).toBe(mode)
     expect(anim.attributes('style')).toContain('rgb(1, 2, 3)')
@@ -32,7 +32,7 @@ describe('aLoadMore', () => {
     ['more', '', false],
     ['', '', false],
   ])('status %s shows "%s" (picture: %s)', (statusLoad, expected, picture) => {
-    const w = mount(aLoadMore, { props: { statusLoad } })
+    const w = mount(LoadMore, { props: { statusLoad } })
     expect(w.text()).toBe(expected)
     const img = w.find('img')
     expect(img.exists()).toBe(picture)
@@ -41,13 +41,13 @@ describe('aLoadMore', () => {
   })
 
   it('draws text in textColor, falling back to color, at textSize with padding above and below', () => {
-    const own = mount(aLoadMore, { props: { statusLoad: 'nomore', textColor: 'red', textSize: '30rpx', padding: '20upx' } })
+    const own = mount(LoadMore, { props: { statusLoad: 'nomore', textColor: 'red', textSize: '30rpx', padding: '20upx' } })
     const span = own.get('span').attributes('style')
     expect(span).toContain('color: red')
     expect(span).toContain('font-size: calc(var(--rpx) * 30)')
     expect(own.get('div').attributes('style')).toContain('padding-top: calc(var(--rpx) * 20)')
     expect(own.get('div').attributes('style')).toContain('padding-bottom: calc(var(--rpx) * 20)')
-    const fallback = mount(aLoadMore, { props: { statusLoad: 'nomore', textColor: '', color: 'blue' } })
+    const fallback = mount(LoadMore, { props: { statusLoad: 'nomore', textColor: '', color: 'blue' } })
     expect(fallback.get('span').attributes('style')).toContain('color: blue')
   })
 })
@@ -64,9 +64,9 @@ describe('ListLoading', () => {
     if (picture) expect(w.get('img').attributes('src')).toBe('/media/img/images/loading.gif')
   })
 
-  it('ends with a different line from aLoadMore "nomore"', () => {
+  it('ends with a different line from LoadMore "nomore"', () => {
     const list = mount(ListLoading, { props: { loadend: true } }).text()
-    const more = mount(aLoadMore, { props: { statusLoad: 'nomore' } }).text()
+    const more = mount(LoadMore, { props: { statusLoad: 'nomore' } }).text()
     expect(list).not.toBe(more)
   })
 })

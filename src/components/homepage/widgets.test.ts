@@ -3,10 +3,10 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
-import openBOX from './openBOX.vue'
-import boxClickList from './boxClickList.vue'
-import boxdesTitle from './boxdesTitle.vue'
-import boxDateils from './boxDateils.vue'
+import OpeningPanel from './OpeningPanel.vue'
+import BoxContentsSheet from './BoxContentsSheet.vue'
+import LevelStrip from './LevelStrip.vue'
+import AllBoxesList from './AllBoxesList.vue'
 import { box } from '@/testing/homeShop'
 import { settle } from '@/testing/settle'
 
@@ -25,7 +25,7 @@ const all = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[
 
 describe('opening panel and count chooser', () => {
   async function panel(price: number | string = 9.9, id = 12) {
-    const w = mount(openBOX, { props: { price, BOXID: id }, attachTo: document.body })
+    const w = mount(OpeningPanel, { props: { price, BOXID: id }, attachTo: document.body })
     q('.open-box__open')!.click()
     await nextTick()
     return w
@@ -83,7 +83,7 @@ describe('opening panel and count chooser', () => {
   })
 
   it('the help icon opens the rules; invite opens the invitation page', async () => {
-    mount(openBOX, { props: { price: 1, BOXID: 1 }, attachTo: document.body })
+    mount(OpeningPanel, { props: { price: 1, BOXID: 1 }, attachTo: document.body })
     q('.open-box__help')!.click()
     await nextTick()
     expect(q('.tips-help__title')).not.toBeNull()
@@ -107,7 +107,7 @@ const record = (over: Record<string, unknown>) => ({
 
 describe('contents sheet', () => {
   it('shows "标题" before the first open; then the title, the count and each row with its level letter', async () => {
-    const w = mount(boxClickList, { attachTo: document.body })
+    const w = mount(BoxContentsSheet, { attachTo: document.body })
     p.http.on('GET /app/box/allProduct', {
       code: 1,
       data: [
@@ -131,7 +131,7 @@ describe('contents sheet', () => {
   })
 
   it('opening box B right after box A shows A until B answers, and a late answer for A is dropped', async () => {
-    const w = mount(boxClickList, { attachTo: document.body })
+    const w = mount(BoxContentsSheet, { attachTo: document.body })
     p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'A1' })] })
     ;(w.vm as any).openClick(1, 'A')
     await settle()
@@ -152,7 +152,7 @@ describe('contents sheet', () => {
   })
 
   it('a failed call or an answer without a list keeps the list and says why; "立即开箱" raises the box and closes', async () => {
-    const w = mount(boxClickList, { attachTo: document.body })
+    const w = mount(BoxContentsSheet, { attachTo: document.body })
     p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'kept' })] })
     ;(w.vm as any).openClick(5, 'T')
     await settle()
@@ -171,7 +171,7 @@ describe('contents sheet', () => {
   })
 
   it('a failed call for another box says why and shows none of the earlier box\'s products', async () => {
-    const w = mount(boxClickList, { attachTo: document.body })
+    const w = mount(BoxContentsSheet, { attachTo: document.body })
     p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'A1' })] })
     ;(w.vm as any).openClick(1, 'A')
     await settle()
@@ -187,7 +187,7 @@ describe('contents sheet', () => {
 describe('level strip', () => {
   it('starts from the start ratios, loads once when made and at every reload; missing letters keep theirs', async () => {
     p.http.once('GET /app/pool/total', { code: 1, data: { total: 1, level: [{ name: 'S', showNowRatio: 70 }, { name: 'SSS', showNowRatio: '0.5' }] } })
-    const w = mount(boxdesTitle, { attachTo: document.body })
+    const w = mount(LevelStrip, { attachTo: document.body })
     const cards = () => all('.levels__card').map((c) => c.textContent)
     expect(cards()).toEqual(['78.97%S', '10.99%SS', '0.09%SSR', '0.1%SSS'])
     await settle()
@@ -206,7 +206,7 @@ describe('all-boxes list', () => {
   it('shows each box row; picture and name raise the box, "查看详情" opens its contents', async () => {
     p.http.on('GET /app/pool/total', { code: 1, data: { total: 1, level: [] } })
     p.http.on('GET /app/box/allProduct', { code: 1, data: [] })
-    const w = mount(boxDateils, {
+    const w = mount(AllBoxesList, {
       props: { datalist: [box(1, { soldNum: 42, discountRuyiCoin: 8, prodNum: 12, price: 19.9 }), box(2, { shortName: '', minPrice: 2, maxPrice: 399 })] },
       attachTo: document.body,
     })

@@ -19,7 +19,7 @@ export const TOOL_ENTRIES: readonly MenuEntry[] = [
   { text: '我的地址', picture: 'NewOne/user/icon2.png', target: PAGE.addresses },
   { text: '意见反馈', picture: 'NewOne/user/icon3.png', target: PAGE.feedback },
   { text: '开盒记录', picture: 'NewOne/user/icon6.png', target: PAGE.prizeList },
-  { text: '系统管理', picture: 'NewOne/user/fit.png', target: PAGE.options },
+  { text: '系统管理', picture: 'NewOne/user/fit.png', target: PAGE.settings },
 ]
 
 /** Order entries of the personal page. */

@@ -15,7 +15,7 @@ let p: FakePlatform
 // the bind-phone and first-draw popups come in files of their own, fetched when
 // first opened: have them here already
 beforeAll(async () => {
-  await import('@/components/bindphone/mobieValue.vue')
+  await import('@/components/bindphone/BindPhonePopup.vue')
   await import('@/components/homepage/FirstDraw.vue')
   await import('@/components/homepage/below')
 })

@@ -5,7 +5,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import { store } from '@/store'
 import ResultPopup from './ResultPopup.vue'
-import sellModal from './sellModal.vue'
+import SellDialog from './SellDialog.vue'
 import BoxItems from './BoxItems.vue'
 import { withClientFields } from './products'
 import { settle } from '@/testing/settle'
@@ -106,7 +106,7 @@ describe('result card', () => {
 
 describe('sell dialog', () => {
   it('shows the amount back and the split', () => {
-    mount(sellModal, { props: { boxTotal: 25, paramValue: 80 }, attachTo: document.body })
+    mount(SellDialog, { props: { boxTotal: 25, paramValue: 80 }, attachTo: document.body })
     expect(q('.sell__amount')?.textContent?.replace(/\s+/g, '')).toBe('您可以卖￥20.00')
     expect(q('.sell__explain')?.textContent?.trim()).toBe('产品的回收将扣除 20% 扣除损失后的金额 80% 会回到资产表上并可以将余额用于下一次开箱。')
     expect(q('.sell__agree')?.textContent).toBe('我同意 “The Notes Of Fennory Box"')
@@ -118,12 +118,12 @@ describe('sell dialog', () => {
     ['12.5', '60', '7.50'],
     [10, 0, '0.00'],
   ])('%j at %j%% gives %s', (total, share, amount) => {
-    mount(sellModal, { props: { boxTotal: total, paramValue: share }, attachTo: document.body })
+    mount(SellDialog, { props: { boxTotal: total, paramValue: share }, attachTo: document.body })
     expect(q('.sell__amount b')?.textContent).toBe(`￥${amount}`)
   })
 
   it('refuses to confirm without the tick; the tick stays for the next sale', async () => {
-    const w = mount(sellModal, { props: { boxTotal: 25, paramValue: 80 }, attachTo: document.body })
+    const w = mount(SellDialog, { props: { boxTotal: 25, paramValue: 80 }, attachTo: document.body })
     const [cancel, confirm] = [...document.querySelectorAll('.sell__btn')] as HTMLElement[]
     confirm.click()
     expect(w.emitted('sellSubmit')).toBeUndefined()

@@ -11,6 +11,6 @@ export interface OptionRow {
 
 export const OPTION_ROWS: readonly OptionRow[] = [
   { text: '关于我们', target: PAGE.about },
-  { text: '用户协议', target: { path: PAGE.xieyi, query: { id: 1 } }, plain: true },
-  { text: '隐私政策', target: { path: PAGE.xieyi, query: { id: 2 } }, plain: true },
+  { text: '用户协议', target: { path: PAGE.agreement, query: { id: 1 } }, plain: true },
+  { text: '隐私政策', target: { path: PAGE.agreement, query: { id: 2 } }, plain: true },
 ]

@@ -63,7 +63,7 @@ export function useAvatarCrop() {
   }
 
   function cancel() {
-    void nav.replace(PAGE.personal)
+    void nav.replace(PAGE.personalCentre)
   }
 
   async function confirm() {
@@ -100,7 +100,7 @@ export function useAvatarCrop() {
     phase.value = 'saved'
     say('modify successfully')
     setTimeout(() => {
-      if (!task.gone) void nav.replace(PAGE.personal)
+      if (!task.gone) void nav.replace(PAGE.personalCentre)
     }, BACK_AFTER_MS)
   }
 

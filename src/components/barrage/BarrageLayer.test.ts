@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import zarnBarrage from './zarnBarrage.vue'
+import BarrageLayer from './BarrageLayer.vue'
 
 const win = (name: string) => ({ msgType: 1 as const, item: { nickName: 'n', name, price: '1' } })
 const onScreen = () =>
@@ -20,7 +20,7 @@ describe('barrage scroller', () => {
   })
 
   it('a burst of wins never puts two lines on one lane; the rest follow as lanes free up', async () => {
-    const w = mount(zarnBarrage, { attachTo: document.body })
+    const w = mount(BarrageLayer, { attachTo: document.body })
     for (let i = 0; i < 10; i++) w.vm.add(win(`w${i}`))
     await vi.advanceTimersByTimeAsync(0)
     const first = onScreen()
@@ -41,7 +41,7 @@ describe('barrage scroller', () => {
   })
 
   it('every line leaves the screen in the end', async () => {
-    const w = mount(zarnBarrage, { attachTo: document.body })
+    const w = mount(BarrageLayer, { attachTo: document.body })
     for (let i = 0; i < 4; i++) w.vm.add(win(`w${i}`))
     await vi.advanceTimersByTimeAsync(20000)
     expect(onScreen()).toEqual([])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import tabs from './tabs.vue'
+import TabStrip from './TabStrip.vue'
 
 const list = [
   { name: '全部', value: 0 },
@@ -13,9 +13,9 @@ function activeName(w: ReturnType<typeof mount>) {
   return w.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
 }
 
-describe('tabs', () => {
+describe('TabStrip', () => {
   it('shows one item per entry with its name', () => {
-    const w = mount(tabs, { props: { list } })
+    const w = mount(TabStrip, { props: { list } })
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '待发货', '已发货', '已完成'])
   })
 
@@ -25,12 +25,12 @@ describe('tabs', () => {
     ['3.7', '已完成'],
     [undefined, '全部'],
   ])('orderType %o selects %s', (orderType, expected) => {
-    const w = mount(tabs, { props: { list, ...(orderType === undefined ? {} : { orderType }) } })
+    const w = mount(TabStrip, { props: { list, ...(orderType === undefined ? {} : { orderType }) } })
     expect(activeName(w)).toEqual([expected])
   })
 
   it('draws the selected item bold in the active colour, the others in color, on bgColor', () => {
-    const w = mount(tabs, { props: { list, orderType: 1, color: 'gray', active: 'red', bgColor: 'yellow' } })
+    const w = mount(TabStrip, { props: { list, orderType: 1, color: 'gray', active: 'red', bgColor: 'yellow' } })
     const items = w.findAll('[role="tab"]')
     expect(items[1].classes()).toContain('tabs__item--active')
     expect(items[1].attributes('style')).toContain('color: red')
@@ -40,21 +40,21 @@ describe('tabs', () => {
   })
 
   it('a tap selects the item and raises tabChange with its value', async () => {
-    const w = mount(tabs, { props: { list, orderType: 0 } })
+    const w = mount(TabStrip, { props: { list, orderType: 0 } })
     await w.findAll('[role="tab"]')[2].trigger('click')
     expect(w.emitted('tabChange')).toEqual([[2]])
     expect(activeName(w)).toEqual(['已发货'])
   })
 
   it('follows a later orderType change, after a tap too', async () => {
-    const w = mount(tabs, { props: { list, orderType: 0 } })
+    const w = mount(TabStrip, { props: { list, orderType: 0 } })
     await w.findAll('[role="tab"]')[3].trigger('click')
     await w.setProps({ orderType: '1' })
     expect(activeName(w)).toEqual(['待发货'])
   })
 
   it('scrolls the row to scrollLeft', async () => {
-    const w = mount(tabs, { props: { list, scrollLeft: 40 }, attachTo: document.body })
+    const w = mount(TabStrip, { props: { list, scrollLeft: 40 }, attachTo: document.body })
     expect((w.get('[role="tablist"]').element as HTMLElement).scrollLeft).toBe(40)
     await w.setProps({ scrollLeft: 0 })
     await w.vm.$nextTick()

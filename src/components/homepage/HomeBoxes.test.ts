@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
-import Product from './Product.vue'
+import HomeBoxes from './HomeBoxes.vue'
 import { box, shop } from '@/testing/homeShop'
 import { settle } from '@/testing/settle'
 import { markFirstBoxShown, resetFirstBox } from '@/utils/firstBox'
@@ -12,7 +12,7 @@ let p: FakePlatform
 
 // the contents sheet and the part below the swiper come in files of their own: have them here already
 beforeAll(async () => {
-  await import('./boxClickList.vue')
+  await import('./BoxContentsSheet.vue')
   await import('./below')
 })
 
@@ -29,7 +29,7 @@ afterEach(() => {
 })
 
 async function product() {
-  const w = mount(Product, { attachTo: document.body })
+  const w = mount(HomeBoxes, { attachTo: document.body })
   await settle()
   return w
 }

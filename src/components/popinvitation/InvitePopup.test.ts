@@ -6,7 +6,7 @@ import { settle } from '@/testing/settle'
 import { store } from '@/store'
 import PosterCanvas from '@/platform/ui/PosterCanvas.vue'
 import type { PosterBoard } from '@/platform/poster/board'
-import popinvitation from './popinvitation.vue'
+import InvitePopup from './InvitePopup.vue'
 import { FALLBACK } from '@/utils/failures'
 
 const QR = 'GET /p/invite/createQRCode'
@@ -30,8 +30,8 @@ afterEach(() => {
 
 /** makes the widget, and opens it unless told not to */
 function open(show = true) {
-  mounted = mountInPage(popinvitation, { props: { share: SHARE } })
-  if (show) (mounted.wrapper.findComponent(popinvitation).vm as unknown as { openpopop(): void }).openpopop()
+  mounted = mountInPage(InvitePopup, { props: { share: SHARE } })
+  if (show) (mounted.wrapper.findComponent(InvitePopup).vm as unknown as { openpopop(): void }).openpopop()
   return mounted.wrapper
 }
 const board = () => mounted!.wrapper.findComponent(PosterCanvas).props('board') as PosterBoard
@@ -45,7 +45,7 @@ describe('the poster', () => {
     expect(p.http.calls(QR)).toHaveLength(1)
     expect(p.http.calls(LINK)).toHaveLength(1)
     expect(mounted!.wrapper.findComponent(PosterCanvas).exists()).toBe(false)
-    ;(mounted!.wrapper.findComponent(popinvitation).vm as unknown as { openpopop(): void }).openpopop()
+    ;(mounted!.wrapper.findComponent(InvitePopup).vm as unknown as { openpopop(): void }).openpopop()
     await settle()
     expect(p.http.calls(QR)).toHaveLength(1)
     expect(qrOf(board())).toBe('http://shop.test/qr/KV01.png')
@@ -134,7 +134,7 @@ describe('actions', () => {
     await settle()
     expect(qrOf(board())).toBe('')
     p.http.on(QR, { code: 1, path: 'http://shop.test/qr/KV01.png' })
-    ;(mounted!.wrapper.findComponent(popinvitation).vm as unknown as { openpopop(): void }).openpopop()
+    ;(mounted!.wrapper.findComponent(InvitePopup).vm as unknown as { openpopop(): void }).openpopop()
     await settle()
     expect(p.http.calls(QR)).toHaveLength(2)
     expect(p.http.calls(LINK)).toHaveLength(1)

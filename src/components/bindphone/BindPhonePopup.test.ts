@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { resetRequestLayer } from '@/utils/request'
-import MobieValue from './mobieValue.vue'
+import BindPhonePopup from './BindPhonePopup.vue'
 import { settle } from '@/testing/settle'
 import { store } from '@/store'
 import { FALLBACK } from '@/utils/failures'
@@ -16,7 +16,7 @@ let w: VueWrapper<any>
 
 
 async function openWidget() {
-  w = mount(MobieValue, { attachTo: document.body })
+  w = mount(BindPhonePopup, { attachTo: document.body })
   ;(w.vm as any).openpop()
   await settle()
 }
@@ -44,7 +44,7 @@ afterEach(() => {
 
 describe('bind-phone popup', () => {
   it('opens on the next render turn with its card', async () => {
-    w = mount(MobieValue, { attachTo: document.body })
+    w = mount(BindPhonePopup, { attachTo: document.body })
     ;(w.vm as any).openpop()
     expect(shown()).toBe(false)
     await settle()

@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { resetRequestLayer } from '@/utils/request'
 import { store } from '@/store'
-import popupruyi from './popupruyi.vue'
+import WishEntryPopup from './WishEntryPopup.vue'
 import { isJdLink, wishPayment } from './wish'
 import { parseUrl } from '@/utils/router'
 import { settle } from '@/testing/settle'
@@ -44,7 +44,7 @@ beforeEach(() => {
   resetRequestLayer()
   store.state.token = 'tok'
   p.http.on(SEARCH, found()).on(BOXES, BOX_LIST).on(CONFIRM, { code: 1, msg: '许愿成功', id: 345 })
-  w = mount(popupruyi, { attachTo: document.body })
+  w = mount(WishEntryPopup, { attachTo: document.body })
 })
 afterEach(() => {
   w.unmount()
@@ -279,7 +279,7 @@ describe('closing', () => {
     expect(p.feedback.loading).toBeNull()
     await settle(400)
     expect(p.feedback.loading).toBeNull()
-    w = mount(popupruyi)
+    w = mount(WishEntryPopup)
   })
 })
 
