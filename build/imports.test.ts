@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { cycles, importGraph, type Graph } from './imports'
 
 const SRC = resolve(__dirname, '../src')
-const graph = importGraph(SRC)
+// imports that load later (import()) count as edges too: a loop through one
+// still has each file waiting on the other
+const graph = importGraph(SRC, { dynamic: true })
 
 // the table of page addresses imports nothing and may be read from anywhere
 const LEAVES = new Set(['app/paths.ts'])
@@ -24,6 +27,19 @@ function crossings(g: Graph, from: string, forbidden: string[]): string[] {
 describe('the import graph of the client', () => {
   it('has no cycle', () => {
     expect(cycles(graph)).toEqual([])
+  })
+
+  it('sees a loop that closes through an import that loads later', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-imports-'))
+    try {
+      writeFileSync(join(dir, 'a.ts'), "import { b } from './b'\nexport const a = () => b\n")
+      writeFileSync(join(dir, 'b.ts'), "export const b = () => import('./a')\nimport type { T } from './c'\n")
+      writeFileSync(join(dir, 'c.ts'), "import { a } from './a'\nexport type T = typeof a\n")
+      expect(cycles(importGraph(dir))).toEqual([])
+      expect(cycles(importGraph(dir, { dynamic: true }))).toEqual([['a.ts', 'b.ts']])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('finds a cycle when there is one', () => {

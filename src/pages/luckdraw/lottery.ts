@@ -10,7 +10,7 @@ import { call, say, sayFailure } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
 import { usePageTask } from '@/utils/pageTask'
 import { useResource } from '@/utils/resource'
-import { routerPermissions } from '@/utils/routerMoves'
+import { nav } from '@/utils/nav'
 import { FADE_MS, stopRotation } from '@/components/luckdraw/wheel'
 
 /** how long the wheel turns before it stops on the prize */
@@ -66,7 +66,7 @@ export function useLottery(onDrawn: () => void) {
     const w = wheel.value
     if (!w) return
     if (!session.isLoggedIn()) {
-      routerPermissions()
+      void nav.toLogin()
       return
     }
     phase.value = 'asking'
