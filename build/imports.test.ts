@@ -72,4 +72,13 @@ describe('the import graph of the client', () => {
     })
     expect(offenders).toEqual([])
   })
+
+  it('a screen raises the loading mask through useMask only', () => {
+    // the payment widgets are still to move over
+    const allowed = (file: string) => file === 'utils/mask.ts' || folder(file) === 'platform' || folder(file) === 'testing' || file.startsWith('components/payment/')
+    const offenders = [...graph.keys()].filter(
+      (file) => !allowed(file) && /\b(showLoading|hideLoading)\s*\(/.test(readFileSync(join(SRC, file), 'utf8')),
+    )
+    expect(offenders).toEqual([])
+  })
 })

@@ -3,12 +3,12 @@
 // when the user comes back.
 import { ref } from 'vue'
 import { register } from '@/api'
-import { platform } from '@/platform'
 import { PAGE } from '@/app/paths'
 import { call, say } from '@/utils/call'
 import { nav } from '@/utils/nav'
 import { usePageTask } from '@/utils/pageTask'
 import { createValidator, reportValidation } from '@/utils/validator'
+import { useMask } from '@/utils/mask'
 
 const { required, alpha_num, range } = createValidator.rules
 
@@ -24,6 +24,7 @@ export type RegisterPhase = 'idle' | 'sending' | 'done' | 'left'
 
 export function useRegistration() {
   const task = usePageTask()
+  const mask = useMask()
   const account = ref('')
   const password = ref('')
   const invitationCode = ref('')
@@ -39,9 +40,10 @@ export function useRegistration() {
       return
     }
     phase.value = 'sending'
-    platform.feedback.showLoading({ title: 'Under registration...', mask: true })
-    const outcome = await call(register({ email: account.value.trim(), password: password.value, invitationCode: invitationCode.value }))
-    platform.feedback.hideLoading()
+    const outcome = await mask.over(
+      'Under registration...',
+      call(register({ email: account.value.trim(), password: password.value, invitationCode: invitationCode.value })),
+    )
     if (task.gone) return
     if (!outcome.ok) {
       phase.value = 'idle'
