@@ -20,7 +20,7 @@ export type SpinPhase = 'idle' | 'asking' | 'spinning' | 'shown'
 
 export function useLottery(onDrawn: () => void) {
   const task = usePageTask()
-  const wheels = useResource(() => call(getLotteryList, FALLBACK.load), { accept: (list) => Array.isArray(list) && list.length > 0 })
+  const wheels = useResource(() => call(getLotteryList, 'load'), { accept: (list) => Array.isArray(list) && list.length > 0 })
   const wheel = computed<LotteryRecord | null>(() => wheels.data.value?.[0] ?? null)
   const draws = shallowRef<UserDrawNum | null>(null)
   const phase = ref<SpinPhase>('idle')
@@ -34,7 +34,7 @@ export function useLottery(onDrawn: () => void) {
   /** what the next spin costs: 0 for the free one */
   const cost = computed(() => (free.value ? 0 : Number(wheel.value?.ruyiFee ?? 0)))
 
-  const askDraws = task.latest(() => call(getUserDrawNum, FALLBACK.load))
+  const askDraws = task.latest(() => call(getUserDrawNum, 'load'))
   /** The user's turns; false when they could not be had (told unless `quiet`). */
   async function loadDraws(quiet = false): Promise<boolean> {
     if (!session.isLoggedIn()) return true
@@ -79,7 +79,7 @@ export function useLottery(onDrawn: () => void) {
       if (!task.gone) phase.value = 'idle'
       return
     }
-    const outcome = await task.alive(call(lotteryopenDraw({ lotteryId: w.id, ruyiFee: cost.value }), FALLBACK.action))
+    const outcome = await task.alive(call(lotteryopenDraw({ lotteryId: w.id, ruyiFee: cost.value }), 'action'))
     if (!outcome) return
     if (!outcome.ok) {
       phase.value = 'idle'
