@@ -53,10 +53,11 @@ describe('the import graph of the client', () => {
   })
 
   it.each([
-    ['platform', ['app', 'store', 'api', 'components', 'pages', 'testing']],
-    ['store', ['app', 'api', 'utils', 'components', 'pages', 'testing']],
-    ['utils', ['app', 'components', 'pages', 'testing']],
-    ['api', ['app', 'components', 'pages', 'testing']],
+    ['platform', ['app', 'store', 'api', 'composables', 'components', 'pages', 'testing']],
+    ['store', ['app', 'api', 'utils', 'composables', 'components', 'pages', 'testing']],
+    ['utils', ['app', 'composables', 'components', 'pages', 'testing']],
+    ['api', ['app', 'composables', 'components', 'pages', 'testing']],
+    ['composables', ['app', 'components', 'pages', 'testing']],
     ['components', ['app', 'pages', 'testing']],
     ['pages', ['testing']],
     ['app', ['testing']],
@@ -75,7 +76,7 @@ describe('the import graph of the client', () => {
 
   it('a screen raises the loading mask through useMask only', () => {
     // the payment widgets are still to move over
-    const allowed = (file: string) => file === 'utils/mask.ts' || folder(file) === 'platform' || folder(file) === 'testing' || file.startsWith('components/payment/')
+    const allowed = (file: string) => file === 'composables/mask.ts' || folder(file) === 'platform' || folder(file) === 'testing' || file.startsWith('components/payment/')
     const offenders = [...graph.keys()].filter(
       (file) => !allowed(file) && /\b(showLoading|hideLoading)\s*\(/.test(readFileSync(join(SRC, file), 'utf8')),
     )

@@ -6,9 +6,9 @@ import type { Id, Num, WishBox, WishProduct } from '@/api/types'
 import { call, say } from '@/utils/call'
 import { callBare } from '@/utils/callBare'
 import { FALLBACK } from '@/utils/failures'
-import { useMask } from '@/utils/mask'
+import { useMask } from '@/composables/mask'
 import { nav } from '@/utils/nav'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 import { readClipboard } from '@/utils/share'
 import {
   TEXT_CHOOSE_BOX,

@@ -6,9 +6,9 @@ import { register } from '@/api'
 import { PAGE } from '@/app/paths'
 import { call, say } from '@/utils/call'
 import { nav } from '@/utils/nav'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 import { createValidator, reportValidation } from '@/utils/validator'
-import { useMask } from '@/utils/mask'
+import { useMask } from '@/composables/mask'
 
 const { required, alpha_num, range } = createValidator.rules
 

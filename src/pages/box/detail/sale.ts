@@ -6,7 +6,7 @@ import { PAGE } from '@/app/paths'
 import { call, say } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
 import { nav } from '@/utils/nav'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 
 /** the toast stands this long, then the sold tab opens */
 export const SOLD_TOAST_MS = 1500
