@@ -82,4 +82,11 @@ describe('the import graph of the client', () => {
     )
     expect(offenders).toEqual([])
   })
+
+  it('widget files are PascalCase names (the glossary docs/names.md keeps the first labels)', () => {
+    // the payment widgets keep theirs until the payment screens settle
+    const kept = new Set(['components/payment/paymentBox.vue', 'components/squarePay/squarePay.vue'])
+    const offenders = [...graph.keys()].filter((f) => folder(f) === 'components' && f.endsWith('.vue') && !kept.has(f) && !/\/[A-Z][A-Za-z0-9]*\.vue$/.test(f))
+    expect(offenders).toEqual([])
+  })
 })
