@@ -3,6 +3,11 @@ import { fake, installFake } from '@/testing/requestPlatform'
 import * as api from './index'
 import * as ruyi from './ruyi'
 import * as box from './box'
+import * as cart from './cart'
+import * as user from './user'
+import * as boxList from './boxList'
+import * as order from './order'
+import * as wash from './wash'
 import { resetRequestLayer } from '@/utils/request'
 
 
@@ -117,6 +122,18 @@ describe('API catalogue', () => {
   it('covers every exported function', () => {
     const exported = Object.keys(api).filter((k) => typeof (api as Record<string, unknown>)[k] === 'function')
     expect(exported.sort()).toEqual(rows.map((r) => r[0]).sort())
+  })
+
+  it('holds every function the area files export, as it is there', () => {
+    const areas = { cart, user, box, boxList, order, wash, ruyi }
+    const missing: string[] = []
+    for (const [area, mod] of Object.entries(areas)) {
+      for (const [name, fn] of Object.entries(mod)) {
+        if (typeof fn !== 'function' || (area === 'ruyi' && name === 'acceptGoods')) continue
+        if ((api as Record<string, unknown>)[name] !== fn) missing.push(`${area}.${name}`)
+      }
+    }
+    expect(missing).toEqual([])
   })
 
   it.each(rows)('%s → %s %s (auth %s)', async (name, method, url, auth, arg) => {

@@ -141,8 +141,8 @@ export function startApp(el: string | Element): Started {
   const offShow = platform.device.onAppShow(hooks.onShow)
   // device facts measure the page: asked for once the first box is on screen
   afterFirstBox(() => void later().then((m) => m.pointData(), () => undefined))
-  // the other pages' loaders and the guarded moves, so the first tap on a link waits for its page alone
-  afterFirstBox(() => void Promise.all([screenTable(), import('@/utils/routerMoves')]).catch(() => undefined))
+  // the other pages' loaders, so the first tap on a link waits for its page alone
+  afterFirstBox(() => void screenTable().catch(() => undefined))
   // the offline page's code too, while there is a network to fetch it with
   afterFirstBox(() =>
     whenIdle(() => {

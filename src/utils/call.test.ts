@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import { call, refusalText, say } from './call'
 import { callBare } from './callBare'
 import { FALLBACK } from './failures'
-import { usePageTask } from './pageTask'
-import { useResource } from './resource'
+import { usePageTask } from '@/composables/pageTask'
+import { useResource } from '@/composables/resource'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/testing/fake'
 import { settle } from '@/testing/settle'
@@ -36,8 +36,10 @@ describe('call: one outcome for every answer', () => {
     await expect(call(request as never, 'save')).resolves.toMatchObject(expected)
   })
 
-  it('a fallback may be a text of its own, and none leaves the message empty', async () => {
-    await expect(call(Promise.reject(new Error('x')), '别的')).resolves.toMatchObject({ message: '别的' })
+  it('a fallback is a kind of the one table, and none leaves the message empty', async () => {
+    await expect(call(Promise.reject(new Error('x')), 'addressSave')).resolves.toMatchObject({ message: '失败' })
+    // @ts-expect-error a text of its own is no kind
+    void call(Promise.reject(new Error('x')), '别的')
     await expect(call(Promise.reject(new Error('x')))).resolves.toMatchObject({ message: '' })
     expect(refusalText({ msg: 7 }, 'load')).toBe(FALLBACK.load)
   })

@@ -18,18 +18,18 @@ export type Outcome<T> =
       answer?: Envelope<unknown>
     }
 
-function fallbackText(fallback: FallbackKind | string | undefined): string {
+function fallbackText(fallback: FallbackKind | undefined): string {
   if (!fallback) return ''
-  return fallback in FALLBACK ? FALLBACK[fallback as FallbackKind] : fallback
+  return FALLBACK[fallback]
 }
 
 /** The outcome of a call that got no answer. */
-export function failed(err: unknown, fallback: FallbackKind | string | undefined): Outcome<never> {
+export function failed(err: unknown, fallback: FallbackKind | undefined): Outcome<never> {
   return { ok: false, refused: false, message: failureMessage(err) || fallbackText(fallback) }
 }
 
 /** Text of a refused answer: its `msg`, else the fallback. */
-export function refusalText(answer: unknown, fallback?: FallbackKind | string): string {
+export function refusalText(answer: unknown, fallback?: FallbackKind): string {
   const msg = (answer as { msg?: unknown } | null)?.msg
   return typeof msg === 'string' && msg !== '' ? msg : fallbackText(fallback)
 }
@@ -42,11 +42,11 @@ export interface CallOptions {
 /**
  * Run one server call. `code` 1 is success; anything else, or no envelope at
  * all, is a refusal with the server's `msg`; a failed call carries the failure
- * record's text. `fallback` (a FALLBACK kind or a text) stands in for a missing text.
+ * record's text. `fallback` (a kind of the FALLBACK table) stands in for a missing text.
  */
 export async function call<T>(
   request: Promise<Envelope<T>> | (() => Promise<Envelope<T>>),
-  fallback?: FallbackKind | string,
+  fallback?: FallbackKind,
   options: CallOptions = {},
 ): Promise<Outcome<T>> {
   let answer: Envelope<T>

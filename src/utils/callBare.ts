@@ -7,7 +7,7 @@ import type { FallbackKind } from './failures'
 export async function callBare<T>(
   request: Promise<unknown> | (() => Promise<unknown>),
   read: (answer: unknown) => T | null,
-  fallback?: FallbackKind | string,
+  fallback?: FallbackKind,
 ): Promise<Outcome<T>> {
   let answer: unknown
   try {

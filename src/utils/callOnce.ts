@@ -44,7 +44,7 @@ export type OnceOutcome<T> = Outcome<T> & { unsure?: boolean }
  */
 export async function callOnce<T>(
   request: (once: Once) => Promise<Envelope<T>>,
-  fallback: FallbackKind | string | undefined,
+  fallback: FallbackKind | undefined,
   options: OnceOptions,
 ): Promise<OnceOutcome<T>> {
   const once: Once = { idempotencyKey: platform.device.randomId() }

@@ -7,6 +7,8 @@ export const FALLBACK = {
   address: '地址获取失败，请稍后重试',
   regions: '地区获取失败，请重试',
   save: '保存失败，请稍后重试',
+  // the address form says only this
+  addressSave: '失败',
   remove: '删除失败，请稍后重试',
   order: '下单失败，请稍后重试',
   quote: '价格获取失败，请下拉刷新重试',
@@ -15,6 +17,8 @@ export const FALLBACK = {
   codeInvalid: '兑换码无效',
   fee: '运费获取失败，请稍后重试',
   exchange: '兑换失败，请稍后重试',
+  // a warehouse exchange refused without a text
+  exchangeRefused: '兑换失败',
   search: '商品搜索失败，请稍后重试',
   boxes: '获取盲盒失败，请稍后重试',
   send: '发送失败，请稍后重试',

@@ -1,14 +1,37 @@
 // The one way screens move between pages. Guarded moves send a logged-out
-// user to login (see router); plain moves are for pages that must open
-// whatever the login. A move the platform refuses (the page's code failed
-// to load, say) is told with a toast and resolves false, so a tap never
+// user to login and bring them back after it; plain moves are for pages that
+// must open whatever the login. A move the platform refuses (the page's code
+// failed to load, say) is told with a toast and resolves false, so a tap never
 // ends without effect.
 import { platform } from '@/platform'
-import { PAGE } from '@/app/paths'
-import { parseUrl, type NavTarget } from './router'
-import { guardPasses, routerPermissions } from './routerMoves'
+import { cache, CACHE_KEYS } from '@/store/cache'
+import { session } from '@/store/session'
+import { LOGIN_PAGE, PAGE } from '@/app/paths'
+import { getCurrentPageUrlWithArgs, parseUrl, type NavTarget } from './router'
 import { say } from './call'
 import { FALLBACK } from './failures'
+
+/** Pages reachable without a login. */
+export const OPEN_LIST = [
+  { path: PAGE.home, label: '首页' },
+  { path: PAGE.boxDetail, label: '盲盒详情' },
+  { path: PAGE.invitedSignup, label: '邀请注册' },
+  { path: PAGE.invitedTerms, label: '使用规则和服务政策' },
+] as const
+
+function targetPath(target: NavTarget): string {
+  return typeof target === 'string' ? target : String(target?.path ?? '')
+}
+
+/** Whether the login guard lets a target through. */
+export function guardPasses(target: NavTarget): boolean {
+  if (session.isLoggedIn()) return true
+  const path = targetPath(target)
+  if (path === LOGIN_PAGE) return true
+  // the page part itself must be open: an open path inside the query does not count
+  const page = path.split(/[?#]/)[0]
+  return OPEN_LIST.some((entry) => page === entry.path)
+}
 
 type StackOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
@@ -34,12 +57,20 @@ function move(op: StackOp, target: NavTarget): Promise<boolean> {
   return attempt(() => platform.stack[op]({ url }))
 }
 
+/**
+ * Remember where the user wanted to go (the current page with its query when
+ * no address is given) and open the login page; resolves false, as the
+ * wanted page did not open.
+ */
+function toLogin(url?: string): Promise<boolean> {
+  const address = url || '/' + getCurrentPageUrlWithArgs()
+  if (address !== LOGIN_PAGE) cache.set(CACHE_KEYS.redirect, address)
+  return move('navigateTo', LOGIN_PAGE).then(() => false)
+}
+
 function guarded(op: StackOp) {
   return (target: NavTarget): Promise<boolean> => {
-    if (!guardPasses(target)) {
-      routerPermissions(parseUrl(target))
-      return Promise.resolve(false)
-    }
+    if (!guardPasses(target)) return toLogin(parseUrl(target))
     return move(op, target)
   }
 }
@@ -72,6 +103,7 @@ export const nav = {
   },
   back,
   backOrHome,
+  toLogin,
 }
 
 export type { NavTarget }

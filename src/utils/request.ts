@@ -7,6 +7,7 @@ import type { FailureRecord, RequestFailRecord } from '@/api/types'
 import { session } from '@/store/session'
 import { LOGIN_PAGE } from '@/app/paths'
 import { TENANT_ID } from './firstList'
+import { layer, parts } from './requestWire'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -22,19 +23,11 @@ export interface CallOptions {
 
 export { LOGIN_PAGE } from '@/app/paths'
 
-export interface Waiter {
-  resend(): void
-  fail(): void
-}
+export type { Waiter } from './requestWire'
 
 const refresher = () => import('./requestRefresh')
 
-// Layer-wide state, one of each for the whole app (the refresh reads and writes it too).
-export const layer = {
-  tokenReplaced: false,
-  refreshing: false,
-  waiting: [] as Waiter[],
-}
+export { layer }
 let loginRelaunch: Promise<void> | null = null
 
 /** Snapshot of the layer-wide state (for tests and diagnostics). */
@@ -204,3 +197,6 @@ export const http = {
   put: call('PUT'),
   delete: call('DELETE'),
 }
+
+// the refresh, fetched later, reaches the layer through these
+Object.assign(parts, { currentToken, joinUrl, relaunchLogin, send })

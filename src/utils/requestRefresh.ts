@@ -3,7 +3,12 @@
 import { platform } from '@/platform'
 import type { FailureRecord } from '@/api/types'
 import { session } from '@/store/session'
-import { currentToken, joinUrl, layer, relaunchLogin, send, type Waiter } from './request'
+import { layer, parts, type Waiter } from './requestWire'
+
+const currentToken = () => parts.currentToken()
+const joinUrl = (base: string, path: string) => parts.joinUrl(base, path)
+const relaunchLogin = () => parts.relaunchLogin()
+const send: typeof parts.send = (...args) => parts.send(...args)
 
 // Only GET and POST are sent again after a refresh. A PUT or DELETE is not
 // repeated (the first may have reached the server); it ends with an empty

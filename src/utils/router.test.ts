@@ -3,6 +3,8 @@ import { fake, flush, installFake, platform } from '@/testing/requestPlatform'
 import { resetRequestLayer } from './request'
 import { restoreStore, store } from '@/store'
 import { router, getCurrentPageUrlWithArgs, parseRoute, parseUrl, type NavTarget } from './router'
+import { nav } from './nav'
+import { handleGetUserInfo } from './afterLogin'
 
 
 const LOGIN = '/pages/user/Login/index'
@@ -29,7 +31,8 @@ describe('login guard', () => {
   ]
   it.each(cases)('%s', async (_, loggedIn, target, opened, redirect) => {
     if (loggedIn) fake.cacheMap.set('loginStatus', 'T0')
-    router.push(target)
+    // the wanted page opened, or login did in its place
+    expect(await nav.open(target)).toBe(redirect === '')
     await flush()
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: opened }])
     expect(fake.cacheMap.get('redirect') ?? '').toBe(redirect)
@@ -37,11 +40,11 @@ describe('login guard', () => {
 
   it.each([
     ['replace', 'redirectTo'],
-    ['reLaunch', 'reLaunch'],
-    ['switchTab', 'switchTab'],
+    ['relaunch', 'reLaunch'],
+    ['tab', 'switchTab'],
   ] as const)('%s uses the platform %s behind the same guard', async (op, platformOp) => {
-    router[op]('/pages/home/index')
-    router[op]('/pages/user/User/index')
+    await nav[op]('/pages/home/index')
+    await nav[op]('/pages/user/User/index')
     await flush()
     expect(fake.navigations).toEqual([
       { op: platformOp, url: '/pages/home/index' },
@@ -49,16 +52,9 @@ describe('login guard', () => {
     ])
   })
 
-  it('a refused navigation reaches the caller as nothing', async () => {
-    fake.cacheMap.set('loginStatus', 'T0')
-    vi.spyOn(platform.stack, 'switchTab').mockRejectedValue(new Error('not a tab'))
-    expect(() => router.switchTab('/pages/order/index')).not.toThrow()
-    await flush()
-  })
-
   it('without an address remembers the current page with its query', async () => {
     await fake.platform.stack.reLaunch({ url: '/pages/payment/payment?id=3&num=5' })
-    router.routerPermissions('')
+    await nav.toLogin('')
     await flush()
     expect(fake.cacheMap.get('redirect')).toBe('/pages/payment/payment?id=3&num=5')
   })
@@ -99,16 +95,6 @@ describe('route record and addresses', () => {
     router.currentRoute = route
     expect(router.currentRoute.fullPath).toBe('/pages/cart/index')
   })
-
-  it('go and back are unguarded', async () => {
-    router.go(2)
-    router.back()
-    await flush()
-    expect(fake.navigations).toEqual([
-      { op: 'navigateBack', url: '2' },
-      { op: 'navigateBack', url: '1' },
-    ])
-  })
 })
 
 describe('handleGetUserInfo', () => {
@@ -123,7 +109,7 @@ describe('handleGetUserInfo', () => {
     fake.cacheMap.set('redirect', ' /pages/user/User/setuserinfo ')
     store.commit('login', 'T0')
     answerUser(1)
-    await router.handleGetUserInfo()
+    await handleGetUserInfo()
     await flush()
     expect(store.getters.userInfo).toEqual({ userId: 1, nickName: 'Ann' })
     expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/user/User/setuserinfo' }])
@@ -133,7 +119,7 @@ describe('handleGetUserInfo', () => {
   it('goes home when nothing is remembered', async () => {
     store.commit('login', 'T0')
     answerUser(1)
-    await router.handleGetUserInfo()
+    await handleGetUserInfo()
     await flush()
     expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/home/index' }])
   })
@@ -142,7 +128,7 @@ describe('handleGetUserInfo', () => {
     fake.cacheMap.set('redirect', '/pages/order/index')
     store.commit('login', 'T0')
     answerUser(1)
-    await router.handleGetUserInfo(flag)
+    await handleGetUserInfo(flag)
     await flush()
     expect(store.getters.userInfo).toMatchObject({ nickName: 'Ann' })
     expect(fake.navigations).toEqual([])
@@ -155,7 +141,7 @@ describe('handleGetUserInfo', () => {
     store.commit('login', 'T0')
     answerUser(0)
     fake.answerModal(choice)
-    await router.handleGetUserInfo()
+    await handleGetUserInfo()
     await flush()
     expect(fake.modals).toEqual([{ title: '提示', content: '登录已过期，是否重新登录' }])
     expect(fake.sent.map((s) => s.req.url)).toEqual(['/api/p/user/userInfo', '/api/logOut'])
@@ -172,7 +158,7 @@ describe('handleGetUserInfo', () => {
     answerUser(code)
     fake.answerModal({ confirm: true, cancel: false })
     vi.spyOn(platform.stack, 'reLaunch').mockRejectedValue(new Error('page failed to load'))
-    await router.handleGetUserInfo()
+    await handleGetUserInfo()
     await flush()
     expect(platform.stack.reLaunch).toHaveBeenCalledTimes(1)
     expect(fake.platform.feedback.toasts.map((t) => t.title)).toEqual(['页面打开失败，请稍后重试'])
@@ -183,7 +169,7 @@ describe('handleGetUserInfo', () => {
     fake.responder = (req) =>
       req.url.endsWith('/logOut') ? { status: 500, data: {} } : { status: 200, data: { code: 0, msg: '', data: null } }
     fake.answerModal({ confirm: false, cancel: true })
-    await router.handleGetUserInfo()
+    await handleGetUserInfo()
     expect(store.getters.token).toBe('')
   })
 
@@ -193,7 +179,7 @@ describe('handleGetUserInfo', () => {
   ])('a failed user call %s keeps the login and moves nowhere; only after a login is it told', async (_n, flag, told) => {
     store.commit('login', 'T0')
     fake.responder = () => ({ status: 500, data: {} })
-    await router.handleGetUserInfo(flag)
+    await handleGetUserInfo(flag)
     await flush()
     expect(fake.modals).toEqual([])
     expect(fake.navigations).toEqual([])

@@ -1,13 +1,8 @@
-// Router: the platform's page-stack operations behind a login guard, the
-// route record of each page, and the after-login continuation.
+// Router: addresses and the route record of each page, and the current
+// route. It moves nowhere: moves are `nav`'s (utils/nav.ts).
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { say } from './call'
-import { FALLBACK } from './failures'
 import { HOME_PAGE } from '@/app/paths'
-import { getTokenAgain } from './request'
-
-export { getTokenAgain }
 
 export type RouteQuery = Record<string, unknown>
 export type NavTarget = string | { path: string; query?: RouteQuery | null }
@@ -64,60 +59,14 @@ export function getCurrentPageUrlWithArgs(): string {
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
-
 /** Swallows a back action. */
 export function backApp(): boolean {
   return true
 }
 
-/**
- * Load the user record into the store. Without a flag, go on to the
- * remembered page (or home); with a flag stay where we are. Its code is
- * fetched at the first call: no first screen waits for it.
- */
-export function handleGetUserInfo(flag?: unknown): Promise<void> {
-  return import('./userLoad').then(
-    (m) => m.handleGetUserInfo(flag),
-    () => {
-      // as a user call that got no answer
-      if (flag === undefined) say(FALLBACK.login, 'none', 2000)
-    },
-  )
-}
-
 const current = shallowRef<RouteRecord>(parseRoute('', null))
 
-// Moves between pages come in a file of their own, fetched at the first one:
-// none is made before the first box shows. A move whose code cannot be had
-// fails quietly, as a refused one does.
-const moves = () => import('./routerMoves')
-const later =
-  <K extends 'push' | 'replace' | 'reLaunch' | 'switchTab' | 'go'>(k: K) =>
-  (arg: Parameters<Awaited<ReturnType<typeof moves>>[K]>[0]): void =>
-    void moves().then((m) => (m[k] as (a: typeof arg) => void)(arg), () => undefined)
-
-/** Remember where the user wanted to go (now, the current page by default) and open the login page. */
-export function routerPermissions(url?: string): void {
-  const address = url || '/' + getCurrentPageUrlWithArgs()
-  void moves().then((m) => m.routerPermissions(address), () => undefined)
-}
-
-export const push = later('push')
-export const replace = later('replace')
-export const reLaunch = later('reLaunch')
-export const switchTab = later('switchTab')
-export const go = later('go')
-export function back(): void {
-  go(1)
-}
-
 export const router = {
-  push,
-  replace,
-  reLaunch,
-  switchTab,
-  go,
-  back,
   get currentRoute(): RouteRecord {
     return current.value
   },
@@ -127,9 +76,7 @@ export const router = {
   parseUrl,
   parseRoute,
   getCurrentPageUrlWithArgs,
-  handleGetUserInfo,
   backApp,
-  routerPermissions,
 }
 
 export type Router = typeof router

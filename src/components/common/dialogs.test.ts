@@ -161,7 +161,19 @@ describe('RichText links', () => {
     const RichText = (await import('./RichText.vue')).default
     const w = mount(RichText, { props: { nodes: '<a href="tel:4000000000">客服</a>' } })
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
-    w.get('a').element.dispatchEvent(ev)
-    expect(ev.defaultPrevented).toBe(false)
+    // read once the widget has seen the tap, then kept from the test page: the test
+    // browser cannot follow a tel: link and would report it after the test
+    let leftToSystem: boolean | null = null
+    const stop = (e: Event) => {
+      leftToSystem = !e.defaultPrevented
+      e.preventDefault()
+    }
+    w.element.addEventListener('click', stop)
+    try {
+      w.get('a').element.dispatchEvent(ev)
+    } finally {
+      w.element.removeEventListener('click', stop)
+    }
+    expect(leftToSystem).toBe(true)
   })
 })

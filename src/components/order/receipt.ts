@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { confirmReceiveGoods } from '@/api'
 import type { Id } from '@/api/types'
 import { call, sayFailure } from '@/utils/call'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 
 export function useReceipt(done: () => void) {
   const show = ref(false)

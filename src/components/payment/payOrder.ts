@@ -6,7 +6,7 @@ import { appletPay, getOpenId } from '@/api'
 import type { CreateOrderRequest, Id, PayRequest } from '@/api/types'
 import { callOnce } from '@/utils/callOnce'
 import { FALLBACK, UNSURE } from '@/utils/failures'
-import type { PageTask } from '@/utils/pageTask'
+import type { PageTask } from '@/composables/pageTask'
 import { sheetRequest } from './paySheet'
 
 /** The open id of this device's pay account; '' when there is none (the order then goes without one). */

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { createQRCode, generateUrlLink } from '@/api'
 import { store } from '@/store'
 import { imageUrl } from '@/utils/image'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 import type { PosterBoard } from '@/platform/poster/board'
 
 export type PosterVariant = 'popup' | 'page'

@@ -239,6 +239,19 @@ describe('count buttons', () => {
     await settle(500)
     expect(p.stack.calls.at(-1)?.url).toBe('/pages/payment/payment?id=12&price=9.9&num=1&wishId=400')
   })
+
+  it('a confirmation of the wish before that answers last does not replace the newest one', async () => {
+    p.http.once(CONFIRM, reply(200, { code: 1, msg: '', id: 399 }, { delay: 1000 })).once(CONFIRM, { code: 1, msg: '', id: 400 })
+    await toBoxChoice()
+    await click('ruyi-close')
+    await settle(500)
+    await toBoxChoice()
+    await settle(1000)
+    await click('box-item', 0)
+    await click('count-button', 0)
+    expect(p.http.calls(CONFIRM)).toHaveLength(2)
+    expect(p.stack.calls.at(-1)?.url).toBe('/pages/payment/payment?id=12&price=9.9&num=1&wishId=400')
+  })
 })
 
 describe('closing', () => {

@@ -6,9 +6,9 @@ import type { Id, Num, WishBox, WishProduct } from '@/api/types'
 import { call, say } from '@/utils/call'
 import { callBare } from '@/utils/callBare'
 import { FALLBACK } from '@/utils/failures'
-import { useMask } from '@/utils/mask'
+import { useMask } from '@/composables/mask'
 import { nav } from '@/utils/nav'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 import { readClipboard } from '@/utils/share'
 import {
   TEXT_CHOOSE_BOX,
@@ -41,7 +41,10 @@ export function useWishFlow(close: () => void) {
   let going = false
   /** the wish confirmation in flight, if any */
   let confirming: Promise<void> | null = null
-  let confirmSeq = 0
+  // only the newest product's answer counts
+  const confirmLatest = task.latest((p: WishProduct) =>
+    callBare(() => confirmJdmsg({ id: p.id, img: p.img, name: p.name, price: p.price }), wishIdOf),
+  )
   let confirmMsg = ''
 
   // ------------------------------------------------------------ product search
@@ -84,12 +87,11 @@ export function useWishFlow(close: () => void) {
 
   // ------------------------------------------------------------ start the wish
   function confirmWish(p: WishProduct): Promise<void> {
-    const mine = ++confirmSeq
     wishId.value = null
     confirmMsg = ''
     const run = (async () => {
-      const outcome = await callBare(() => confirmJdmsg({ id: p.id, img: p.img, name: p.name, price: p.price }), wishIdOf)
-      if (mine !== confirmSeq) return
+      const outcome = await confirmLatest(p)
+      if (!outcome) return
       confirming = null
       if (outcome.ok) wishId.value = outcome.data
       else confirmMsg = outcome.message

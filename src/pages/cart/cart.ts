@@ -10,8 +10,8 @@ import { call, say, sayFailure } from '@/utils/call'
 import { callOnce, type Once } from '@/utils/callOnce'
 import { FALLBACK, UNSURE } from '@/utils/failures'
 import { nav } from '@/utils/nav'
-import type { PageTask } from '@/utils/pageTask'
-import { usePaging } from '@/utils/paging'
+import type { PageTask } from '@/composables/pageTask'
+import { usePaging } from '@/composables/paging'
 import { useSelection } from '@/components/warehouse/selection'
 
 export type CartTab = 1 | 2 | 3

@@ -20,7 +20,7 @@ describe('box details page', () => {
     const page = mountInPage(boxDetails, { path: 'pages/home/boxDetails/boxDetails', query: { id: '7' }, pullDown: false })
     page.load()
     page.show()
-    expect(p.feedback.loading).toEqual({ title: '加载中' })
+    expect(p.feedback.loading).toEqual({ title: '加载中', mask: true })
     await settle()
     return page
   }

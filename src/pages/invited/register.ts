@@ -3,14 +3,14 @@
 // when the user comes back.
 import { ref } from 'vue'
 import { register } from '@/api'
-import { platform } from '@/platform'
 import { PAGE } from '@/app/paths'
 import { say } from '@/utils/call'
 import { callOnce } from '@/utils/callOnce'
 import { UNSURE } from '@/utils/failures'
 import { nav } from '@/utils/nav'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 import { createValidator, reportValidation } from '@/utils/validator'
+import { useMask } from '@/composables/mask'
 
 const { required, alpha_num, range } = createValidator.rules
 
@@ -26,6 +26,7 @@ export type RegisterPhase = 'idle' | 'sending' | 'done' | 'left'
 
 export function useRegistration() {
   const task = usePageTask()
+  const mask = useMask()
   const account = ref('')
   const password = ref('')
   const invitationCode = ref('')
@@ -41,10 +42,11 @@ export function useRegistration() {
       return
     }
     phase.value = 'sending'
-    platform.feedback.showLoading({ title: 'Under registration...', mask: true })
     const form = { email: account.value.trim(), password: password.value, invitationCode: invitationCode.value }
-    const outcome = await callOnce((once) => register(form, once), undefined, { unsure: UNSURE.register, gone: () => task.gone })
-    platform.feedback.hideLoading()
+    const outcome = await mask.over(
+      'Under registration...',
+      callOnce((once) => register(form, once), undefined, { unsure: UNSURE.register, gone: () => task.gone }),
+    )
     if (task.gone) return
     if (!outcome.ok) {
       phase.value = 'idle'

@@ -9,9 +9,8 @@ import { session } from '@/store/session'
 import { call, say, sayFailure } from '@/utils/call'
 import { callOnce } from '@/utils/callOnce'
 import { FALLBACK, UNSURE } from '@/utils/failures'
-import { usePageTask } from '@/utils/pageTask'
-import { useResource } from '@/utils/resource'
-import { routerPermissions } from '@/utils/routerMoves'
+import { usePageTask } from '@/composables/pageTask'
+import { useResource } from '@/composables/resource'
 import { nav } from '@/utils/nav'
 import { PAGE } from '@/app/paths'
 import { FADE_MS, stopRotation } from '@/components/luckdraw/wheel'
@@ -23,7 +22,7 @@ export type SpinPhase = 'idle' | 'asking' | 'spinning' | 'shown'
 
 export function useLottery(onDrawn: () => void) {
   const task = usePageTask()
-  const wheels = useResource(() => call(getLotteryList, FALLBACK.load), { accept: (list) => Array.isArray(list) && list.length > 0 })
+  const wheels = useResource(() => call(getLotteryList, 'load'), { accept: (list) => Array.isArray(list) && list.length > 0 })
   const wheel = computed<LotteryRecord | null>(() => wheels.data.value?.[0] ?? null)
   const draws = shallowRef<UserDrawNum | null>(null)
   const phase = ref<SpinPhase>('idle')
@@ -39,7 +38,7 @@ export function useLottery(onDrawn: () => void) {
   /** what the next spin costs: 0 for the free one */
   const cost = computed(() => (free.value ? 0 : Number(wheel.value?.ruyiFee ?? 0)))
 
-  const askDraws = task.latest(() => call(getUserDrawNum, FALLBACK.load))
+  const askDraws = task.latest(() => call(getUserDrawNum, 'load'))
   /** The user's turns; false when they could not be had (told unless `quiet`). */
   async function loadDraws(quiet = false): Promise<boolean> {
     if (!session.isLoggedIn()) return true
@@ -79,7 +78,7 @@ export function useLottery(onDrawn: () => void) {
     const w = wheel.value
     if (!w) return
     if (!session.isLoggedIn()) {
-      routerPermissions()
+      void nav.toLogin()
       return
     }
     phase.value = 'asking'
@@ -99,7 +98,7 @@ export function useLottery(onDrawn: () => void) {
     }
     const ask = { lotteryId: w.id, ruyiFee: cost.value }
     // asked again with the same key while the answer is lost, so the fee is taken once
-    const outcome = await task.alive(callOnce((once) => lotteryopenDraw(ask, once), FALLBACK.action, { unsure: UNSURE.spin, gone: () => task.gone }))
+    const outcome = await task.alive(callOnce((once) => lotteryopenDraw(ask, once), 'action', { unsure: UNSURE.spin, gone: () => task.gone }))
     if (!outcome) return
     if (!outcome.ok) {
       phase.value = 'idle'

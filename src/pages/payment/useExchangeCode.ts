@@ -6,7 +6,7 @@ import { getExchangeByCode } from '@/api'
 import { STORAGE_KEYS } from '@/store/cache'
 import { call, say } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
-import type { PageTask } from '@/utils/pageTask'
+import type { PageTask } from '@/composables/pageTask'
 import type { Checkout } from './checkoutState'
 
 export function useExchangeCode(opts: { checkout: Checkout; whenQuoted(fn: () => void): void; task: PageTask }) {

@@ -6,6 +6,7 @@ import type { Moves, StackParts } from './moves'
 import { once } from '../once'
 import type { HistoryPort } from './history'
 import { pageUrl, parsePageUrl } from './url'
+import { NavigationError } from './errors'
 
 export interface StackEntry {
   id: number
@@ -45,12 +46,7 @@ export interface CoreOptions {
   launchUrl?: string
 }
 
-export class NavigationError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'NavigationError'
-  }
-}
+export { NavigationError }
 
 const stacks = new WeakMap<PageStack, StackView>()
 

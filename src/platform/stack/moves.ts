@@ -6,7 +6,8 @@ import type { PageDef, PageRegistry } from './types'
 import { emitBackPress, emitHide } from './context'
 import type { HistoryPort } from './history'
 import { parsePageUrl } from './url'
-import { NavigationError, type StackEntry } from './core'
+import type { StackEntry } from './core'
+import { NavigationError } from './errors'
 
 /** What the moves share with the stack that made them. */
 export interface StackParts {

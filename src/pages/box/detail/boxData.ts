@@ -6,8 +6,8 @@ import type { BoxProductItem, BoxRecord, Id, UserInfo } from '@/api/types'
 import { productListOf } from '@/components/box/detail/products'
 import { cache, CACHE_KEYS } from '@/store/cache'
 import { call, type Outcome } from '@/utils/call'
-import { usePageTask } from '@/utils/pageTask'
-import { useResource } from '@/utils/resource'
+import { usePageTask } from '@/composables/pageTask'
+import { useResource } from '@/composables/resource'
 import { loadUser } from '@/utils/user'
 
 interface BoxAndItems {

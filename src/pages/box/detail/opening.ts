@@ -5,7 +5,7 @@ import { unboxMock } from '@/api'
 import type { Id, UnboxResult } from '@/api/types'
 import { call, say } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 import { reportAttribution, reportPaySuccess } from '@/utils/analytics'
 
 /** idle · the pay popup is open · the trial is asked · an outside payment is pending · the show runs */

@@ -7,7 +7,7 @@ import { say } from '@/utils/call'
 import { callOnce } from '@/utils/callOnce'
 import { FALLBACK, UNSURE } from '@/utils/failures'
 import { nav } from '@/utils/nav'
-import { usePageTask } from '@/utils/pageTask'
+import { usePageTask } from '@/composables/pageTask'
 
 /** the toast stands this long, then the sold tab opens */
 export const SOLD_TOAST_MS = 1500
@@ -28,7 +28,7 @@ export function useSale(result: () => UnboxResult | null) {
     const r = result()
     if (!r || selling) return
     selling = true
-    const out = await callOnce((once) => soldGoods({ cartIds: [r.id] }, once), FALLBACK.action, { unsure: UNSURE.warehouse, gone: () => task.gone })
+    const out = await callOnce((once) => soldGoods({ cartIds: [r.id] }, once), 'action', { unsure: UNSURE.warehouse, gone: () => task.gone })
     selling = false
     if (task.gone) return
     // refused, or no answer: told, and the item stays in the warehouse as far as the page knows

@@ -3,7 +3,7 @@
 import { getReachedList } from '@/api'
 import type { WishRecord } from '@/api/types'
 import { call } from '@/utils/call'
-import { usePaging, type Paging } from '@/utils/paging'
+import { usePaging, type Paging } from '@/composables/paging'
 
 export type WishList = Paging<WishRecord>
 

@@ -71,6 +71,27 @@ describe('options', () => {
     expect(p.stack.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/user/User/index' })
   })
 
+  it('after a logout and a reload, no call carries the old token', async () => {
+    p.http.on('GET /p/user/userInfo', { code: 1, msg: '', data: { userId: 7 } })
+    await open(Options)
+    await w().get('[data-test="logout"]').trigger('click')
+    await w().get('.tips-g__btn--open').trigger('click')
+    await settle()
+    page?.unload()
+    page = null
+    // a reload: the app's code starts afresh over what the phone keeps
+    vi.resetModules()
+    const fresh = await import('@/platform')
+    fresh.setPlatform(p)
+    // as start-up does: the store reads back what was kept
+    await import('@/store')
+    const api = await import('@/api/session')
+    await api.getUserInfo()
+    const sent = p.http.calls('GET /p/user/userInfo')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].headers.Authorization ?? '').toBe('')
+  })
+
   it('a logout the server never heard keeps the user logged in and says so', async () => {
     p.http.on(LOGOUT, noAnswer())
     await open(Options)

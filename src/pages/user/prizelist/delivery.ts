@@ -1,19 +1,20 @@
 // Delivery from the prize warehouse: the addresses to choose from, the express
 // fee, the sheet's two steps, and paying the fee through the pay sheet.
 import { computed, ref, shallowRef } from 'vue'
-import { platform } from '@/platform'
 import { cancelPay, getAddressList, getExpressFee } from '@/api'
 import type { AddressRecord, Id } from '@/api/types'
 import { call, say } from '@/utils/call'
 import { FALLBACK } from '@/utils/failures'
-import type { PageTask } from '@/utils/pageTask'
+import type { PageTask } from '@/composables/pageTask'
+import type { Mask } from '@/composables/mask'
 import { lookUpOpenId, payOrder } from '@/components/payment/payOrder'
 import type { DeliveryStep } from '@/components/prizelist/DeliverySheet.vue'
 import { deliveryOrder, feeOf } from '@/components/prizelist/prizes'
 
 export type PayPhase = 'idle' | 'paying'
 
-export function useDelivery(task: PageTask) {
+/** `mask` is the page's: one mask for the page and its delivery. */
+export function useDelivery(task: PageTask, mask: Mask) {
   const addresses = shallowRef<AddressRecord[]>([])
   const chosen = ref(0)
   const chosenAddrId = computed<Id | ''>(() => addresses.value[chosen.value]?.addrId ?? '')
@@ -51,15 +52,13 @@ export function useDelivery(task: PageTask) {
     const got = await fetchAddresses()
     if (task.gone) return
     if (got.ok) keepAddresses(got.data)
-    platform.feedback.hideLoading()
+    mask.hide()
   }
 
   /** "发货": true when the sheet may open at its first step. */
   async function prepare(): Promise<boolean> {
-    platform.feedback.showLoading({ title: '加载中' })
-    const [listed, feeKnown] = await Promise.all([fetchAddresses(), fee.value === null ? loadFee() : true])
+    const [listed, feeKnown] = await mask.over('加载中', Promise.all([fetchAddresses(), fee.value === null ? loadFee() : true]))
     if (task.gone) return false
-    platform.feedback.hideLoading()
     if (!listed.ok) {
       say(listed.message)
       return false

@@ -366,6 +366,19 @@ describe('delivery', () => {
     expect(w().get('[data-test="delivery-sheet"]').text()).toContain('请添加收货地址')
   })
 
+  it('a page left while "发货" waits for the addresses takes its mask with it', async () => {
+    warehouse(p, 3)
+    await open()
+    await tick(0)
+    p.http.on(ADDRESSES, noAnswer())
+    await w().get('[data-test="ship"]').trigger('click')
+    expect(p.feedback.loading).toMatchObject({ title: '加载中' })
+    view!.unload()
+    view = null
+    await settle()
+    expect(p.feedback.loading).toBeNull()
+  })
+
   it('the second step shows the fee line and the order goes out with the delivery fields', async () => {
     await openSheet()
     await click('delivery-next')

@@ -4,10 +4,10 @@
 // asked), 'total' (the list holds `total` records) or 'none' (every arrival at
 // the bottom asks again: the list may have grown meanwhile).
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { Outcome } from './call'
-import { say } from './call'
-import { failureMessage } from './failure'
-import { FALLBACK } from './failures'
+import type { Outcome } from '@/utils/call'
+import { say } from '@/utils/call'
+import { failureMessage } from '@/utils/failure'
+import { FALLBACK } from '@/utils/failures'
 import { usePageTask } from './pageTask'
 
 /** 'error': the last load failed; `more()` (or `retry()`) asks for the same page again */

@@ -32,7 +32,7 @@ export function usePageStay(opts: PageStayOptions = {}): void {
     const fields = { page_type: pageType, url: router.currentRoute?.fullPath ?? '', stay_time: stay, ...(opts.firebaseParam ?? {}) }
     const record = { content: name, contentType: pageType, dateA: startTime, dateB: now }
     // the reporting code comes with the first stay worth telling
-    import('./analytics').then(
+    import('@/utils/analytics').then(
       (m) => {
         m.reportEvent(name, fields)
         m.reportAttribution('contentView', record)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePaging } from './paging'
-import { FALLBACK } from './failures'
+import { FALLBACK } from '@/utils/failures'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake'
 

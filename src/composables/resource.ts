@@ -1,8 +1,8 @@
 // Loading one record for a screen: a named state, the record, reload; the
 // latest answer wins and nothing lands after the page is gone.
 import { ref, shallowRef, type Ref } from 'vue'
-import type { Outcome } from './call'
-import { say } from './call'
+import type { Outcome } from '@/utils/call'
+import { say } from '@/utils/call'
 import { usePageTask } from './pageTask'
 
 export type ResourceState = 'loading' | 'ready' | 'failed'
