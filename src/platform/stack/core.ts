@@ -147,6 +147,8 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   function guardFirstPage(e: StackEntry) {
     if (!history || guarded || stack.value.length !== 1 || stack.value[0] !== e) return
     if (!e.ctx.hooks.get('backPress')?.size) return
+    // the browser has moved on meanwhile (an address typed or linked to): its move comes first
+    if (history.state()?.kelvo !== keyOf(e)) return
     guarded = true
     history.replace(urlOf(e), { kelvo: guardKey })
     history.push(urlOf(e), { kelvo: keyOf(e) })

@@ -448,6 +448,17 @@ describe('the shell (pages rendered)', () => {
     keepOnBack.value = true
   })
 
+  it('an address the browser moved to before that first page was up is opened, not covered by its entry', async () => {
+    history = createMemoryHistory('/pages/e/index')
+    const stack = createWebStack({ registry, history })
+    await stack.view.ready
+    history.userOpen('/pages/a/index')
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await settle()
+    expect(routes(stack)).toEqual(['pages/e/index', 'pages/a/index'])
+    expect(history.current()).toBe('/pages/a/index')
+  })
+
   it('a first page that lets the back key go gets no entry under it', async () => {
     await open('/pages/b/index')
     expect(history.entries).toHaveLength(1)
