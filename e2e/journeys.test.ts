@@ -261,7 +261,7 @@ describe('a login that outlives its access token', () => {
   })
 
   it('two tabs whose token expired together send one refresh between them', async () => {
-    await withPhone('token-refresh-two-tabs', async (page, context) => {
+    await journey(browser, 'token-refresh-two-tabs', async (page, context) => {
       // each tab logs in (a refresh token lives in its tab only); the access token is shared
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
       const other = await context.newPage()
