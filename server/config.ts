@@ -19,6 +19,8 @@ export interface Settings {
   dataDir: string
   accessTokenTtl: number
   refreshTokenTtl: number
+  /** seconds a just-spent refresh token still gets the pair it was answered with (0: none) */
+  refreshGraceSeconds: number
   payKey: string
   demoPassword: string
   drawDelayMs: number
@@ -91,6 +93,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir: path.resolve(text(env, 'KELVO_DATA_DIR', './data')),
     accessTokenTtl: num(env, 'KELVO_ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: num(env, 'KELVO_REFRESH_TOKEN_TTL', 2592000, 1),
+    refreshGraceSeconds: num(env, 'KELVO_REFRESH_GRACE', 10, 0),
     payKey: text(env, 'KELVO_PAY_KEY', 'sandbox-pay-key'),
     demoPassword: text(env, 'KELVO_DEMO_PASSWORD', 'kelvo123'),
     drawDelayMs: num(env, 'KELVO_DRAW_DELAY_MS', 1500),

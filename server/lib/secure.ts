@@ -78,3 +78,26 @@ export function randomDigits(len: number): string {
   for (let i = 0; i < len; i++) s += String(crypto.randomInt(10))
   return s
 }
+
+// A record only the holder of `secret` can read back: AES-256-GCM under a key derived from it.
+function sealKey(secret: string): Buffer {
+  return crypto.createHmac('sha256', 'kelvo seal').update(secret).digest()
+}
+
+export function seal(secret: string, value: unknown): Buffer {
+  const iv = crypto.randomBytes(12)
+  const c = crypto.createCipheriv('aes-256-gcm', sealKey(secret), iv)
+  const body = Buffer.concat([c.update(JSON.stringify(value), 'utf8'), c.final()])
+  return Buffer.concat([iv, c.getAuthTag(), body])
+}
+
+/** The sealed record, or null when `secret` is not the one it was sealed with or the record was changed. */
+export function unseal<T>(secret: string, sealed: Buffer): T | null {
+  try {
+    const d = crypto.createDecipheriv('aes-256-gcm', sealKey(secret), sealed.subarray(0, 12))
+    d.setAuthTag(sealed.subarray(12, 28))
+    return JSON.parse(Buffer.concat([d.update(sealed.subarray(28)), d.final()]).toString('utf8')) as T
+  } catch {
+    return null
+  }
+}

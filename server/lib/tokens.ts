@@ -1,6 +1,6 @@
 // Access and refresh tokens: random, kept only as hashes, with expiry.
 import type { Ctx } from '../context'
-import { randomToken, sha256 } from './secure'
+import { randomToken, seal, sha256, unseal } from './secure'
 
 export interface IssuedTokens {
   accessToken: string
@@ -38,15 +38,20 @@ export function userOfAccessToken(ctx: Ctx, token: string): number | null {
 
 /**
  * Rotates a refresh token: the session's tokens so far, access token included, stop
- * working and a new pair of the same session is issued. A spent token offered again
- * was copied: the whole session ends.
+ * working and a new pair of the same session is issued. The same token offered again
+ * within the grace window (tabs or calls that refreshed together) gets that same pair
+ * while it still works; offered later it was copied: the whole session ends.
  */
 export function rotateRefreshToken(ctx: Ctx, refreshToken: string): IssuedTokens | null {
   const db = ctx.db
   const hash = sha256(refreshToken)
   return db.transaction(() => {
-    const spent = db.prepare('SELECT session FROM spent_refresh_tokens WHERE hash = ?').get(hash) as { session: string } | undefined
+    const spent = db.prepare('SELECT session, grace_until, grace_pair FROM spent_refresh_tokens WHERE hash = ?').get(hash) as
+      | { session: string; grace_until: number; grace_pair: Buffer | null }
+      | undefined
     if (spent) {
+      const again = spent.grace_pair && spent.grace_until > ctx.now() ? unseal<IssuedTokens>(refreshToken, spent.grace_pair) : null
+      if (again && liveRefreshToken(ctx, again.refreshToken, spent.session)) return again
       db.prepare('DELETE FROM tokens WHERE session = ?').run(spent.session)
       return null
     }
@@ -56,9 +61,24 @@ export function rotateRefreshToken(ctx: Ctx, refreshToken: string): IssuedTokens
     if (!row) return null
     db.prepare('DELETE FROM tokens WHERE session = ?').run(row.session)
     if (row.expires_at <= ctx.now()) return null
-    db.prepare('INSERT OR IGNORE INTO spent_refresh_tokens (hash, session, expires_at) VALUES (?, ?, ?)').run(hash, row.session, row.expires_at)
-    return issueTokens(ctx, row.user_id, row.session)
+    const pair = issueTokens(ctx, row.user_id, row.session)
+    const graceMs = ctx.settings.refreshGraceSeconds * 1000
+    db.prepare('INSERT OR IGNORE INTO spent_refresh_tokens (hash, session, expires_at, grace_until, grace_pair) VALUES (?, ?, ?, ?, ?)').run(
+      hash,
+      row.session,
+      row.expires_at,
+      graceMs > 0 ? ctx.now() + graceMs : 0,
+      graceMs > 0 ? seal(refreshToken, pair) : null,
+    )
+    return pair
   })()
+}
+
+function liveRefreshToken(ctx: Ctx, token: string, session: string): boolean {
+  const row = ctx.db.prepare("SELECT expires_at FROM tokens WHERE hash = ? AND kind = 'refresh' AND session = ?").get(sha256(token), session) as
+    | { expires_at: number }
+    | undefined
+  return !!row && row.expires_at > ctx.now()
 }
 
 export function revokeSessionOf(ctx: Ctx, accessToken: string): void {

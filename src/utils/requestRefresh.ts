@@ -21,6 +21,20 @@ function resend(err: FailureRecord): Promise<unknown> {
   return Promise.resolve({})
 }
 
+/** the lock every tab of the app refreshes under */
+export const REFRESH_LOCK = 'kelvo.token.refresh'
+
+// One refresh among the tabs: holding the lock, a token stored by another tab
+// since this call left is taken instead of refreshing (each tab keeps its own
+// refresh token in memory, so it refreshes only when nobody else has).
+function refreshOnce(sentToken: string): Promise<string> {
+  return platform.locks.request(REFRESH_LOCK, async () => {
+    const now = currentToken()
+    if (sentToken && now && now !== sentToken) return now
+    return getTokenAgain()
+  })
+}
+
 function releaseWaiting(run: (w: Waiter) => void): void {
   const list = layer.waiting
   layer.waiting = []
@@ -49,7 +63,7 @@ export async function refreshPath(err: FailureRecord, sentToken = ''): Promise<u
   layer.refreshing = true
   let token = ''
   try {
-    token = await getTokenAgain()
+    token = await refreshOnce(sentToken)
   } catch {
     token = ''
   }
