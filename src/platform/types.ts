@@ -361,9 +361,10 @@ export interface Locks {
   /**
    * Runs `work` holding the lock `name`: one holder at a time among every tab
    * of this app where the browser shares locks, among the calls of this tab
-   * where it does not. The lock is let go when `work` settles.
+   * where it does not. The lock is let go when `work` settles. `waited` tells
+   * `work` that another holder had the lock when it was asked for.
    */
-  request<T>(name: string, work: () => Promise<T>): Promise<T>
+  request<T>(name: string, work: (held: { waited: boolean }) => Promise<T>): Promise<T>
   /** whether the lock is shared with the app's other tabs */
   readonly shared: boolean
 }

@@ -4,7 +4,7 @@ import { fake, flush, installFake, type SentRequest } from '@/testing/requestPla
 import { http, getTokenAgain, requestLayerState, resetRequestLayer, LOGIN_PAGE } from './request'
 import { store } from '@/store'
 import { NETWORK_DOWN_MSG } from '@/platform/web/http'
-import { REFRESH_LOCK } from './requestRefresh'
+import { REFRESH_LOCK, STORAGE_CATCH_UP_MS } from './requestRefresh'
 
 
 // not a wait (that is `flush`): records how a call ended, to be read after the answers
@@ -388,7 +388,13 @@ describe('tabs share one refresh', () => {
     const a = settle(http.get('/p/a'))
     fake.sent[0].respond(401)
     await flush()
+    vi.useFakeTimers()
     release()
+    await flush()
+    // a moment is given for the other tab's token to arrive
+    expect(refreshes()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(STORAGE_CATCH_UP_MS)
+    vi.useRealTimers()
     await flush()
     expect(refreshes()).toHaveLength(1)
     expect(fake.platform.locks.held).toEqual([REFRESH_LOCK])
@@ -399,6 +405,28 @@ describe('tabs share one refresh', () => {
     fake.sent[2].respond(200, { code: 1 })
     await flush()
     expect(a.value).toEqual({ code: 1 })
+  })
+
+  it("the other tab's token arriving a moment after it let the lock go is taken, with no refresh", async () => {
+    loggedIn('T0', 'R0')
+    const release = await fake.platform.locks.holdElsewhere(REFRESH_LOCK)
+    const a = settle(http.get('/p/a'))
+    fake.sent[0].respond(401)
+    await flush()
+    vi.useFakeTimers()
+    // the shared storage lags: the lock is free before the token is seen here
+    release()
+    await vi.advanceTimersByTimeAsync(200)
+    fake.cacheMap.set('loginStatus', 'T9')
+    await vi.advanceTimersByTimeAsync(100)
+    vi.useRealTimers()
+    await flush()
+    expect(refreshes()).toHaveLength(0)
+    expect(fake.sent[1].req.headers.Authorization).toBe('T9')
+    fake.sent[1].respond(200, { code: 1 })
+    await flush()
+    expect(a.value).toEqual({ code: 1 })
+    expect(fake.platform.locks.held).toEqual([])
   })
 
   it('a refresh that fails lets the lock go too', async () => {

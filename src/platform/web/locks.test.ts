@@ -4,20 +4,28 @@ import { createLocalLocks, createWebLocks } from './locks'
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('locks', () => {
-  it("hand the work to the browser's shared lock manager, exclusive, by name", async () => {
+  it("hand the work to the browser's shared lock manager, exclusive, by name, and tell it whether it waited", async () => {
     const asked: Array<[string, unknown]> = []
+    let busy = false
     const nav = {
       locks: {
-        request: (name: string, options: unknown, cb: () => Promise<unknown>) => {
+        request: (name: string, options: { ifAvailable?: boolean }, cb: (lock: unknown) => Promise<unknown>) => {
           asked.push([name, options])
-          return cb()
+          return cb(options.ifAvailable && busy ? null : { name })
         },
       },
     }
     const locks = createWebLocks(nav)
     expect(locks.shared).toBe(true)
-    await expect(locks.request('a', async () => 7)).resolves.toBe(7)
-    expect(asked).toEqual([['a', { mode: 'exclusive' }]])
+    await expect(locks.request('a', async ({ waited }) => (waited ? 'waited' : 7))).resolves.toBe(7)
+    expect(asked).toEqual([['a', { mode: 'exclusive', ifAvailable: true }]])
+    busy = true
+    asked.length = 0
+    await expect(locks.request('a', async ({ waited }) => (waited ? 'waited' : 7))).resolves.toBe('waited')
+    expect(asked).toEqual([
+      ['a', { mode: 'exclusive', ifAvailable: true }],
+      ['a', { mode: 'exclusive' }],
+    ])
   })
 
   it.each([

@@ -3,7 +3,7 @@
 import type { Locks } from '../types'
 
 interface LockManagerLike {
-  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T>): Promise<T>
+  request<T>(name: string, options: { mode: 'exclusive'; ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>
 }
 
 /** Holders of one name run one after another, in the order they asked. */
@@ -11,9 +11,10 @@ export function createLocalLocks(): Locks {
   const tails = new Map<string, Promise<unknown>>()
   return {
     shared: false,
-    request<T>(name: string, work: () => Promise<T>): Promise<T> {
+    request<T>(name: string, work: (held: { waited: boolean }) => Promise<T>): Promise<T> {
+      const waited = tails.has(name)
       const before = tails.get(name) ?? Promise.resolve()
-      const run = before.then(() => work())
+      const run = before.then(() => work({ waited }))
       const tail = run.then(
         () => undefined,
         () => undefined,
@@ -32,6 +33,13 @@ export function createWebLocks(nav: { locks?: unknown } | undefined = globalThis
   if (!manager || typeof manager.request !== 'function') return createLocalLocks()
   return {
     shared: true,
-    request: <T>(name: string, work: () => Promise<T>) => manager.request(name, { mode: 'exclusive' }, () => work()),
+    // taken at once when free; otherwise queued, and `work` told it waited
+    request: async <T>(name: string, work: (held: { waited: boolean }) => Promise<T>): Promise<T> => {
+      const free = await manager.request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) =>
+        lock ? { value: await work({ waited: false }) } : null,
+      )
+      if (free) return free.value
+      return manager.request(name, { mode: 'exclusive' }, () => work({ waited: true }))
+    },
   }
 }

@@ -28,10 +28,10 @@ export function createFakeLocks(hub: Locks = createLocalLocks()): FakeLocks {
     },
     request(name, work) {
       locks.asked.push(name)
-      return hub.request(name, async () => {
+      return hub.request(name, async (held) => {
         count(name, 1)
         try {
-          return await work()
+          return await work(held)
         } finally {
           count(name, -1)
         }
