@@ -14,6 +14,8 @@ import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
 import { type ConnectionGuard, guardConnections, timeoutOptions } from './lib/connections'
 import { parseTrustedProxies } from './lib/proxy'
+import { configureHashing } from './lib/hashPool'
+import { installQuotas } from './lib/quotas'
 import { installPublicOrigin } from './lib/origin'
 import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
@@ -77,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   db.pragma('busy_timeout = 5000')
   migrate(db)
 
+  configureHashing({ workers: settings.hashWorkers, queue: settings.hashQueue })
   const timers = new Set<NodeJS.Timeout>()
   const hub = createNoticeHub(settings, () => Date.now())
   const trustedProxy = parseTrustedProxies(settings.trustProxy)
@@ -184,6 +187,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       return reply.status(200).send(fail('请求参数有误：数值超出范围'))
     }
   })
+
+  installQuotas(app, settings, () => ctx.now())
 
   await app.register(websocket, { options: { maxPayload: 4096 } })
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })

@@ -62,6 +62,13 @@ export interface Settings {
   maxWebSocketsPerClient: number
   /** peers whose X-Forwarded-For names the client (addresses, subnets or "loopback"; empty: none) */
   trustProxy: string
+  /** writes per user per hour of each kind, and the bytes they may bring in all */
+  quotaFeedbackPerHour: number
+  quotaSeedsPerHour: number
+  quotaWishesPerHour: number
+  quotaAddressesPerHour: number
+  quotaProfilePerHour: number
+  userWriteBytesPerHour: number
   /** threads that hash passwords, beside the pool that reads files */
   hashWorkers: number
   /** logins and registrations waiting for a hashing thread before new ones are told to wait */
@@ -125,6 +132,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxWebSockets: num(env, 'KELVO_MAX_WEBSOCKETS', 500, 1),
     maxWebSocketsPerClient: num(env, 'KELVO_MAX_WEBSOCKETS_PER_CLIENT', 16, 1),
     trustProxy: text(env, 'KELVO_TRUST_PROXY', '').trim(),
+    quotaFeedbackPerHour: num(env, 'KELVO_QUOTA_FEEDBACK_PER_HOUR', 20, 1),
+    quotaSeedsPerHour: num(env, 'KELVO_QUOTA_SEEDS_PER_HOUR', 30, 1),
+    quotaWishesPerHour: num(env, 'KELVO_QUOTA_WISHES_PER_HOUR', 100, 1),
+    quotaAddressesPerHour: num(env, 'KELVO_QUOTA_ADDRESSES_PER_HOUR', 30, 1),
+    quotaProfilePerHour: num(env, 'KELVO_QUOTA_PROFILE_PER_HOUR', 30, 1),
+    userWriteBytesPerHour: num(env, 'KELVO_USER_WRITE_BYTES_PER_HOUR', 256 * 1024, 1),
     hashWorkers: num(env, 'KELVO_HASH_WORKERS', 2, 1),
     hashQueue: num(env, 'KELVO_HASH_QUEUE', 64, 1),
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
