@@ -16,6 +16,7 @@ import { type ConnectionGuard, guardConnections, timeoutOptions } from './lib/co
 import { parseTrustedProxies } from './lib/proxy'
 import { configureHashing } from './lib/hashPool'
 import { installQuotas } from './lib/quotas'
+import { installClientRate } from './lib/clientRate'
 import { installPublicOrigin } from './lib/origin'
 import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
@@ -118,6 +119,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
+  // first of all hooks: a flooding address costs a timer, not a request's work
+  installClientRate(app, settings)
   const guard = guardConnections(app.server, settings, { trustedProxy, socketActivity: (s) => hub.activityOf(s) })
   installPublicOrigin(app, settings)
   const routes: SandboxApp['routes'] = []

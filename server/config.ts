@@ -62,6 +62,10 @@ export interface Settings {
   maxWebSocketsPerClient: number
   /** peers whose X-Forwarded-For names the client (addresses, subnets or "loopback"; empty: none) */
   trustProxy: string
+  /** requests per second one address keeps up, its burst, and the pause before a refusal past them */
+  clientRequestsPerSec: number
+  clientRequestBurst: number
+  clientSlowdownMs: number
   /** writes per user per hour of each kind, and the bytes they may bring in all */
   quotaFeedbackPerHour: number
   quotaSeedsPerHour: number
@@ -132,6 +136,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxWebSockets: num(env, 'KELVO_MAX_WEBSOCKETS', 500, 1),
     maxWebSocketsPerClient: num(env, 'KELVO_MAX_WEBSOCKETS_PER_CLIENT', 16, 1),
     trustProxy: text(env, 'KELVO_TRUST_PROXY', '').trim(),
+    clientRequestsPerSec: num(env, 'KELVO_CLIENT_REQUESTS_PER_SEC', 200),
+    clientRequestBurst: num(env, 'KELVO_CLIENT_REQUEST_BURST', 400, 1),
+    clientSlowdownMs: num(env, 'KELVO_CLIENT_SLOWDOWN_MS', 1000),
     quotaFeedbackPerHour: num(env, 'KELVO_QUOTA_FEEDBACK_PER_HOUR', 20, 1),
     quotaSeedsPerHour: num(env, 'KELVO_QUOTA_SEEDS_PER_HOUR', 30, 1),
     quotaWishesPerHour: num(env, 'KELVO_QUOTA_WISHES_PER_HOUR', 100, 1),
