@@ -1,5 +1,6 @@
 // Sandbox settings, read once from the environment. Every default is safe for a
 // machine-local sandbox; none of them is a real secret.
+import os from 'node:os'
 import path from 'node:path'
 import { parseOrigins } from './lib/cors'
 
@@ -145,7 +146,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     quotaAddressesPerHour: num(env, 'KELVO_QUOTA_ADDRESSES_PER_HOUR', 30, 1),
     quotaProfilePerHour: num(env, 'KELVO_QUOTA_PROFILE_PER_HOUR', 30, 1),
     userWriteBytesPerHour: num(env, 'KELVO_USER_WRITE_BYTES_PER_HOUR', 256 * 1024, 1),
-    hashWorkers: num(env, 'KELVO_HASH_WORKERS', 2, 1),
+    // the cores less two (for the event loop and file reads), one to four
+    hashWorkers: num(env, 'KELVO_HASH_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 2)), 1),
     hashQueue: num(env, 'KELVO_HASH_QUEUE', 64, 1),
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
   }
