@@ -8,6 +8,8 @@ export interface Backoff {
   waitOf(key: string): number
   fail(key: string): void
   clear(key: string): void
+  /** failures counted now (a key quiet for the longest wait has none) */
+  failures(key: string): number
 }
 
 export function createBackoff(opts: { threshold: number; baseMs: number; maxMs: number; now: () => number }): Backoff {
@@ -35,6 +37,10 @@ export function createBackoff(opts: { threshold: number; baseMs: number; maxMs: 
     },
     clear(key) {
       fails.delete(key)
+    },
+    failures(key) {
+      const f = fails.get(key)
+      return f && opts.now() - f.last <= opts.maxMs ? f.n : 0
     },
   }
 }
