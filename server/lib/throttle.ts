@@ -48,6 +48,8 @@ export function createBackoff(opts: { threshold: number; baseMs: number; maxMs: 
 export interface WindowLimit {
   /** counts a use; false when the key has used up its window */
   take(key: string): boolean
+  /** gives back the key's latest use (one that came to nothing) */
+  refund(key: string): void
 }
 
 export function createWindowLimit(opts: { max: number; windowMs: number; now: () => number }): WindowLimit {
@@ -64,6 +66,9 @@ export function createWindowLimit(opts: { max: number; windowMs: number; now: ()
       recent.push(now)
       uses.set(key, recent)
       return true
+    },
+    refund(key) {
+      uses.get(key)?.pop()
     },
   }
 }

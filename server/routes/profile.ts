@@ -96,25 +96,35 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   // The avatar upload answers the avatar text itself: JSON with the picture's path.
   api.post('/p/user/pic/edit', async (req, reply) => {
     if (!req.isMultipart()) return reply.status(200).send(fail('请上传图片文件'))
-    if (!uploads.take(String(req.userId))) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    // a boundary is at most 70 characters; a longer one is no upload of a browser's
+    const boundary = /boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(String(req.headers['content-type']))
+    if (!boundary || (boundary[1] ?? boundary[2]).length > 70) return reply.status(200).send(fail('上传内容格式有误'))
+    const who = String(req.userId)
+    if (!uploads.take(who)) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    // only a picture that is kept uses up an upload
+    const refused = (msg: string) => {
+      uploads.refund(who)
+      return reply.status(200).send(fail(msg))
+    }
     let buf: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || buf) {
-          part.file.resume()
-          continue
-        }
-        try {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || buf) {
+            part.file.resume()
+            continue
+          }
           buf = await part.toBuffer()
-        } catch {
-          return reply.status(200).send(fail('图片不能超过2MB'))
         }
       }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      return refused(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过2MB' : '上传内容格式有误')
     }
-    if (!buf || buf.length === 0) return reply.status(200).send(fail('请上传图片文件'))
-    if (buf.length > MAX_AVATAR) return reply.status(200).send(fail('图片不能超过2MB'))
+    if (!buf || buf.length === 0) return refused('请上传图片文件')
+    if (buf.length > MAX_AVATAR) return refused('图片不能超过2MB')
     const kind = pictureKind(buf)
-    if (!kind) return reply.status(200).send(fail('只能上传 PNG、JPG、GIF 或 WEBP 图片'))
+    if (!kind) return refused('只能上传 PNG、JPG、GIF 或 WEBP 图片')
     fs.mkdirSync(ctx.uploadDir, { recursive: true })
     const name = `${req.userId}-${randomToken(9)}.${kind}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf)
