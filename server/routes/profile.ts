@@ -9,10 +9,17 @@ import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../domain/users'
 import { Obj, Text, typed } from '../lib/schema'
-import { hasHiddenChars } from '../lib/text'
+import { hasHiddenChars, hasStackedMarks, looksBlank } from '../lib/text'
 import { createWindowLimit } from '../lib/throttle'
 
 const MAX_AVATAR = 2 * 1024 * 1024
+
+/** why a nickname would not show as a name in lists and barrages (null: it would) */
+function unseenName(name: string): string | null {
+  if (looksBlank(name)) return '用户名不能为空白'
+  if (hasStackedMarks(name)) return '用户名不能包含叠加的符号'
+  return null
+}
 
 /** Picture kind from the first bytes; anything else is refused. */
 export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -36,6 +43,8 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       if (!name) return fail('用户名不能为空')
       if ([...name].length > 20) return fail('用户名不能超过20个字')
       if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
+      const unseen = unseenName(name)
+      if (unseen) return fail(unseen)
       db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       return ok(name, '名称修改成功')
     },
@@ -75,6 +84,8 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         const name = b.nickName.trim()
         if (!name || [...name].length > 20) return fail('用户名须为1到20个字')
         if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
+        const unseen = unseenName(name)
+        if (unseen) return fail(unseen)
         db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       }
       return ok(null, '修改成功')
