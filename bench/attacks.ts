@@ -200,8 +200,27 @@ async function attack(name: string, port: number, token: string): Promise<void> 
 function child(env: Record<string, string>): ChildProcess {
   return fork(SELF, [], { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
 }
-const next = <T>(c: ChildProcess) => new Promise<T>((resolve) => c.once('message', (m) => resolve(m as T)))
-const exited = (c: ChildProcess) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once('exit', r)))
+/** the child's next message; a child that ends or stalls first fails the run instead of holding it */
+const next = <T>(c: ChildProcess, what: string) =>
+  new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no ${what} from the ${c.spawnargs.join(' ')} child in time`)), SECONDS * 1000 + 20_000)
+    const gone = (code: number | null) => reject(new Error(`the child ended (${code}) before its ${what}`))
+    c.once('exit', gone)
+    c.once('message', (m) => {
+      clearTimeout(t)
+      c.off('exit', gone)
+      resolve(m as T)
+    })
+  })
+const exited = (c: ChildProcess) =>
+  new Promise((r) => {
+    if (c.exitCode !== null || c.signalCode !== null) return r(null)
+    const t = setTimeout(() => c.kill('SIGKILL'), 5000)
+    c.once('exit', () => {
+      clearTimeout(t)
+      r(null)
+    })
+  })
 
 function dbBytes(dir: string): number {
   let n = 0
@@ -238,7 +257,7 @@ async function main(): Promise<void> {
     const u = child({ BENCH_ROLE: 'user', BENCH_BASE: sb.url, BENCH_TOKEN: userToken, BENCH_BUNDLE: bundle, BENCH_PICTURE: picture })
     await new Promise((r) => setTimeout(r, SECONDS * 1000))
     u.send('stop')
-    const r = await next<UserResult>(u)
+    const r = await next<UserResult>(u, 'figures')
     await exited(u)
     return r
   }
@@ -253,13 +272,14 @@ async function main(): Promise<void> {
       console.log(`${name}: ${ATTACKS[name]}, ${SECONDS} s…`)
       const before = dbBytes(dataDir)
       const a = child({ BENCH_ROLE: 'attack', BENCH_ATTACK: name, BENCH_PORT: port, BENCH_TOKEN: attackToken })
-      await next(a)
+      await next(a, 'readiness')
       // let the attack build up before the user comes
       await new Promise((r) => setTimeout(r, 1000))
       const u = await browse()
       a.send('stop')
-      const s = await next<Record<string, number>>(a)
+      const s = await next<Record<string, number>>(a, 'tally')
       await exited(a)
+      console.log(`  user: ${u.requests} requests, ${u.failed} failed, p99 ${u.p99.toFixed(1)} ms`)
       const grew = dbBytes(dataDir) - before
       const note =
         name === 'login flood'
@@ -272,7 +292,7 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 1500))
     }
   } finally {
-    await sb.close()
+    await Promise.race([sb.close(), new Promise((r) => setTimeout(r, 10_000))])
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   const p99 = rows[0].u.p99
