@@ -13,7 +13,11 @@ import { seedIfEmpty } from './db/seed'
 import { Refusal, fail } from './lib/envelope'
 import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
-import { guardConnections, timeoutOptions } from './lib/connections'
+import { type ConnectionGuard, guardConnections, timeoutOptions } from './lib/connections'
+import { parseTrustedProxies } from './lib/proxy'
+import { configureHashing } from './lib/hashPool'
+import { installQuotas } from './lib/quotas'
+import { installClientRate } from './lib/clientRate'
 import { installPublicOrigin } from './lib/origin'
 import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
@@ -55,6 +59,8 @@ export interface SandboxApp {
   routes: Array<{ method: string; url: string }>
   /** answers the fault drill disturbed (null when it is off) */
   chaos: ChaosTally | null
+  /** open connections and what the caps and the watch closed */
+  guard: ConnectionGuard
 }
 
 function safeJson(text: string): unknown {
@@ -76,8 +82,10 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   db.pragma('busy_timeout = 5000')
   migrate(db)
 
+  configureHashing({ workers: settings.hashWorkers, queue: settings.hashQueue })
   const timers = new Set<NodeJS.Timeout>()
-  const hub = createNoticeHub()
+  const hub = createNoticeHub(settings, () => Date.now())
+  const trustedProxy = parseTrustedProxies(settings.trustProxy)
   const ctx: Ctx = {
     db,
     settings,
@@ -102,7 +110,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const app = Fastify({
     logger: opts.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // the forwarded address counts only when a trusted proxy sent it
+    trustProxy: (address: string) => trustedProxy(address),
     // half-sent requests and idle sockets are closed instead of holding a file handle each
     ...timeoutOptions(settings),
     // a URL that does not decode answers the envelope, like every other bad request
@@ -112,7 +121,9 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
-  guardConnections(app.server, settings.maxConnections)
+  // first of all hooks: a flooding address costs a timer, not a request's work
+  installClientRate(app, settings)
+  const guard = guardConnections(app.server, settings, { trustedProxy, socketActivity: (s) => hub.activityOf(s) })
   installPublicOrigin(app, settings)
   const routes: SandboxApp['routes'] = []
   app.addHook('onRoute', (r) => {
@@ -183,6 +194,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     }
   })
 
+  installQuotas(app, settings, () => ctx.now())
+
   await app.register(websocket, { options: { maxPayload: 4096 } })
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })
 
@@ -203,7 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerControls(api, ctx)
       registerLottery(api, ctx)
       registerUnused(api)
-      api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
+      api.get('/ws', { websocket: true }, (socket, req) => hub.add(socket, req.ip))
     },
     { prefix: '/api' },
   )
@@ -236,5 +249,5 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     hub.closeAll()
     db.close()
   })
-  return { app, ctx, routes, chaos }
+  return { app, ctx, routes, chaos, guard }
 }

@@ -1,5 +1,6 @@
 // Sandbox settings, read once from the environment. Every default is safe for a
 // machine-local sandbox; none of them is a real secret.
+import os from 'node:os'
 import path from 'node:path'
 import { parseOrigins } from './lib/cors'
 
@@ -66,8 +67,35 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** a connection quiet this long is closed */
   idleTimeoutMs: number
-  /** open connections at most; a new one displaces the oldest still sending its head */
+  /** open connections at most; a new one displaces the idlest of the address holding the most */
   maxConnections: number
+  /** open connections from one address at most (a trusted proxy's own are not counted) */
+  maxConnectionsPerClient: number
+  /** a request body slower than this over a window is closed (bytes per second) */
+  minBodyBytesPerSec: number
+  bodyRateWindowMs: number
+  /** web sockets: ping interval (an unanswered ping ends the socket at the next), idle limit, caps */
+  wsPingMs: number
+  wsIdleMs: number
+  maxWebSockets: number
+  maxWebSocketsPerClient: number
+  /** peers whose X-Forwarded-For names the client (addresses, subnets or "loopback"; empty: none) */
+  trustProxy: string
+  /** requests per second one address keeps up, its burst, and the pause before a refusal past them */
+  clientRequestsPerSec: number
+  clientRequestBurst: number
+  clientSlowdownMs: number
+  /** writes per user per hour of each kind, and the bytes they may bring in all */
+  quotaFeedbackPerHour: number
+  quotaSeedsPerHour: number
+  quotaWishesPerHour: number
+  quotaAddressesPerHour: number
+  quotaProfilePerHour: number
+  userWriteBytesPerHour: number
+  /** threads that hash passwords, beside the pool that reads files */
+  hashWorkers: number
+  /** logins and registrations waiting for a hashing thread before new ones are told to wait */
+  hashQueue: number
   /** origins of clients hosted elsewhere that may call the API (none = same origin only) */
   corsOrigins: string[]
 }
@@ -123,6 +151,26 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: num(env, 'KELVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     idleTimeoutMs: num(env, 'KELVO_IDLE_TIMEOUT_MS', 60_000, 100),
     maxConnections: num(env, 'KELVO_MAX_CONNECTIONS', 1000, 2),
+    maxConnectionsPerClient: num(env, 'KELVO_MAX_CONNECTIONS_PER_CLIENT', 64, 1),
+    minBodyBytesPerSec: num(env, 'KELVO_MIN_BODY_BYTES_PER_SEC', 500),
+    bodyRateWindowMs: num(env, 'KELVO_BODY_RATE_WINDOW_MS', 5000, 100),
+    wsPingMs: num(env, 'KELVO_WS_PING_MS', 30_000, 50),
+    wsIdleMs: num(env, 'KELVO_WS_IDLE_MS', 30 * 60_000, 100),
+    maxWebSockets: num(env, 'KELVO_MAX_WEBSOCKETS', 500, 1),
+    maxWebSocketsPerClient: num(env, 'KELVO_MAX_WEBSOCKETS_PER_CLIENT', 16, 1),
+    trustProxy: text(env, 'KELVO_TRUST_PROXY', '').trim(),
+    clientRequestsPerSec: num(env, 'KELVO_CLIENT_REQUESTS_PER_SEC', 200),
+    clientRequestBurst: num(env, 'KELVO_CLIENT_REQUEST_BURST', 400, 1),
+    clientSlowdownMs: num(env, 'KELVO_CLIENT_SLOWDOWN_MS', 1000),
+    quotaFeedbackPerHour: num(env, 'KELVO_QUOTA_FEEDBACK_PER_HOUR', 20, 1),
+    quotaSeedsPerHour: num(env, 'KELVO_QUOTA_SEEDS_PER_HOUR', 30, 1),
+    quotaWishesPerHour: num(env, 'KELVO_QUOTA_WISHES_PER_HOUR', 100, 1),
+    quotaAddressesPerHour: num(env, 'KELVO_QUOTA_ADDRESSES_PER_HOUR', 30, 1),
+    quotaProfilePerHour: num(env, 'KELVO_QUOTA_PROFILE_PER_HOUR', 30, 1),
+    userWriteBytesPerHour: num(env, 'KELVO_USER_WRITE_BYTES_PER_HOUR', 256 * 1024, 1),
+    // the cores less two (for the event loop and file reads), one to four
+    hashWorkers: num(env, 'KELVO_HASH_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 2)), 1),
+    hashQueue: num(env, 'KELVO_HASH_QUEUE', 64, 1),
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
   }
 }

@@ -24,7 +24,8 @@ export interface Kit extends SandboxApp {
 
 export async function makeKit(env: Record<string, string> = {}, opts: { clientDir?: string } = {}): Promise<Kit> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'))
-  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', ...env, KELVO_DATA_DIR: dir })
+  // every injected request comes from one address: the per-address rate is off unless a test sets it
+  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', KELVO_CLIENT_REQUESTS_PER_SEC: '0', ...env, KELVO_DATA_DIR: dir })
   const sandbox = await buildApp({ settings, dbFile: path.join(dir, 'kelvo.db'), clientDir: opts.clientDir })
   const call: Kit['call'] = async (method, url, body, token, headers = {}) => {
     const r = await sandbox.app.inject({

@@ -1,15 +1,12 @@
 // Password hashing, random tokens and signatures.
 import crypto from 'node:crypto'
+import { scryptOnPool } from './hashPool'
 
 const SCRYPT_N = 16384
 const KEYLEN = 32
 
-// libuv's pool runs the hashing, so the event loop keeps answering meanwhile
-function scrypt(password: string, salt: Buffer, keylen: number, N: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, keylen, { N, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
+// threads of their own run the hashing: the event loop and the file reads go on meanwhile
+const scrypt = scryptOnPool
 
 function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`

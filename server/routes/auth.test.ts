@@ -1,7 +1,13 @@
 // @vitest-environment node
-import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ADMIN, DEMO, type Kit, makeKit } from '../testkit'
+import { scryptOnPool } from '../lib/hashPool'
+
+// the hashing work each login does, counted where it is handed to the hashing threads
+vi.mock('../lib/hashPool', async (actual) => {
+  const real = await actual<typeof import('../lib/hashPool')>()
+  return { ...real, scryptOnPool: vi.fn(real.scryptOnPool) }
+})
 import { sha256 } from '../lib/secure'
 
 let kit: Kit
@@ -264,11 +270,22 @@ describe('guessing and load', () => {
     expect((await later(1100, () => login(DEMO.noDraw, DEMO.password, '10.0.0.5'))).code).toBe(1)
   })
 
-  it('guesses from many addresses back the account off for strangers, not for an address it logged in from', async () => {
+  it('guesses from many addresses back the account off for the guessing addresses, not for one it logged in from', async () => {
     expect((await login(DEMO.noPhone, DEMO.password, '10.1.0.1')).code).toBe(1)
     for (let i = 0; i < 12; i++) await login(DEMO.noPhone, 'wrong', `10.2.0.${i}`)
-    expect((await login(DEMO.noPhone, DEMO.password, '10.2.0.99')).msg).toContain('次数过多')
+    expect((await login(DEMO.noPhone, DEMO.password, '10.2.0.3')).msg).toContain('次数过多')
     expect((await login(DEMO.noPhone, DEMO.password, '10.1.0.1')).code).toBe(1)
+  })
+
+  it('the owner on an address never used before logs in while the account is backed off; a new address gets one try', async () => {
+    const owner = 'owner@example.com'
+    await k.app.inject({ method: 'POST', url: '/api/user/register', payload: { email: owner, password: 'abc12345' }, remoteAddress: '10.9.0.1' })
+    // four addresses, each up to its own limit, reach the account's
+    for (let i = 0; i < 12; i++) await login(owner, 'wrong', `10.7.0.${i % 4}`)
+    expect((await login(owner, 'abc12345', '10.7.0.1')).msg).toContain('次数过多')
+    expect((await login(owner, 'abc12345', '10.8.0.1')).code).toBe(1)
+    expect((await login(owner, 'wrong', '10.8.0.2')).msg).toBe('账号或密码错误')
+    expect((await login(owner, 'abc12345', '10.8.0.2')).msg).toContain('次数过多')
   })
 
   it('a right password resets the address count', async () => {
@@ -281,7 +298,7 @@ describe('guessing and load', () => {
 
   it('an unknown account costs a password hash as well', async () => {
     // counted, not timed: the hashing work each login does, whoever owns the account
-    const hashes = vi.spyOn(crypto, 'scrypt')
+    const hashes = vi.mocked(scryptOnPool)
     const work = async (userName: string) => {
       hashes.mockClear()
       await login(userName, 'not-the-password', '10.4.0.1')
@@ -314,5 +331,14 @@ describe('guessing and load', () => {
     expect(third.msg).toContain('频繁')
     expect((await register('r3@example.com', '10.6.0.2')).code).toBe(1)
     expect((await later(61 * 60 * 1000, () => register('r4@example.com', '10.6.0.1'))).code).toBe(1)
+  })
+
+  it('an address past its registrations learns nothing of which e-mails and codes exist', async () => {
+    const register = async (payload: object) =>
+      JSON.parse((await k.app.inject({ method: 'POST', url: '/api/user/register', payload, remoteAddress: '10.6.1.1' })).body).msg
+    expect(await register({ email: 'r1@example.com', password: 'abc12345' })).toBe('该邮箱已注册')
+    expect(await register({ email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' })).toBe('邀请码不存在')
+    for (const payload of [{ email: 'r1@example.com', password: 'abc12345' }, { email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' }])
+      expect(await register(payload)).toBe('注册过于频繁，请稍后再试')
   })
 })

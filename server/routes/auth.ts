@@ -62,6 +62,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const email = req.body.email.trim()
       if (!EMAIL.test(email) || hasHiddenChars(email)) return fail('请输入正确的邮箱地址')
       if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
+      // counted before anything is looked up, so the answers cannot be used to list e-mails and codes
+      if (!registrations.take(req.ip)) return fail('注册过于频繁，请稍后再试')
       const code = (req.body.invitationCode ?? '').trim()
       let inviterId: number | null = null
       if (code) {
@@ -72,7 +74,6 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         inviterId = inviter.id
       }
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) return fail('该邮箱已注册')
-      if (!registrations.take(req.ip)) return fail('注册过于频繁，请稍后再试')
       const passwordHash = await hashPassword(req.body.password)
       const id = db.transaction(() => {
         if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) refuse('该邮箱已注册')

@@ -9,10 +9,17 @@ import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../domain/users'
 import { Obj, Text, typed } from '../lib/schema'
-import { hasHiddenChars } from '../lib/text'
+import { hasHiddenChars, hasStackedMarks, looksBlank } from '../lib/text'
 import { createWindowLimit } from '../lib/throttle'
 
 const MAX_AVATAR = 2 * 1024 * 1024
+
+/** why a nickname would not show as a name in lists and barrages (null: it would) */
+function unseenName(name: string): string | null {
+  if (looksBlank(name)) return '用户名不能为空白'
+  if (hasStackedMarks(name)) return '用户名不能包含叠加的符号'
+  return null
+}
 
 /** Picture kind from the first bytes; anything else is refused. */
 export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -36,6 +43,8 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       if (!name) return fail('用户名不能为空')
       if ([...name].length > 20) return fail('用户名不能超过20个字')
       if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
+      const unseen = unseenName(name)
+      if (unseen) return fail(unseen)
       db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       return ok(name, '名称修改成功')
     },
@@ -75,6 +84,8 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         const name = b.nickName.trim()
         if (!name || [...name].length > 20) return fail('用户名须为1到20个字')
         if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
+        const unseen = unseenName(name)
+        if (unseen) return fail(unseen)
         db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
       }
       return ok(null, '修改成功')
@@ -96,25 +107,35 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   // The avatar upload answers the avatar text itself: JSON with the picture's path.
   api.post('/p/user/pic/edit', async (req, reply) => {
     if (!req.isMultipart()) return reply.status(200).send(fail('请上传图片文件'))
-    if (!uploads.take(String(req.userId))) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    // a boundary is at most 70 characters; a longer one is no upload of a browser's
+    const boundary = /boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(String(req.headers['content-type']))
+    if (!boundary || (boundary[1] ?? boundary[2]).length > 70) return reply.status(200).send(fail('上传内容格式有误'))
+    const who = String(req.userId)
+    if (!uploads.take(who)) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    // only a picture that is kept uses up an upload
+    const refused = (msg: string) => {
+      uploads.refund(who)
+      return reply.status(200).send(fail(msg))
+    }
     let buf: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || buf) {
-          part.file.resume()
-          continue
-        }
-        try {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || buf) {
+            part.file.resume()
+            continue
+          }
           buf = await part.toBuffer()
-        } catch {
-          return reply.status(200).send(fail('图片不能超过2MB'))
         }
       }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      return refused(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过2MB' : '上传内容格式有误')
     }
-    if (!buf || buf.length === 0) return reply.status(200).send(fail('请上传图片文件'))
-    if (buf.length > MAX_AVATAR) return reply.status(200).send(fail('图片不能超过2MB'))
+    if (!buf || buf.length === 0) return refused('请上传图片文件')
+    if (buf.length > MAX_AVATAR) return refused('图片不能超过2MB')
     const kind = pictureKind(buf)
-    if (!kind) return reply.status(200).send(fail('只能上传 PNG、JPG、GIF 或 WEBP 图片'))
+    if (!kind) return refused('只能上传 PNG、JPG、GIF 或 WEBP 图片')
     fs.mkdirSync(ctx.uploadDir, { recursive: true })
     const name = `${req.userId}-${randomToken(9)}.${kind}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf)
