@@ -42,6 +42,9 @@ import { registerUnused } from './routes/unused'
 import { registerLottery } from './routes/lottery'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
+import { type AnswerTally, installAnswerCheck } from './contract/check'
+import { registerContract } from './contract/routes'
+import { collectRoutes } from './contract/openapi'
 
 export interface AppOptions {
   settings: Settings
@@ -61,6 +64,8 @@ export interface SandboxApp {
   chaos: ChaosTally | null
   /** open connections and what the caps and the watch closed */
   guard: ConnectionGuard
+  /** answers checked against their schemas, and those that did not match */
+  answers: AnswerTally
 }
 
 function safeJson(text: string): unknown {
@@ -129,6 +134,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url })
   })
+  const answers = installAnswerCheck(app, settings.answerCheck)
+  const routeDocs = collectRoutes(app)
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -216,6 +223,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerControls(api, ctx)
       registerLottery(api, ctx)
       registerUnused(api)
+      registerContract(api, routeDocs)
       api.get('/ws', { websocket: true }, (socket, req) => hub.add(socket, req.ip))
     },
     { prefix: '/api' },
@@ -249,5 +257,5 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     hub.closeAll()
     db.close()
   })
-  return { app, ctx, routes, chaos, guard }
+  return { app, ctx, routes, chaos, guard, answers }
 }

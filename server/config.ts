@@ -98,6 +98,18 @@ export interface Settings {
   hashQueue: number
   /** origins of clients hosted elsewhere that may call the API (none = same origin only) */
   corsOrigins: string[]
+  /** share of answers checked against their schemas: 1 checks all and fails a mismatch, below 1 logs it, 0 is off */
+  answerCheck: number
+}
+
+function share(env: Record<string, string | undefined>, key: string, dflt: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return dflt
+  if (raw === 'on') return 1
+  if (raw === 'off') return 0
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${key} takes on, off or a share from 0 to 1, got "${raw}"`)
+  return n
 }
 
 function num(env: Record<string, string | undefined>, key: string, dflt: number, min = 0): number {
@@ -172,5 +184,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     hashWorkers: num(env, 'KELVO_HASH_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 2)), 1),
     hashQueue: num(env, 'KELVO_HASH_QUEUE', 64, 1),
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
+    // every answer under the test runner, one in fifty in a running sandbox
+    answerCheck: share(env, 'KELVO_CHECK_ANSWERS', process.env.VITEST ? 1 : 0.02),
   }
 }

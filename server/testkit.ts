@@ -53,9 +53,18 @@ export async function makeKit(env: Record<string, string> = {}, opts: { clientDi
     },
     async close() {
       await sandbox.app.close()
+      countAnswers(sandbox.answers.checked)
+      // every answer of the file matched its schema (a mismatch also came back as a 500)
+      expect(sandbox.answers.faults).toEqual([])
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** Adds the answers a sandbox checked to KELVO_ANSWER_COUNT_FILE, when it is set (for a whole run's count). */
+export function countAnswers(n: number): void {
+  const file = process.env.KELVO_ANSWER_COUNT_FILE
+  if (file) fs.appendFileSync(file, `${n}\n`)
 }
 
 /** A fresh sandbox for the calling test file, logged in as `phone`; filled in before the first test. */
