@@ -142,7 +142,12 @@ export async function runContract(opts: ContractOptions, fetcher: typeof fetch =
     }
     // a refusal matches the document but is no answer the client can use here
     if (!problems.length && parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'code' in parsed && parsed.code !== 1 && parsed.code !== 200) problems.push(`refused (code ${parsed.code}): ${parsed.msg}`)
-    if (!problems.length) step.keep?.(parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed, v)
+    // what the answer gave is kept even when it is faulty, so that one fault does not hide the next endpoints
+    try {
+      step.keep?.(parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed, v)
+    } catch {
+      // nothing to keep
+    }
     rows.push({ endpoint, status: res.status, problems })
   }
   return { rows, ok: rows.every((r) => r.problems.length === 0) }

@@ -17,8 +17,27 @@ function checker(schema: TSchema): TypeCheck<TSchema> {
   return c
 }
 
+/** Of a choice of answers, the one the value means to be: by its code, then by the fewest faults. */
+function meantBranch(schema: TSchema, value: unknown): TSchema {
+  const branches = (schema as { anyOf?: TSchema[] }).anyOf
+  if (!branches) return schema
+  let pool = branches
+  if (value && typeof value === 'object' && !Array.isArray(value) && 'code' in value) {
+    const code = (value as { code: unknown }).code
+    const byCode = branches.filter((b) => {
+      const c = (b as { properties?: Record<string, TSchema> }).properties?.code
+      return c ? checker(c).Check(code) : false
+    })
+    if (byCode.length) pool = byCode
+  }
+  const count = (b: TSchema) => [...checker(b).Errors(value)].length
+  return pool.reduce((best, b) => (count(b) < count(best) ? b : best))
+}
+
 /** What is wrong with a JSON value against a schema ([] when nothing). */
-export function mismatches(schema: TSchema, value: unknown, max = 5): string[] {
+export function mismatches(whole: TSchema, value: unknown, max = 5): string[] {
+  if (checker(whole).Check(value)) return []
+  const schema = meantBranch(whole, value)
   const c = checker(schema)
   if (c.Check(value)) return []
   const out: string[] = []
