@@ -40,6 +40,8 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
       KELVO_DRAW_DELAY_MS: '800',
       KELVO_ADMIN_KEY: ADMIN_KEY,
       KELVO_DEMO_PASSWORD: DEMO.password,
+      // every answer checked: a mismatch comes back as a 500 and fails the file at close
+      KELVO_CHECK_ANSWERS: 'on',
       ...env,
     },
   })
@@ -64,6 +66,8 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
     async close() {
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      const faults = sandbox.answers.faults
+      if (faults.length) throw new Error(`answers that do not match their schemas: ${JSON.stringify(faults.slice(0, 5))}`)
     },
   }
 }

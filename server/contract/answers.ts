@@ -11,7 +11,7 @@ export const Refusal = T.Object({ code: T.Intersect([T.Integer(), T.Not(T.Litera
 
 export interface Answer {
   /** content type of a success */
-  type: 'application/json' | 'text/html' | 'image/png' | 'text/plain' | 'redirect'
+  type: 'application/json' | 'text/html' | 'image/png' | 'text/plain' | 'text/css' | 'text/javascript' | 'redirect'
   /** body of a 200 answer (JSON, or JSON sent as text/plain); refusals are part of it */
   schema?: TSchema
   summary?: string
@@ -147,6 +147,9 @@ export const ANSWERS: Record<string, Answer> = {
   // this document and its page
   'GET /api/openapi.json': bare(T.Object({ openapi: T.Literal('3.1.0'), paths: T.Record(S, T.Unknown()) }, { additionalProperties: true })),
   'GET /api/docs': html,
+  'GET /api/docs/start.js': { type: 'text/javascript' },
+  'GET /api/docs/swagger-ui-bundle.js': { type: 'text/javascript' },
+  'GET /api/docs/swagger-ui.css': { type: 'text/css' },
   // the card form's merchant call
   'POST /payment': bare(T.Union([T.Object({ payment: T.Object({ status: S, note: S }) }), Refusal])),
 }

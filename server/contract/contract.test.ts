@@ -2,6 +2,7 @@
 // The answer check, the API document and the conformance check, against the sandbox and a wrong backend.
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { Validator } from '@seriousme/openapi-schema-validator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DOC_FILE, currentDocument } from '../../scripts/openapi'
 import { type ContractOptions, formatTable, runContract } from '../../scripts/contract'
@@ -28,21 +29,30 @@ describe('the API document', () => {
     const served = await kit.call('GET', '/api/openapi.json')
     expect(served.text).toBe(text)
     const doc = JSON.parse(text) as { openapi: string; paths: Record<string, Record<string, { responses: Record<string, unknown> }>> }
-    expect(doc.openapi).toBe('3.1.0')
-    const routes = kit.routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'OPTIONS')
+    const validator = new Validator()
+    const result = await validator.validate(doc as object)
+    expect(result.errors ?? []).toEqual([])
+    expect(result.valid).toBe(true)
+    expect(validator.version).toBe('3.1')
+    const routes = kit.routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/docs/') && r.method !== 'OPTIONS')
     const documented = Object.entries(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} /api${p.replace(/\{(\w+)\}/g, ':$1')}`))
     expect(documented.sort()).toEqual(routes.map((r) => `${r.method} ${r.url}`).sort())
     // every route but the socket has its answer in the table, and the table names no route that is gone
-    const keys = routes.map((r) => `${r.method} ${r.url}`).filter((k) => k !== 'GET /api/ws')
+    const keys = kit.routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'OPTIONS').map((r) => `${r.method} ${r.url}`).filter((k) => k !== 'GET /api/ws')
     expect(keys.filter((k) => !ANSWERS[k])).toEqual([])
     expect(Object.keys(ANSWERS).filter((k) => k.startsWith('GET /api/') || k.includes(' /api/')).filter((k) => !keys.includes(k))).toEqual([])
   })
 
-  it('has a reading page', async () => {
+  it('has a reading page whose viewer comes from this server only', async () => {
     const r = await kit.call('GET', '/api/docs')
     expect(r.status).toBe(200)
     expect(r.headers['content-type']).toMatch(/text\/html/)
-    expect(r.text).toContain('/app/box/home')
+    expect(String(r.headers['content-security-policy'])).toMatch(/script-src 'self';/)
+    for (const src of [...r.text.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((s) => s !== 'openapi.json')) {
+      const file = await kit.call('GET', `/api/${src}`)
+      expect(file.status, src).toBe(200)
+      expect(file.text.length, src).toBeGreaterThan(10)
+    }
   })
 })
 

@@ -45,7 +45,8 @@ const REFUSAL_REF = { $ref: '#/components/schemas/Refusal' }
 
 export function buildOpenApi(routes: RouteDoc[]): Record<string, unknown> {
   const paths: Record<string, Record<string, unknown>> = {}
-  const sorted = routes.filter((r) => r.url.startsWith('/api/')).sort((a, b) => (a.url === b.url ? a.method.localeCompare(b.method) : a.url.localeCompare(b.url)))
+  // the reading page's own files are no part of the API
+  const sorted = routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/docs/')).sort((a, b) => (a.url === b.url ? a.method.localeCompare(b.method) : a.url.localeCompare(b.url)))
   for (const r of sorted) {
     const path = r.url.slice('/api'.length).replace(/:([A-Za-z_]+)/g, '{$1}')
     const op: Record<string, unknown> = { operationId: `${r.method.toLowerCase()}${path.replace(/[^A-Za-z0-9]+(.)?/g, (_m, c: string | undefined) => (c ? c.toUpperCase() : ''))}`, tags: [tagOf(path)] }
@@ -67,8 +68,7 @@ export function buildOpenApi(routes: RouteDoc[]): Record<string, unknown> {
     const responses: Record<string, unknown> = {}
     if (!answer) responses['200'] = { description: 'not declared' }
     else if (answer.type === 'redirect') responses['303'] = { description: 'back to the client' }
-    else if (answer.type === 'image/png') responses['200'] = { description: 'a picture', content: { 'image/png': {} } }
-    else if (answer.type === 'text/html') responses['200'] = { description: 'a page', content: { 'text/html': {} } }
+    else if (!answer.schema) responses['200'] = { description: answer.summary ?? (answer.type === 'image/png' ? 'a picture' : answer.type === 'text/html' ? 'a page' : 'a file'), content: { [answer.type]: {} } }
     else responses['200'] = { description: answer.summary ?? 'the answer, or a refusal with status 200', content: { [answer.type]: { schema: plain(answer.schema as TSchema) } } }
     if (needsLogin(path)) responses['401'] = { description: 'no valid access token: refresh, then log in again', content: { 'application/json': { schema: REFUSAL_REF } } }
     responses['4XX'] = { description: 'a refused request', content: { 'application/json': { schema: REFUSAL_REF } } }
