@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
+import { countAnswers } from './contract/check'
 import { DEMO_ACCOUNTS } from './db/demo'
 
 export const DEMO = {
@@ -59,12 +60,6 @@ export async function makeKit(env: Record<string, string> = {}, opts: { clientDi
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
-}
-
-/** Adds the answers a sandbox checked to KELVO_ANSWER_COUNT_FILE, when it is set (for a whole run's count). */
-export function countAnswers(n: number): void {
-  const file = process.env.KELVO_ANSWER_COUNT_FILE
-  if (file) fs.appendFileSync(file, `${n}\n`)
 }
 
 /** A fresh sandbox for the calling test file, logged in as `phone`; filled in before the first test. */

@@ -6,6 +6,7 @@ import { loadSettings } from '../../server/config'
 import { DEMO_ACCOUNTS } from '../../server/db/demo'
 import type { ChaosTally } from '../../server/lib/chaos'
 import { startSandbox } from '../../server/start'
+import { countAnswers } from '../../server/contract/check'
 
 export interface TestSandbox {
   /** base address, e.g. http://127.0.0.1:40123 (no trailing slash) */
@@ -66,6 +67,7 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
     async close() {
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      countAnswers(sandbox.answers.checked)
       const faults = sandbox.answers.faults
       if (faults.length) throw new Error(`answers that do not match their schemas: ${JSON.stringify(faults.slice(0, 5))}`)
     },

@@ -1,5 +1,6 @@
 // Checks the answers the sandbox sends against the answer table: every one in tests (a mismatch becomes a
 // 500 that names it), a share of them in a running sandbox (a mismatch is logged).
+import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TSchema } from '@sinclair/typebox'
@@ -77,6 +78,12 @@ function jsonProblems(schema: TSchema, body: string): string[] {
   const v = parse(body)
   if (!v.ok) return ['the body is not JSON']
   return mismatches(schema, v.value)
+}
+
+/** Adds the answers a sandbox checked to KELVO_ANSWER_COUNT_FILE, when it is set (for a whole run's count). */
+export function countAnswers(n: number): void {
+  const file = process.env.KELVO_ANSWER_COUNT_FILE
+  if (file) fs.appendFileSync(file, `${n}\n`)
 }
 
 export function routeKey(method: string, url: string): string {

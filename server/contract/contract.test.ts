@@ -30,7 +30,7 @@ describe('the API document', () => {
     expect(served.text).toBe(text)
     const doc = JSON.parse(text) as { openapi: string; paths: Record<string, Record<string, { responses: Record<string, unknown> }>> }
     const validator = new Validator()
-    const result = await validator.validate(doc as object)
+    const result = await validator.validate(doc as unknown as Record<string, unknown>)
     expect(result.errors ?? []).toEqual([])
     expect(result.valid).toBe(true)
     expect(validator.version).toBe('3.1')
