@@ -56,6 +56,10 @@ export type RecordsAgree = [
   Agree<typeof R.FairState, F.FairState>,
   Agree<typeof R.FairRotation, F.FairRotation>,
 ]
+/** The client's type is narrower than what is sent: it reads the prize of a wallet opening only. */
+type Within<Client, S extends TSchema> = [Client] extends [Static<S>] ? true : false
+export const narrowerOnPurpose: [Within<C.UnboxPayAnswer, typeof R.UnboxPayAnswer>] = [true]
+
 // every entry must be `true`
 export const recordsAgree: RecordsAgree = [
   true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true,
