@@ -29,6 +29,12 @@ interface Step {
   body?: (v: Vars) => unknown
   /** keeps what later steps need */
   keep?: (data: any, v: Vars) => void
+  /** a stand-in of the sandbox: a backend without it answers 404, which is no fault */
+  standIn?: boolean
+  /** asked again (a few seconds at most) until the answer says so */
+  until?: (data: any) => boolean
+  /** left out when earlier answers make it pointless */
+  when?: (v: Vars) => boolean
 }
 
 const page = { current: 1, size: 10 }
@@ -85,7 +91,11 @@ const READS: Step[] = [
   { method: 'GET', route: '/p/fair/draws', login: true, url: () => '/p/fair/draws?current=1&size=10' },
 ]
 
-/** Changes, in the order a user makes them: an address, an order and its check, a trial opening, the address gone again. */
+/**
+ * Changes, in the order a user makes them: an address; an opening ordered and, where the backend has the
+ * sandbox's pay stand-in, paid and drawn; the prize exchanged for coins in the warehouse; else the order
+ * given up; a trial opening; the address removed again.
+ */
 const WRITES: Step[] = [
   { method: 'GET', route: '/p/area/listByPid', login: true, url: (v) => `/p/area/listByPid?pid=${v.province?.areaId}`, keep: (d, v) => (v.city = d?.[0]) },
   { method: 'GET', route: '/p/area/listByPid', login: true, url: (v) => `/p/area/listByPid?pid=${v.city?.areaId}`, keep: (d, v) => (v.area = d?.[0]) },
@@ -103,10 +113,13 @@ const WRITES: Step[] = [
     route: '/p/order/createOrder',
     login: true,
     body: (v) => ({ prodNum: 1, prodPrice: Number(v.quote?.boxUnitPrice), payType: 3, boxId: v.boxId, actualPrice: Number(v.quote?.boxPrice), deductionPrice: 0, ruyiNum: 0, exchangeCode: null, codeDeductionPrice: 0, totalprice: Number(v.quote?.boxPrice), openId: null, orderType: 0 }),
-    keep: (d, v) => (v.orderId = d?.orderId),
+    keep: (d, v) => Object.assign(v, { orderId: d?.orderId, package: d?.package }),
   },
-  { method: 'GET', route: '/p/blind-order/order/info', login: true, url: (v) => `/p/blind-order/order/info?orderId=${v.orderId}` },
-  { method: 'GET', route: '/p/order/cancelPay', login: true, url: (v) => `/p/order/cancelPay?orderId=${v.orderId}` },
+  { method: 'POST', route: '/sandbox/wxpay/confirm', login: true, standIn: true, body: (v) => ({ package: v.package }), keep: (d, v) => (v.paid = Boolean(d?.orderId)) },
+  { method: 'GET', route: '/p/blind-order/order/info', login: true, url: (v) => `/p/blind-order/order/info?orderId=${v.orderId}`, until: (d) => !d || d.payState !== 2 || d.openState === 1 },
+  { method: 'POST', route: '/p/blind-order/queryCartList', login: true, when: (v) => v.paid, body: () => ({ current: 1, size: 1, data: { itemType: 1 } }), keep: (d, v) => (v.prizeId = d?.records?.[0]?.id) },
+  { method: 'POST', route: '/p/blind-order/exchange/ruyicoin', login: true, when: (v) => v.paid && v.prizeId, body: (v) => ({ cartIds: [v.prizeId] }) },
+  { method: 'GET', route: '/p/order/cancelPay', login: true, when: (v) => !v.paid, url: (v) => `/p/order/cancelPay?orderId=${v.orderId}` },
   { method: 'POST', route: '/p/blind-order/unboxMock', login: true, body: (v) => ({ boxId: v.boxId }) },
   { method: 'DELETE', route: '/p/address/deleteAddr/:id', login: true, url: (v) => `/p/address/deleteAddr/${v.addrId}` },
 ]
@@ -116,30 +129,51 @@ export async function runContract(opts: ContractOptions, fetcher: typeof fetch =
   const v: Vars = { phone: opts.phone, password: opts.password }
   const rows: ContractRow[] = []
   for (const step of [...READS, ...(opts.write ? WRITES : [])]) {
+    if (step.when && !step.when(v)) continue
     const endpoint = `${step.method} ${step.route}`
     const url = base + (step.url ? step.url(v) : step.route)
     const body = step.body?.(v)
-    let res: Response
-    try {
-      res = await fetcher(url, {
-        method: step.method,
-        headers: { tenantId: '0000', ...(step.login && v.token ? { Authorization: v.token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-        body: body !== undefined ? JSON.stringify(body) : undefined,
-        redirect: 'manual',
-      })
-    } catch (err) {
-      rows.push({ endpoint, status: 'no answer', problems: [String((err as Error).message)] })
+    const changes = step.method !== 'GET' || step.route.startsWith('/p/order/')
+    let res: Response | null = null
+    let text = ''
+    let parsed: any
+    let failure = ''
+    for (let round = 0; round < 20; round++) {
+      try {
+        res = await fetcher(url, {
+          method: step.method,
+          headers: {
+            tenantId: '0000',
+            ...(step.login && v.token ? { Authorization: v.token } : {}),
+            ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+            ...(changes ? { 'Idempotency-Key': `contract-${Date.now()}-${Math.random().toString(36).slice(2)}` } : {}),
+          },
+          body: body !== undefined ? JSON.stringify(body) : undefined,
+          redirect: 'manual',
+        })
+      } catch (err) {
+        failure = String((err as Error).message)
+        break
+      }
+      text = await res.text()
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        parsed = undefined
+      }
+      if (!step.until || res.status !== 200 || step.until(parsed?.data)) break
+      await new Promise((r) => setTimeout(r, 300))
+    }
+    if (!res) {
+      rows.push({ endpoint, status: 'no answer', problems: [failure] })
       continue
     }
-    const text = await res.text()
+    if (step.standIn && res.status === 404) {
+      rows.push({ endpoint, status: 'not offered', problems: [] })
+      continue
+    }
     const answer = ANSWERS[routeKey(step.method, '/api' + step.route)]
     const problems = res.status === 200 ? answerProblems(answer, res.status, res.headers.get('content-type') ?? '', text) : [`status ${res.status}`]
-    let parsed: any
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      parsed = undefined
-    }
     // a refusal matches the document but is no answer the client can use here
     if (!problems.length && parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'code' in parsed && parsed.code !== 1 && parsed.code !== 200) problems.push(`refused (code ${parsed.code}): ${parsed.msg}`)
     // what the answer gave is kept even when it is faulty, so that one fault does not hide the next endpoints

@@ -6,7 +6,7 @@ import { Validator } from '@seriousme/openapi-schema-validator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DOC_FILE, currentDocument } from '../../scripts/openapi'
 import { type ContractOptions, formatTable, runContract } from '../../scripts/contract'
-import { DEMO, type Kit, makeKit } from '../testkit'
+import { DEMO, type Kit, checkInvariants, makeKit } from '../testkit'
 import { ANSWERS } from './answers'
 import { installAnswerCheck } from './check'
 
@@ -93,6 +93,10 @@ describe('npm run contract', () => {
     expect(rows.filter((r) => r.problems.length)).toEqual([])
     expect(ok).toBe(true)
     expect(rows.length).toBeGreaterThan(45)
+    // the opening was paid through the stand-in, drawn, and its prize exchanged in the warehouse
+    expect(rows.map((r) => r.endpoint)).toEqual(expect.arrayContaining(['POST /sandbox/wxpay/confirm', 'POST /p/blind-order/exchange/ruyicoin', 'DELETE /p/address/deleteAddr/:id']))
+    expect(rows.map((r) => r.endpoint)).not.toContain('GET /p/order/cancelPay')
+    checkInvariants(kit)
     expect(formatTable(rows)).toMatch(/\d+ endpoints called: \d+ match, 0 do not$/)
   })
 
