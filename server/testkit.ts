@@ -54,7 +54,7 @@ export async function makeKit(env: Record<string, string> = {}, opts: { clientDi
     },
     async close() {
       await sandbox.app.close()
-      countAnswers(sandbox.answers.checked)
+      countAnswers(sandbox.answers)
       // every answer of the file matched its schema (a mismatch also came back as a 500)
       expect(sandbox.answers.faults).toEqual([])
       fs.rmSync(dir, { recursive: true, force: true })

@@ -67,7 +67,7 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
     async close() {
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
-      countAnswers(sandbox.answers.checked)
+      countAnswers(sandbox.answers)
       const faults = sandbox.answers.faults
       if (faults.length) throw new Error(`answers that do not match their schemas: ${JSON.stringify(faults.slice(0, 5))}`)
     },

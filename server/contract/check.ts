@@ -8,6 +8,8 @@ import { ANSWERS, Refusal, type Answer } from './answers'
 
 export interface AnswerTally {
   checked: number
+  /** answers checked per route that were a success (status 200, not a refusal) */
+  successes: Record<string, number>
   faults: Array<{ route: string; status: number; problems: string[] }>
 }
 
@@ -81,9 +83,9 @@ function jsonProblems(schema: TSchema, body: string): string[] {
 }
 
 /** Adds the answers a sandbox checked to KELVO_ANSWER_COUNT_FILE, when it is set (for a whole run's count). */
-export function countAnswers(n: number): void {
+export function countAnswers(tally: AnswerTally): void {
   const file = process.env.KELVO_ANSWER_COUNT_FILE
-  if (file) fs.appendFileSync(file, `${n}\n`)
+  if (file) fs.appendFileSync(file, `${JSON.stringify({ checked: tally.checked, successes: tally.successes })}\n`)
 }
 
 export function routeKey(method: string, url: string): string {
@@ -96,7 +98,7 @@ export function routeKey(method: string, url: string): string {
  * what is sent: answers are sent as the handler made them.
  */
 export function installAnswerCheck(app: FastifyInstance, share: number): AnswerTally {
-  const tally: AnswerTally = { checked: 0, faults: [] }
+  const tally: AnswerTally = { checked: 0, successes: {}, faults: [] }
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   app.addHook('onRoute', (r) => {
     const methods = [r.method].flat().filter((m) => m !== 'HEAD')
@@ -116,6 +118,7 @@ export function installAnswerCheck(app: FastifyInstance, share: number): AnswerT
     const body = payload === null || payload === undefined || contentType.startsWith('image/') ? '' : String(payload)
     const problems = answerProblems(answer, reply.statusCode, contentType, body)
     tally.checked++
+    if (reply.statusCode === 200 && !/"code":(?!1[,}]|200[,}])-?\d/.test(body.slice(0, 40))) tally.successes[route] = (tally.successes[route] ?? 0) + 1
     if (!problems.length) return payload
     tally.faults.push({ route, status: reply.statusCode, problems })
     req.log.warn({ route, status: reply.statusCode, problems }, 'answer does not match its schema')
