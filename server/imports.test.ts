@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The server's imports: no cycle, route files import no other route file, the rules import no route.
+// The server's imports: no cycle, route files import no other route file, the rules import no route, the data layer no rule.
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { cycles, importGraph } from '../build/imports'
@@ -16,6 +16,7 @@ describe('the import graph of the server', () => {
     ['routes/', /^routes\//],
     ['domain/', /^routes\//],
     ['lib/', /^(routes|domain)\//],
+    ['data/', /^(routes|domain)\//],
   ])('%s imports no file it must not reach', (from, forbidden) => {
     expect(edges.filter((e) => e.startsWith(from) && forbidden.test(e.split(' -> ')[1]))).toEqual([])
   })
