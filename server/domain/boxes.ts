@@ -1,5 +1,5 @@
 // Boxes and what they hold: records for the shop screens, and what a box is worth to resell.
-import type { BoxRecord, BoxWin, UnboxResult } from '../../src/api/types'
+import type { BoxRecord, BoxWin, UnboxResult } from '../../src/shared/types'
 import { boxById, itemsOfBox, labelsOfBox, looseItem } from '../data/catalogue'
 import type { Db } from '../data/connection'
 import { prizeCountOfBox, winsOfBox } from '../data/prizes'

@@ -1,5 +1,5 @@
 // Ruyi coins: every movement, its ledger, and what prizes and openings are worth in coins.
-import type { CoinMove, CoinSummary } from '../../src/api/types'
+import type { CoinMove, CoinSummary } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { addLedgerLine, ledgerCount, ledgerLines, ledgerTotals } from '../data/coins'
 import { addToCoins } from '../data/users'

@@ -17,8 +17,8 @@ import {
   type FairState,
   type FairTablePublished,
   type FairTableVersion,
-} from '../../src/api/fairDraw'
-import type { Page } from '../../src/api/types'
+} from '../../src/shared/fairDraw'
+import type { Page } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { atomically } from '../data/connection'
 import {

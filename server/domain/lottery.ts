@@ -1,7 +1,7 @@
 // The wheel lottery: the wheels, the user's one free spin until the first
 // draw, a spin drawn like any opening into the warehouse, paid spins as coin
 // movements, and the spins made.
-import type { LotteryCard, LotteryDrawAnswer, LotteryDrawRecord, LotteryRecord } from '../../src/api/types'
+import type { LotteryCard, LotteryDrawAnswer, LotteryDrawRecord, LotteryRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import type { LotteryRow, SpinRow } from '../db/rows'
 import { insertBoxItem, insertWheelBox, nearestItem } from '../data/catalogue'

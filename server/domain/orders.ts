@@ -1,5 +1,5 @@
 // Pay orders: their kinds, creation of the two kinds the pay sheet takes, cancelling and the poll.
-import type { OrderInfo, PayRequest } from '../../src/api/types'
+import type { OrderInfo, PayRequest } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { ORDER, type OrderRow, PAY, PAY_STATE } from '../db/rows'
 import { insertExpressOrder, insertOpeningOrder, movePayState, orderByPrepayId, orderOf } from '../data/orders'

@@ -1,5 +1,5 @@
 // The user's payments of the last seven days: openings and express fees.
-import type { TransactionDetail, TransactionRecord } from '../../src/api/types'
+import type { TransactionDetail, TransactionRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { ORDER, type OrderRow, PAY_STATE } from '../db/rows'
 import { boxFace } from '../data/catalogue'

@@ -1,6 +1,6 @@
 // Pricing an opening order: the quote, exchange codes, and the check of what the client sends.
-import type { ExchangeCode, PriceQuote } from '../../src/api/types'
-import { MAX_OPENINGS, codeDeductionMilli, codeFitsPrice, coinDeductionMilli, payableMilli } from '../../src/utils/deduction'
+import type { ExchangeCode, PriceQuote } from '../../src/shared/types'
+import { MAX_OPENINGS, codeDeductionMilli, codeFitsPrice, coinDeductionMilli, payableMilli } from '../../src/shared/deduction'
 import type { Ctx } from '../context'
 import type { BoxRow, CodeRow } from '../db/rows'
 import { codeUsesBy, exchangeCode } from '../data/exchangeCodes'

@@ -1,5 +1,5 @@
 // Delivery orders as the order screens see them: lists by state, one record, the track, receipt, shipping.
-import type { LogisticsStep, OrderRecord, OrderState } from '../../src/api/types'
+import type { LogisticsStep, OrderRecord, OrderState } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { SHIP, type ShipRow } from '../db/rows'
 import { markReceived, markShipped, shipmentOf, shipmentPageOf, shipmentState } from '../data/shipments'

@@ -1,5 +1,5 @@
 // Single openings from the box page: from the wallet, through the outside pay page, or as a trial.
-import type { UnboxResult } from '../../src/api/types'
+import type { UnboxResult } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { ORDER, PAY, PAY_STATE, type PrizeRow } from '../db/rows'
 import { atomically } from '../data/connection'

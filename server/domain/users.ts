@@ -1,5 +1,5 @@
 // The user record, the wallet balance and invitation links.
-import type { UserInfo } from '../../src/api/types'
+import type { UserInfo } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import type { Db } from '../data/connection'
 import { addToBalance, countInvitees, userById } from '../data/users'

@@ -1,5 +1,5 @@
 // The prize warehouse: what waits in it, and taking prizes out for coins, for money or as vouchers.
-import type { PrizeRecord, VoucherRecord } from '../../src/api/types'
+import type { PrizeRecord, VoucherRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { type PrizeRow, type PrizeState, SHIP } from '../db/rows'
 import { atomically } from '../data/connection'

@@ -1,7 +1,7 @@
 // Address book of the caller and the region tree.
 import type { FastifyInstance } from 'fastify'
 import { type Static, Type } from '@sinclair/typebox'
-import type { AddressRecord } from '../../src/api/types'
+import type { AddressRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import type { AddrRow } from '../db/rows'
 import { addressOf, addressPage, clearDefaultAddress, countAddresses, deleteAddress, insertAddress, updateAddress } from '../data/addresses'

@@ -1,6 +1,6 @@
 // Invitations: account, invitees, QR code and link.
 import type { FastifyInstance } from 'fastify'
-import type { InvitationAccount, InvitedUser, Invitee } from '../../src/api/types'
+import type { InvitationAccount, InvitedUser, Invitee } from '../../src/shared/types'
 import { type Ctx, originOf } from '../context'
 import { ok } from '../lib/envelope'
 import { yuan } from '../lib/money'

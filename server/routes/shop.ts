@@ -1,7 +1,7 @@
 // The shop: boxes, contents, item details, pool, ranking, settings and rule texts.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import type { BoxProduct, GrandPrizeRecord, ItemDetail, PoolTotal, RankRecord } from '../../src/api/types'
+import type { BoxProduct, GrandPrizeRecord, ItemDetail, PoolTotal, RankRecord } from '../../src/shared/types'
 import { type Ctx, originOf } from '../context'
 import { boxesHolding, boxPage, boxPicturesOfKind, grandPrizes, paidLevelRatios, productById, voucherById } from '../data/catalogue'
 import { metaValue } from '../data/meta'

@@ -1,7 +1,7 @@
 // Ruyi wishes: product lookup by JD link, boxes that can yield it, recorded wishes.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import type { WishBox, WishProduct, WishRecord } from '../../src/api/types'
+import type { WishBox, WishProduct, WishRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { insertWish, wishPage, wishProduct, wishProductByShortCode, wishProductBySku } from '../data/wishes'
 import { boxesReaching } from '../data/catalogue'
