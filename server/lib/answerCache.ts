@@ -8,8 +8,6 @@ export interface AnswerCache {
   get(key: string, make: () => unknown): string
 }
 
-export { writeStamp }
-
 export function answerCache(db: Db, maxKeys = 64): AnswerCache {
   const stamp = writeStamp(db)
   const kept = new Map<string, { at: string; body: string }>()
