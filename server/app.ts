@@ -4,8 +4,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
-import Database from 'better-sqlite3'
-import { keepStatements } from './lib/statements'
+import { closeDatabase, openDatabase } from './data/connection'
 import type { Settings } from './config'
 import type { Ctx } from './context'
 import { migrate } from './db/schema'
@@ -81,10 +80,7 @@ function hasNonFinite(v: unknown, depth = 0): boolean {
 export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const { settings } = opts
   fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
-  const db = keepStatements(new Database(opts.dbFile))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  const db = openDatabase(opts.dbFile)
   migrate(db)
 
   configureHashing({ workers: settings.hashWorkers, queue: settings.hashQueue })
@@ -255,7 +251,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     for (const t of timers) clearTimeout(t)
     timers.clear()
     hub.closeAll()
-    db.close()
+    closeDatabase(db)
   })
   return { app, ctx, routes, chaos, guard, answers }
 }

@@ -1,7 +1,7 @@
 // The client's record types and the answer schemas say the same: this file only compiles while they agree.
 import type { Static, TSchema } from '@sinclair/typebox'
-import type * as C from '../../src/api/types'
-import type * as F from '../../src/api/fairDraw'
+import type * as C from '../../src/shared/types'
+import type * as F from '../../src/shared/fairDraw'
 import type * as R from './records'
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false

@@ -4,7 +4,7 @@
 // socket of that client (or of the client holding the most) quiet the longest goes.
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
-import type { BarrageMessage } from '../../src/api/types'
+import type { BarrageMessage } from '../../src/shared/types'
 
 export interface NoticeHubSettings {
   wsPingMs: number

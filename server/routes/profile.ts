@@ -8,6 +8,8 @@ import { avatarPathAllowed, setAvatar } from '../lib/avatars'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../domain/users'
+import { addFeedback } from '../data/feedback'
+import { setInviterOnce, setNickName, userByInvitationCode } from '../data/users'
 import { Obj, Text, typed } from '../lib/schema'
 import { hasHiddenChars, hasStackedMarks, looksBlank } from '../lib/text'
 import { createWindowLimit } from '../lib/throttle'
@@ -45,7 +47,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
       const unseen = unseenName(name)
       if (unseen) return fail(unseen)
-      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
+      setNickName(db, req.userId, name)
       return ok(name, '名称修改成功')
     },
   )
@@ -73,12 +75,10 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         const me = getUser(db, req.userId)
         if (code.toUpperCase() === me.invitation_code.toUpperCase()) return fail('邀请码不能与之前的相同')
         if (me.inviter_id) return fail('您已填写过邀请码')
-        const inviter = db.prepare('SELECT id, inviter_id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
-          | { id: number; inviter_id: number | null }
-          | undefined
+        const inviter = userByInvitationCode(db, code)
         if (!inviter) return fail('邀请码不存在')
         if (inviter.inviter_id === req.userId) return fail('不能填写自己邀请的用户的邀请码')
-        db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, req.userId)
+        setInviterOnce(db, req.userId, inviter.id)
       }
       if (b.nickName !== undefined) {
         const name = b.nickName.trim()
@@ -86,7 +86,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
         const unseen = unseenName(name)
         if (unseen) return fail(unseen)
-        db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
+        setNickName(db, req.userId, name)
       }
       return ok(null, '修改成功')
     },
@@ -99,7 +99,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       const text = req.body.content.trim()
       if (!text) return fail('请输入反馈内容')
       if ([...text].length > 500) return fail('反馈内容不能超过500字')
-      db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(req.userId, text, ctx.now())
+      addFeedback(db, req.userId, text, ctx.now())
       return ok(null, '您的意见提交成功')
     },
   )

@@ -1,6 +1,6 @@
 // Single openings from the box detail page: wallet, outside pay page, trial.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { UnboxPayAnswer, UnboxResult } from '../../src/api/types'
+import type { UnboxPayAnswer, UnboxResult } from '../../src/shared/types'
 import { type Ctx, originOf } from '../context'
 import { getBox } from '../domain/boxes'
 import { confirmOutsidePayment, failOutsidePayment, outsideOrder } from '../domain/confirm'
