@@ -10,15 +10,7 @@ import { pages } from '../src/app/pages'
 import { DEMO } from './support/sandbox'
 import { phoneShop } from './support/shop'
 import { newPhone, RESULTS_DIR, submitLogin, waitForRoute } from './support/phone'
-import {
-  blockingFindings,
-  COLOUR_EXCEPTIONS,
-  contrastRatio,
-  describeFindings,
-  runAxeScrolled,
-  tallyByRule,
-  type Finding,
-} from './support/axe'
+import { blockingFindings, COLOUR_EXCEPTIONS, contrastRatio, describeFindings, runAxeScrolled, tallyByRule, type Finding } from './support/axe'
 
 const suite = phoneShop()
 
@@ -89,7 +81,8 @@ async function sweep(context: BrowserContext, seeds: Seeds, state: string) {
       const findings = blockingFindings(r)
       if (findings.length) failures.push({ path: def.path, findings })
       const title = await page.title()
-      if (!title.trim()) failures.push({ path: def.path, findings: [{ rule: 'empty title', impact: 'serious', target: 'document', html: '', summary: '' }] })
+      if (!title.trim())
+        failures.push({ path: def.path, findings: [{ rule: 'empty title', impact: 'serious', target: 'document', html: '', summary: '' }] })
     }
     await page.close()
   }

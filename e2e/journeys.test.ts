@@ -3,17 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import {
-  acceptConsent,
-  byText,
-  journey,
-  launchChromium,
-  loginThroughUi,
-  routeOf,
-  shot,
-  submitLogin,
-  waitForRoute,
-} from './support/phone'
+import { acceptConsent, byText, journey, launchChromium, loginThroughUi, routeOf, shot, submitLogin, waitForRoute } from './support/phone'
 import { codeDeductionMilli, expectedPayable, pickCoinEntry, type Quote } from './support/checkout'
 
 let sandbox: TestSandbox

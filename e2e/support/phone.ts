@@ -81,7 +81,10 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** The visible element whose whole text is `text`. */
 export function byText(page: Page | Locator, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
 }
 
 /** The route part of the hash address, e.g. "/pages/home/index". */
@@ -91,11 +94,7 @@ export function routeOf(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    (r) => location.hash.replace(/^#/, '').split('?')[0] === r,
-    route,
-    { timeout },
-  )
+  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, { timeout })
 }
 
 /** Accepts the first-start consent sheet when it is up. */

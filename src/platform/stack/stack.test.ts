@@ -22,7 +22,8 @@ function screen(name: string) {
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:refresh`))
       onReachBottom(() => log.push(`${name}:bottom`))
-      return () => h('div', { class: 'screen' }, [h('p', `${name} taps ${taps.value}`), h('button', { class: 'tap', onClick: () => taps.value++ }, 'tap')])
+      return () =>
+        h('div', { class: 'screen' }, [h('p', `${name} taps ${taps.value}`), h('button', { class: 'tap', onClick: () => taps.value++ }, 'tap')])
     },
   })
 }
@@ -314,10 +315,7 @@ describe('the shell (pages rendered)', () => {
     const heading = ref('')
     const titled = defineComponent({
       setup: () => () =>
-        h('div', [
-          heading.value ? h('h2', heading.value) : h('h2', [h('img', { src: 'x.png', alt: '如意许愿池' })]),
-          h('p', '正文'),
-        ]),
+        h('div', [heading.value ? h('h2', heading.value) : h('h2', [h('img', { src: 'x.png', alt: '如意许愿池' })]), h('p', '正文')]),
     })
     const reg: PageRegistry = {
       ...registry,
