@@ -53,9 +53,11 @@ describe('the import graph of the client', () => {
   })
 
   it.each([
-    ['shared', ['platform', 'store', 'utils', 'api', 'composables', 'components', 'pages', 'app', 'testing']],
-    ['platform', ['app', 'store', 'api', 'composables', 'components', 'pages', 'testing']],
-    ['store', ['app', 'api', 'utils', 'composables', 'components', 'pages', 'testing']],
+    ['shared', ['platform', 'store', 'request', 'utils', 'api', 'composables', 'components', 'pages', 'app', 'testing']],
+    ['platform', ['app', 'store', 'request', 'api', 'composables', 'components', 'pages', 'testing']],
+    ['store', ['app', 'request', 'api', 'utils', 'composables', 'components', 'pages', 'testing']],
+    // the request layer sits below the API catalogue
+    ['request', ['app', 'utils', 'api', 'composables', 'components', 'pages', 'testing']],
     ['utils', ['app', 'composables', 'components', 'pages', 'testing']],
     ['api', ['app', 'composables', 'components', 'pages', 'testing']],
     ['composables', ['app', 'components', 'pages', 'testing']],

@@ -1,5 +1,5 @@
 // Boxes and openings.
-import { http, type CallOptions } from '@/utils/request'
+import { http, type CallOptions } from '@/request/request'
 import type { BoxProduct, BoxRecord, Envelope, Id, ItemDetail, UnboxPayAnswer, UnboxPayRequest, UnboxResult } from './types'
 
 type Data = Record<string, unknown>

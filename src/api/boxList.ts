@@ -1,5 +1,5 @@
 // Box lists and home.
-import { http } from '@/utils/request'
+import { http } from '@/request/request'
 import type { Envelope, RankRecord, RuleText } from './types'
 
 type Data = Record<string, unknown>

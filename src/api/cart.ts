@@ -1,5 +1,5 @@
 // Prize warehouse.
-import { http } from '@/utils/request'
+import { http } from '@/request/request'
 import type { Envelope, Page, PageRequestWith, PageRequest, PrizeRecord, VoucherRecord } from './types'
 
 export const getCartList = (data: PageRequestWith<{ itemType: number }>): Promise<Envelope<Page<PrizeRecord>>> =>

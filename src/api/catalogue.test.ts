@@ -8,7 +8,7 @@ import * as user from './user'
 import * as boxList from './boxList'
 import * as order from './order'
 import * as wash from './wash'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import { ANSWERS } from '../../server/contract/answers'
 
 type Row = [name: string, method: string, url: string, auth: boolean, arg?: unknown]

@@ -1,5 +1,5 @@
 // Verifiable draws: the user's commitment, client seed and past draws.
-import { http } from '@/utils/request'
+import { http } from '@/request/request'
 import type { FairDrawRecord, FairRotation, FairState } from './fairDraw'
 import type { Envelope, Page, PageRequest } from './types'
 

@@ -1,6 +1,6 @@
 // The calls the home screen makes before its first box shows, apart from the
 // rest of their areas so the first screen's files carry only these.
-import { http } from '@/utils/request'
+import { http } from '@/request/request'
 import type { BoxListRequest, BoxPage, Envelope, FourPicRecord, LotterySwitch, PoolTotal } from './types'
 
 type Data = Record<string, unknown>

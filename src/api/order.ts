@@ -1,5 +1,5 @@
 // Delivery orders.
-import { http } from '@/utils/request'
+import { http } from '@/request/request'
 import type { Envelope, Id, LogisticsTrack, OrderRecord, Page, PageRequestWith } from './types'
 
 type Data = Record<string, unknown>

@@ -1,5 +1,5 @@
 // Ruyi coins, payment, invitations and others.
-import { http, type CallOptions } from '@/utils/request'
+import { http, type CallOptions } from '@/request/request'
 import type {
   CoinMove,
   CoinSummary,

@@ -1,5 +1,5 @@
 // User, login and addresses.
-import { http, type CallOptions } from '@/utils/request'
+import { http, type CallOptions } from '@/request/request'
 import type {
   AddressRecord,
   AddressSaveRequest,

@@ -1,5 +1,5 @@
 // Wishes and phone binding.
-import { http, type CallOptions } from '@/utils/request'
+import { http, type CallOptions } from '@/request/request'
 import type { Envelope, Page, WishListRequest, WishRecord } from './types'
 
 type Data = Record<string, unknown>

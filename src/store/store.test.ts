@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import { fake, flush, installFake } from '@/testing/requestPlatform'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import { restoreStore, store } from './index'
 import { loadUser } from '@/utils/user'
 import { cache, storage } from './cache'

@@ -6,7 +6,7 @@ import { settle } from '@/testing/settle'
 import { store } from '@/store'
 import { session } from '@/store/session'
 import { soldGoods, unboxPay } from '@/api'
-import { resetRequestLayer } from './request'
+import { resetRequestLayer } from '@/request/request'
 import { BACKOFF_MS, callOnce } from './callOnce'
 
 const SOLD = 'POST /p/blind-order/soldGoods'

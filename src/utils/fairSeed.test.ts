@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, type FakePlatform } from '@/testing/fake'
 import { settle } from '@/testing/settle'
 import { store } from '@/store'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import { loadUser } from './user'
 import { makeClientSeed } from './fairSeed'
 

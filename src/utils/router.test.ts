@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, flush, installFake, platform } from '@/testing/requestPlatform'
-import { resetRequestLayer } from './request'
+import { resetRequestLayer } from '@/request/request'
 import { restoreStore, store } from '@/store'
 import { router, getCurrentPageUrlWithArgs, parseRoute, parseUrl, type NavTarget } from './router'
 import { nav } from './nav'

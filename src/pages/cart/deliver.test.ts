@@ -4,7 +4,7 @@ import { createFakePlatform, noAnswer, reply, type FakePlatform, type RecordedRe
 import { mountPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
 import { UNSURE } from '@/utils/failures'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import { store } from '@/store'
 import type { AddressRecord, DeliverEntry, PrizeRecord, UnboxResult } from '@/api/types'
 import deliverPage from './deliver.vue'

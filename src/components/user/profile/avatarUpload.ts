@@ -2,7 +2,7 @@
 // data, outside the request layer; its answer text is the new avatar text.
 import { platform } from '@/platform'
 import { store } from '@/store'
-import { joinUrl } from '@/utils/request'
+import { joinUrl } from '@/request/request'
 import { loadUser } from '@/utils/user'
 import { FALLBACK } from '@/utils/failures'
 

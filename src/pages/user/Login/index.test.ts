@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { store } from '@/store'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import Login from './index.vue'
 import { settle } from '@/testing/settle'
 

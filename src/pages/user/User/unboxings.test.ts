@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import { store } from '@/store'
 import Feedback from './unboxings.vue'
 

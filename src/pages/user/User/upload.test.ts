@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { FAKE_AVATAR_TEXT, createFakePlatform, type FakePlatform } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
-import { resetRequestLayer } from '@/utils/request'
+import { resetRequestLayer } from '@/request/request'
 import { store } from '@/store'
 import Upload from './upload.vue'
 

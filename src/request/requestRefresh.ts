@@ -1,7 +1,7 @@
 // The token refresh of the request layer and the re-sends after it, fetched
 // with the first call that meets 401.
 import { platform } from '@/platform'
-import type { FailureRecord } from '@/api/types'
+import type { FailureRecord } from '@/shared/types'
 import { session } from '@/store/session'
 import { layer, parts, type Waiter } from './requestWire'
 

@@ -3,10 +3,10 @@
 // shared by all calls that meet it. Shows nothing to the user and logs nothing.
 import { platform } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import type { FailureRecord, RequestFailRecord } from '@/api/types'
+import type { FailureRecord, RequestFailRecord } from '@/shared/types'
 import { session } from '@/store/session'
 import { LOGIN_PAGE } from '@/app/paths'
-import { TENANT_ID } from './firstList'
+import { TENANT_ID } from '@/shared/firstList'
 import { layer, parts } from './requestWire'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
