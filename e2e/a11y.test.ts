@@ -89,7 +89,14 @@ async function sweep(context: BrowserContext, seeds: Seeds, state: string) {
       const findings = blockingFindings(r)
       if (findings.length) failures.push({ path: def.path, findings })
       const title = await page.title()
-      if (!title.trim()) failures.push({ path: def.path, findings: [{ rule: 'empty title', impact: 'serious', target: 'document', html: '', summary: '' }] })
+      const fault = (rule: string) => failures.push({ path: def.path, findings: [{ rule, impact: 'serious', target: 'document', html: '', summary: '' }] })
+      if (!title.trim()) fault('empty title')
+      const shownDef = pages.pages.find((p) => p.path === shown)
+      // the app's name is a page's title only where its bar says so
+      if (title === pages.defaultTitle && !(shownDef?.title === undefined && shownDef?.navigationStyle === 'default')) fault(`titled "${title}"`)
+      const headings = await page.locator('section.k-page').filter({ visible: true }).first().locator('h1').filter({ visible: true }).count()
+      // the app's pay result pages are changed elsewhere at present
+      if (!headings && !/^pages\/box\/pay(Success|Fail)App$/.test(shown)) fault('no h1 heading')
     }
     await page.close()
   }

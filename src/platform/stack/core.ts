@@ -24,6 +24,7 @@ export interface StackView {
   /** the navigation stack, bottom first */
   stack: ShallowRef<StackEntry[]>
   top: ComputedRef<StackEntry | undefined>
+  /** the document title of the top page; '' where its heading names it */
   title: ComputedRef<string>
   tabBarVisible: Ref<boolean>
   exited: Ref<boolean>
@@ -77,8 +78,10 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   let launch = { path: registry.entryPage, query: {} as Query }
   const components = new Map<string, Component>()
 
+  // the words of the standard bar
   const titleOf = (def: PageDef) => (def.title === undefined ? registry.defaultTitle : def.title)
-  const title = computed(() => (top.value ? titleOf(top.value.def) : registry.defaultTitle))
+  // the document's: a page registered without one is named by its own heading
+  const title = computed(() => (top.value ? (top.value.ctx.ownTitle.value ?? top.value.def.title ?? '') : registry.defaultTitle))
   const keyOf = (e: StackEntry) => `${launchKey}:${e.id}`
   const urlOf = (e: StackEntry) => pageUrl(e.def.path, e.ctx.query)
 
