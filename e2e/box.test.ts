@@ -126,7 +126,8 @@ describe('box detail', () => {
 
       await byText(page, '卖出').click()
       const offer = (await page.locator('.sell__amount b').textContent())!.trim()
-      expect(offer).toBe(`￥${((price * 80) / 100).toFixed(2)}`)
+      // what the server pays: the share cut to the fen
+      expect(offer).toBe(`￥${(Math.floor((Math.round(price * 100) * 80) / 100) / 100).toFixed(2)}`)
       await page.locator('.sell__agree input').check()
       await byText(page, '确定').click()
       await byText(page, '成功卖出').waitFor({ state: 'visible', timeout: 5000 })
