@@ -139,6 +139,30 @@ describe('logging in from the user centre', () => {
   })
 })
 
+describe('a page typed in while logged out', () => {
+  it('opens the login without a word of an expired login, and the page asked for after it', async () => {
+    await withPhone('typed-logged-out', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      const toasts: string[] = []
+      await page.exposeFunction('keepToast', (t: string) => toasts.push(t))
+      await page.evaluate(() =>
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('[role="status"]')) if (el.textContent?.trim()) (window as unknown as { keepToast(t: string): void }).keepToast(el.textContent.trim())
+        }).observe(document.body, { subtree: true, childList: true, characterData: true }),
+      )
+      await page.goto(`${sandbox.url}/#/pages/order/index?type=0`)
+      await waitForRoute(page, '/pages/user/Login/index')
+      await page.waitForTimeout(800)
+      expect(toasts.filter((t) => t.includes('登录已失效'))).toEqual([])
+      await submitLogin(page, DEMO.full, DEMO.password)
+      await waitForRoute(page, '/pages/order/index')
+      await byText(page, '我的订单').waitFor({ state: 'visible', timeout: 10000 })
+      expect(toasts.filter((t) => t.includes('登录已失效'))).toEqual([])
+    })
+  })
+})
+
 describe('the all-boxes list', () => {
   it('gives a box card the count and the range of values that its contents sheet shows', async () => {
     await withPhone('box-list-card', async (page) => {

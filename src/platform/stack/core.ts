@@ -172,8 +172,14 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
     },
   }
 
+  /** the address the app starts on, after the registry had its say */
+  function launchAddress(): string {
+    const url = opts.launchUrl ?? (history ? history.current() : '')
+    return registry.arriving ? registry.arriving(url) : url
+  }
+
   async function start() {
-    const { path, query } = parsePageUrl(opts.launchUrl ?? (history ? history.current() : ''))
+    const { path, query } = parsePageUrl(launchAddress())
     const def = byPath.get(path) ?? byPath.get(registry.entryPage)
     if (!def) throw new NavigationError('entry page not registered')
     const q = def.path === path ? query : {}
@@ -196,7 +202,7 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
 
   function startNow() {
     // pages not rendered: nothing to download, the first page opens at once
-    const { path, query } = parsePageUrl(opts.launchUrl ?? (history ? history.current() : ''))
+    const { path, query } = parsePageUrl(launchAddress())
     const def = byPath.get(path) ?? byPath.get(registry.entryPage)
     if (!def) throw new NavigationError('entry page not registered')
     launch = { path: def.path, query: def.path === path ? query : {} }

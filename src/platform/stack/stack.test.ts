@@ -455,6 +455,24 @@ describe('the shell (pages rendered)', () => {
     expect(history.entries).toHaveLength(2)
   })
 
+  it('an address from outside (the one started on, one typed in) is asked of the registry; moves inside the app are not', async () => {
+    const asked: string[] = []
+    const reg: PageRegistry = { ...registry, arriving: (url) => (asked.push(url), url.startsWith('/pages/b/') ? '/pages/a/index?from=b' : url) }
+    history = createMemoryHistory('/pages/b/index?x=1')
+    const s = createWebStack({ registry: reg, history })
+    wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
+    await s.view.ready
+    expect(routes(s)).toEqual(['pages/a/index'])
+    expect(history.current()).toBe('/pages/a/index?from=b')
+    await s.navigateTo({ url: '/pages/b/index' })
+    expect(routes(s)).toEqual(['pages/a/index', 'pages/b/index'])
+    // typed into the bar
+    history.userOpen('/pages/b/index?y=2')
+    await settle()
+    expect(routes(s).at(-1)).toBe('pages/a/index')
+    expect(asked).toEqual(['/pages/b/index?x=1', '/pages/b/index?y=2'])
+  })
+
   it('an address of no page launches the entry page', async () => {
     const s = await open('/pages/nowhere?x=1')
     expect(routes(s)).toEqual(['pages/home/index'])
