@@ -658,4 +658,25 @@ describe('pull-down refresh and reach bottom', () => {
     await at(455)
     expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
   })
+
+  it('a page appended while at the end, then one jump to the new end, reaches the bottom again', async () => {
+    const scroll = await open('/pages/a/index')
+    const el = scroll.element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
+    const at = async (top: number) => {
+      el.scrollTop = top
+      await scroll.trigger('scroll')
+    }
+    await at(500)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(1)
+    // the next page lands: no scroll event comes with it
+    height = 2000
+    await at(1500)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
+    // staying at the same end is no new arrival
+    await at(1490)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
+  })
 })
