@@ -116,6 +116,9 @@ export async function submitLogin(page: Page, phone: string, password: string): 
   await account.waitFor({ state: 'visible', timeout: 10000 })
   await account.fill(phone)
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).first().fill(password)
+  // the agreement is consented to before the login
+  const agree = page.locator('[data-test="login-agree"]').filter({ visible: true }).first()
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await byText(page, '登录').click()
 }
 
