@@ -166,3 +166,24 @@ describe('the pay sheet and the page that asked for it', () => {
     await expect(paying).resolves.toBeUndefined()
   })
 })
+
+describe('Escape on the pay sheet', () => {
+  it('puts it away as 取消 does; while paying it stays', async () => {
+    const paid = fb.paySheet({ amount: 12, onConfirm: () => Promise.resolve() })
+    await nextTick()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await nextTick()
+    expect($('[data-kf="pay"]')).toBeNull()
+
+    let finish: () => void = () => undefined
+    const paying = fb.paySheet({ amount: 12, onConfirm: () => new Promise<void>((r) => (finish = r)) })
+    await nextTick()
+    await click(buttons('[data-kf="pay"]')[0])
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await nextTick()
+    expect($('[data-kf="pay"]')).not.toBeNull()
+    finish()
+    await expect(paying).resolves.toBeUndefined()
+  })
+})
