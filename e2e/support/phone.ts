@@ -81,7 +81,12 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** The visible element whose whole text is `text`. */
 export function byText(page: Page | Locator, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
+  // words drawn on screen: not those only read out (a page's heading kept for screen readers)
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .and(page.locator(':not(.k-sr-only)'))
+    .first()
 }
 
 /** The route part of the hash address, e.g. "/pages/home/index". */

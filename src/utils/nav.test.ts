@@ -61,6 +61,8 @@ describe('an address typed in or started on', () => {
     ['one with its query', `${PAGE.orderDetail}?id=7`, PAGE.login, `${PAGE.orderDetail}?id=7`],
     ['an open page', `${PAGE.boxDetail}?id=3`, `${PAGE.boxDetail}?id=3`, ''],
     ['the agreement the login page links to', `${PAGE.agreement}?id=1`, `${PAGE.agreement}?id=1`, ''],
+    ['the user tab, which has a logged-out state', PAGE.user, PAGE.user, ''],
+    ['the free drop, locked while logged out', PAGE.freeBoxes, PAGE.freeBoxes, ''],
     ['no page', '/pages/nowhere/index', '/pages/nowhere/index', ''],
     ['the bare address', '', '', ''],
   ])('logged out, %s (%s) opens %s and remembers %j', (_, url, opened, remembered) => {

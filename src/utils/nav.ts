@@ -33,8 +33,24 @@ export function guardPasses(target: NavTarget): boolean {
   return OPEN_LIST.some((entry) => page === entry.path)
 }
 
-/** Pages an address opens whatever the login, beside the open list: those plain moves reach. */
-const OPEN_BY_ADDRESS: readonly string[] = [PAGE.agreement, PAGE.noNet, PAGE.startScreen, PAGE.loginBlank]
+/**
+ * Pages an address opens whatever the login, beside the open list: those plain
+ * moves reach, and those that show a logged-out state of their own.
+ */
+const OPEN_BY_ADDRESS: readonly string[] = [
+  PAGE.agreement,
+  PAGE.noNet,
+  PAGE.startScreen,
+  PAGE.loginBlank,
+  PAGE.about,
+  PAGE.settings,
+  PAGE.user,
+  PAGE.wish,
+  PAGE.personalCentre,
+  PAGE.affiliates,
+  PAGE.freeBoxes,
+  PAGE.lottery,
+]
 const KNOWN: readonly string[] = Object.values(PAGE)
 
 /**
