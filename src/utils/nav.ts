@@ -50,6 +50,10 @@ const OPEN_BY_ADDRESS: readonly string[] = [
   PAGE.affiliates,
   PAGE.freeBoxes,
   PAGE.lottery,
+  PAGE.prizePool,
+  PAGE.ranking,
+  PAGE.boxProducts,
+  PAGE.invitations,
 ]
 const KNOWN: readonly string[] = Object.values(PAGE)
 
