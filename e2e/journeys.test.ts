@@ -182,6 +182,33 @@ describe('the all-boxes list', () => {
   })
 })
 
+describe('the all-boxes list at phone widths', () => {
+  it.each([320, 375, 414])('at %i px the 100%-sure pill and 查看详情 stay on one line inside their pills on every card', async (width) => {
+    await withPhone(`box-list-pills-${width}`, async (page) => {
+      await page.setViewportSize({ width, height: 800 })
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      await waitForBoxes(page)
+      const spills = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.all-boxes__row')].flatMap((row) => {
+          const pills = [row.querySelector<HTMLElement>('.all-boxes__fact'), row.querySelector<HTMLElement>('.all-boxes__more')]
+          return pills.flatMap((pill) => {
+            if (!pill) return []
+            const range = document.createRange()
+            range.selectNodeContents(pill)
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+            const box = pill.getBoundingClientRect()
+            const text = range.getBoundingClientRect()
+            const inside = text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5
+            return lines.size === 1 && inside ? [] : [`${row.dataset.box}: ${pill.textContent?.trim()} (${lines.size} lines${inside ? '' : ', outside'})`]
+          })
+        }),
+      )
+      expect(spills).toEqual([])
+    })
+  })
+})
+
 describe('a logged-in purchase of ten openings', () => {
   it('prices, deducts, pays in the sandbox sheet and shows the drawn items one by one', async () => {
     await withPhone('purchase', async (page) => {
