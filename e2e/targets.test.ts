@@ -1,5 +1,6 @@
 // Small controls at phone size: every close control of the main popups, the
-// home page's "?" and the login's agreement tick are at least 24 px to tap.
+// home page's "?" and the login's agreement tick are at least 24 px to tap;
+// under a popup the tab bar is dimmed with the rest.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO } from './support/sandbox'
@@ -27,9 +28,14 @@ describe('targets', () => {
       await byText(page, '所有盒子列表').waitFor({ state: 'visible', timeout: 20000 })
       sizes['home ?'] = await sizeOf(page.getByRole('button', { name: '规则说明' }).filter({ visible: true }).first())
 
+      const tabBarFilter = () => page.locator('.k-tabbar').evaluate((el) => getComputedStyle(el).filter)
+      expect(await tabBarFilter()).toBe('none')
       await page.getByRole('button', { name: '立即开盒' }).click()
       sizes['count chooser ×'] = await sizeOf(closeIn(page, '[role="dialog"]'))
+      // the tab bar, outside the page, is dimmed with the rest under the popup
+      expect(await tabBarFilter()).toBe('brightness(0.6)')
       await closeIn(page, '[role="dialog"]').click()
+      await expect.poll(tabBarFilter).toBe('none')
 
       await page.getByRole('button', { name: /查看详情/ }).filter({ visible: true }).first().click()
       sizes['contents sheet ×'] = await sizeOf(closeIn(page, '[role="dialog"]'))
