@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO } from './support/sandbox'
 import { phoneShop } from './support/shop'
-import { byText, loginThroughUi, newPhone, waitForRoute } from './support/phone'
+import { byText, loginThroughUi, newPhone } from './support/phone'
 import { blockingFindings, describeFindings, runAxe, type Finding } from './support/axe'
 
 const suite = phoneShop()
