@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './build/rpx'
 import { inlineCss, precompress, preloadPage } from './build/firstScreen'
 import { earlyFetch } from './build/earlyFetch'
+import { pageContentPolicy } from './build/pagePolicy'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url))
@@ -62,6 +63,7 @@ export default defineConfig({
     earlyFetch(),
     preloadPage(HOME),
     inlineCss(),
+    pageContentPolicy(),
     precompress(),
     // the installable client: the app's files precached by a service worker that
     // the app registers itself once its first box is on screen (platform/web/updates.ts);

@@ -39,7 +39,8 @@ export async function loginMix(base: string, phone: string, password: string, wi
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'))
-  const sb = await startSandbox({ dataDir, port: 0, host: '127.0.0.1' })
+  // load from one address measures capacity: the per-address rate is off
+  const sb = await startSandbox({ dataDir, port: 0, host: '127.0.0.1', env: { KELVO_CLIENT_REQUESTS_PER_SEC: '0' } })
   try {
     console.log(`${LOGIN_CONNECTIONS} connections, ${SECONDS} s each`)
     for (const withLogins of [false, true]) {

@@ -161,6 +161,8 @@ async function main() {
       KELVO_ACCESS_TOKEN_TTL: '7200',
       KELVO_PUBLIC_URL: api,
       KELVO_CORS_ORIGINS: origins.join(','),
+      // load from one address measures capacity: the per-address rate is off
+      KELVO_CLIENT_REQUESTS_PER_SEC: '0',
     },
   })
   const browser = await launchChromium()

@@ -58,7 +58,8 @@ async function timedRequest(url: string): Promise<string> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'))
-  const sb = await startSandbox({ dataDir, port: 0, host: '127.0.0.1' })
+  // load from one address measures capacity: the per-address rate is off
+  const sb = await startSandbox({ dataDir, port: 0, host: '127.0.0.1', env: { KELVO_CLIENT_REQUESTS_PER_SEC: '0' } })
   const port = new URL(sb.url).port
   const children = Array.from({ length: Math.ceil(COUNT / PER_PROCESS) }, (_, i) =>
     fork(fileURLToPath(import.meta.url), [], {

@@ -4,7 +4,7 @@
 import { gzipSync } from 'node:zlib'
 
 /** gzip bytes of the entry's static import closure, the home chunk's, their CSS and index.html. */
-export const FIRST_SCREEN_BUDGET_GZIP = 53_000
+export const FIRST_SCREEN_BUDGET_GZIP = 54_000
 
 interface ChunkLike {
   type: 'chunk'

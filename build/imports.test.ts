@@ -53,6 +53,7 @@ describe('the import graph of the client', () => {
   })
 
   it.each([
+    ['shared', ['platform', 'store', 'utils', 'api', 'composables', 'components', 'pages', 'app', 'testing']],
     ['platform', ['app', 'store', 'api', 'composables', 'components', 'pages', 'testing']],
     ['store', ['app', 'api', 'utils', 'composables', 'components', 'pages', 'testing']],
     ['utils', ['app', 'composables', 'components', 'pages', 'testing']],

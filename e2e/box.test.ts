@@ -214,6 +214,59 @@ describe('outside payment', () => {
       await shot(payPage, 'outside-pay-failed')
     })
   })
+
+  it('after a failed payment the box page tells so once and stays usable; a reload of it waits for nothing', async () => {
+    await walk(browser, 'outside-pay-failed-box', async (page) => {
+      const payPage = await startOutside(page)
+      await payPage.getByRole('button', { name: 'Fail' }).click()
+      await waitForRoute(payPage, '/pages/box/payFail')
+      await byText(payPage, 'Payment Failed').waitFor({ state: 'visible' })
+      // the back key leads home, not to the pay page; the user goes on to the box
+      await payPage.goBack()
+      await waitForRoute(payPage, '/pages/home/index')
+      await payPage.locator('.k-tabbar').waitFor({ state: 'visible' })
+      await payPage.evaluate(() => {
+        location.hash = '#/pages/box/detail/index?id=2'
+      })
+      await waitForRoute(payPage, '/pages/box/detail/index')
+      await byText(payPage, 'Getting payment results.').waitFor({ state: 'visible', timeout: 10000 })
+      await shot(payPage, 'outside-pay-failed-waiting')
+      await byText(payPage, '支付未成功').waitFor({ state: 'visible', timeout: 10000 })
+      await byText(payPage, 'Getting payment results.').waitFor({ state: 'hidden' })
+      expect(await payPage.evaluate(() => localStorage.getItem('prepayId'))).toBeNull()
+      await byText(payPage, '打开').click()
+      await payPage.locator('[data-test="pay-popup"]').filter({ visible: true }).waitFor({ timeout: 5000 })
+      await shot(payPage, 'outside-pay-failed-usable')
+      await payPage.locator('[data-test="pay-close"]').filter({ visible: true }).click()
+
+      // a start of the app on a box address with a query: no wait
+      const polls: string[] = []
+      payPage.on('request', (r) => {
+        if (r.url().includes('/getProductByPrePayId')) polls.push(r.url())
+      })
+      await payPage.reload()
+      await payPage.locator('[data-test="box-name"]').waitFor({ state: 'visible', timeout: 15000 })
+      await payPage.waitForTimeout(4500)
+      await expect(payPage.locator('.loading-popup').count()).resolves.toBe(0)
+      expect(polls).toEqual([])
+      await byText(payPage, '打开').click()
+      await payPage.locator('[data-test="pay-popup"]').filter({ visible: true }).waitFor({ timeout: 5000 })
+    })
+  })
+
+  it("the browser's back on the success page the pay page led to stays in the app and goes to the box", async () => {
+    await walk(browser, 'outside-pay-success-back', async (page) => {
+      const payPage = await startOutside(page)
+      await payPage.getByRole('button', { name: 'Pay' }).click()
+      await waitForRoute(payPage, '/pages/box/paySuccess')
+      await byText(payPage, 'Back To Open Box').waitFor({ state: 'visible' })
+      await payPage.goBack()
+      await waitForRoute(payPage, '/pages/box/detail/index')
+      expect(new URL(payPage.url()).pathname).not.toContain('/sandbox/pay')
+      await payPage.locator('.result__card').waitFor({ state: 'visible', timeout: 20000 })
+      await shot(payPage, 'outside-pay-success-back')
+    })
+  })
 })
 
 describe('the result pages and the back key', () => {

@@ -3,7 +3,7 @@
 // sent to delivery, the cart opening again without them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Response } from 'playwright-core'
-import type { Page as ListPage, PrizeRecord, VoucherRecord } from '../src/api/types'
+import type { Page as ListPage, PrizeRecord, VoucherRecord } from '../src/shared/types'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
 import { byText, launchChromium, loginThroughUi, shot, waitForRoute } from './support/phone'
 import { apiAs, walk } from './support/session'

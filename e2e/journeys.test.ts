@@ -310,6 +310,33 @@ describe('a login that outlives its access token', () => {
       expect(refreshes).toHaveLength(1)
     })
   })
+
+  it('two tabs whose token expired together send one refresh between them', async () => {
+    await journey(browser, 'token-refresh-two-tabs', async (page, context) => {
+      // each tab logs in (a refresh token lives in its tab only); the access token is shared
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      const other = await context.newPage()
+      await loginThroughUi(other, sandbox.url, DEMO.full, DEMO.password)
+      await waitForBoxes(other)
+      const refreshes: string[] = []
+      context.on('request', (r) => {
+        if (r.url().includes('/api/token/refresh')) refreshes.push(r.url())
+      })
+      await page.waitForTimeout(16500)
+      const [box] = await homeBoxes()
+      const hash = `#/pages/payment/payment?id=${box.id}&price=${box.price}&num=1`
+      await Promise.all(
+        [page, other].map((tab) =>
+          tab.evaluate((h) => {
+            location.hash = h
+          }, hash),
+        ),
+      )
+      for (const tab of [other, page]) await byText(tab, '商品总价').waitFor({ state: 'visible', timeout: 15000 })
+      await other.close()
+      expect(refreshes).toHaveLength(1)
+    })
+  })
 })
 
 describe('binding a phone number', () => {

@@ -3,7 +3,7 @@
 // sheet, the order shipped, tracked and received; prizes turned into coins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page, Response } from 'playwright-core'
-import type { CoinSummary, OrderRecord, Page as ListPage, PrizeRecord } from '../src/api/types'
+import type { CoinSummary, OrderRecord, Page as ListPage, PrizeRecord } from '../src/shared/types'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
 import { byText, launchChromium, loginThroughUi, routeOf, shot, waitForRoute } from './support/phone'
 import { apiAs, walk } from './support/session'

@@ -4,8 +4,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
-import Database from 'better-sqlite3'
-import { keepStatements } from './lib/statements'
+import { closeDatabase, openDatabase } from './data/connection'
 import type { Settings } from './config'
 import type { Ctx } from './context'
 import { migrate } from './db/schema'
@@ -13,7 +12,11 @@ import { seedIfEmpty } from './db/seed'
 import { Refusal, fail } from './lib/envelope'
 import { createNoticeHub } from './lib/notices'
 import { tokenOf, userOfAccessToken, pruneTokens } from './lib/tokens'
-import { guardConnections, timeoutOptions } from './lib/connections'
+import { type ConnectionGuard, guardConnections, timeoutOptions } from './lib/connections'
+import { parseTrustedProxies } from './lib/proxy'
+import { configureHashing } from './lib/hashPool'
+import { installQuotas } from './lib/quotas'
+import { installClientRate } from './lib/clientRate'
 import { installPublicOrigin } from './lib/origin'
 import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
@@ -38,6 +41,9 @@ import { registerUnused } from './routes/unused'
 import { registerLottery } from './routes/lottery'
 import { registerPictures } from './pictures/routes'
 import { registerClient } from './client'
+import { type AnswerTally, installAnswerCheck } from './contract/check'
+import { registerContract } from './contract/routes'
+import { collectRoutes } from './contract/openapi'
 
 export interface AppOptions {
   settings: Settings
@@ -55,6 +61,10 @@ export interface SandboxApp {
   routes: Array<{ method: string; url: string }>
   /** answers the fault drill disturbed (null when it is off) */
   chaos: ChaosTally | null
+  /** open connections and what the caps and the watch closed */
+  guard: ConnectionGuard
+  /** answers checked against their schemas, and those that did not match */
+  answers: AnswerTally
 }
 
 function safeJson(text: string): unknown {
@@ -70,14 +80,13 @@ function hasNonFinite(v: unknown, depth = 0): boolean {
 export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const { settings } = opts
   fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
-  const db = keepStatements(new Database(opts.dbFile))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  const db = openDatabase(opts.dbFile)
   migrate(db)
 
+  configureHashing({ workers: settings.hashWorkers, queue: settings.hashQueue })
   const timers = new Set<NodeJS.Timeout>()
-  const hub = createNoticeHub()
+  const hub = createNoticeHub(settings, () => Date.now())
+  const trustedProxy = parseTrustedProxies(settings.trustProxy)
   const ctx: Ctx = {
     db,
     settings,
@@ -102,7 +111,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const app = Fastify({
     logger: opts.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // the forwarded address counts only when a trusted proxy sent it
+    trustProxy: (address: string) => trustedProxy(address),
     // half-sent requests and idle sockets are closed instead of holding a file handle each
     ...timeoutOptions(settings),
     // a URL that does not decode answers the envelope, like every other bad request
@@ -112,12 +122,16 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorateRequest('userId', 0)
-  guardConnections(app.server, settings.maxConnections)
+  // first of all hooks: a flooding address costs a timer, not a request's work
+  installClientRate(app, settings)
+  const guard = guardConnections(app.server, settings, { trustedProxy, socketActivity: (s) => hub.activityOf(s) })
   installPublicOrigin(app, settings)
   const routes: SandboxApp['routes'] = []
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url })
   })
+  const answers = installAnswerCheck(app, settings.answerCheck)
+  const routeDocs = collectRoutes(app)
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -183,6 +197,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     }
   })
 
+  installQuotas(app, settings, () => ctx.now())
+
   await app.register(websocket, { options: { maxPayload: 4096 } })
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })
 
@@ -203,7 +219,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerControls(api, ctx)
       registerLottery(api, ctx)
       registerUnused(api)
-      api.get('/ws', { websocket: true }, (socket) => hub.add(socket))
+      registerContract(api, routeDocs)
+      api.get('/ws', { websocket: true }, (socket, req) => hub.add(socket, req.ip))
     },
     { prefix: '/api' },
   )
@@ -234,7 +251,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     for (const t of timers) clearTimeout(t)
     timers.clear()
     hub.closeAll()
-    db.close()
+    closeDatabase(db)
   })
-  return { app, ctx, routes, chaos }
+  return { app, ctx, routes, chaos, guard, answers }
 }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { firstBoxListUrl, TENANT_ID } from '../src/utils/firstList'
+import { firstBoxListUrl, TENANT_ID } from '../src/shared/firstList'
 
 /** The box list exactly as the home screen asks it first (same order of fields). */
 export const FIRST_BOX_LIST = firstBoxListUrl('/api')

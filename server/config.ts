@@ -1,5 +1,6 @@
 // Sandbox settings, read once from the environment. Every default is safe for a
 // machine-local sandbox; none of them is a real secret.
+import os from 'node:os'
 import path from 'node:path'
 import { parseOrigins } from './lib/cors'
 
@@ -19,6 +20,8 @@ export interface Settings {
   dataDir: string
   accessTokenTtl: number
   refreshTokenTtl: number
+  /** seconds a just-spent refresh token still gets the pair it was answered with (0: none) */
+  refreshGraceSeconds: number
   payKey: string
   demoPassword: string
   drawDelayMs: number
@@ -64,10 +67,49 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** a connection quiet this long is closed */
   idleTimeoutMs: number
-  /** open connections at most; a new one displaces the oldest still sending its head */
+  /** open connections at most; a new one displaces the idlest of the address holding the most */
   maxConnections: number
+  /** open connections from one address at most (a trusted proxy's own are not counted) */
+  maxConnectionsPerClient: number
+  /** a request body slower than this over a window is closed (bytes per second) */
+  minBodyBytesPerSec: number
+  bodyRateWindowMs: number
+  /** web sockets: ping interval (an unanswered ping ends the socket at the next), idle limit, caps */
+  wsPingMs: number
+  wsIdleMs: number
+  maxWebSockets: number
+  maxWebSocketsPerClient: number
+  /** peers whose X-Forwarded-For names the client (addresses, subnets or "loopback"; empty: none) */
+  trustProxy: string
+  /** requests per second one address keeps up, its burst, and the pause before a refusal past them */
+  clientRequestsPerSec: number
+  clientRequestBurst: number
+  clientSlowdownMs: number
+  /** writes per user per hour of each kind, and the bytes they may bring in all */
+  quotaFeedbackPerHour: number
+  quotaSeedsPerHour: number
+  quotaWishesPerHour: number
+  quotaAddressesPerHour: number
+  quotaProfilePerHour: number
+  userWriteBytesPerHour: number
+  /** threads that hash passwords, beside the pool that reads files */
+  hashWorkers: number
+  /** logins and registrations waiting for a hashing thread before new ones are told to wait */
+  hashQueue: number
   /** origins of clients hosted elsewhere that may call the API (none = same origin only) */
   corsOrigins: string[]
+  /** share of answers checked against their schemas: 1 checks all and fails a mismatch, below 1 logs it, 0 is off */
+  answerCheck: number
+}
+
+function share(env: Record<string, string | undefined>, key: string, dflt: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return dflt
+  if (raw === 'on') return 1
+  if (raw === 'off') return 0
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`${key} takes on, off or a share from 0 to 1, got "${raw}"`)
+  return n
 }
 
 function num(env: Record<string, string | undefined>, key: string, dflt: number, min = 0): number {
@@ -91,6 +133,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir: path.resolve(text(env, 'KELVO_DATA_DIR', './data')),
     accessTokenTtl: num(env, 'KELVO_ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: num(env, 'KELVO_REFRESH_TOKEN_TTL', 2592000, 1),
+    refreshGraceSeconds: num(env, 'KELVO_REFRESH_GRACE', 10, 0),
     payKey: text(env, 'KELVO_PAY_KEY', 'sandbox-pay-key'),
     demoPassword: text(env, 'KELVO_DEMO_PASSWORD', 'kelvo123'),
     drawDelayMs: num(env, 'KELVO_DRAW_DELAY_MS', 1500),
@@ -120,6 +163,28 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: num(env, 'KELVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     idleTimeoutMs: num(env, 'KELVO_IDLE_TIMEOUT_MS', 60_000, 100),
     maxConnections: num(env, 'KELVO_MAX_CONNECTIONS', 1000, 2),
+    maxConnectionsPerClient: num(env, 'KELVO_MAX_CONNECTIONS_PER_CLIENT', 64, 1),
+    minBodyBytesPerSec: num(env, 'KELVO_MIN_BODY_BYTES_PER_SEC', 500),
+    bodyRateWindowMs: num(env, 'KELVO_BODY_RATE_WINDOW_MS', 5000, 100),
+    wsPingMs: num(env, 'KELVO_WS_PING_MS', 30_000, 50),
+    wsIdleMs: num(env, 'KELVO_WS_IDLE_MS', 30 * 60_000, 100),
+    maxWebSockets: num(env, 'KELVO_MAX_WEBSOCKETS', 500, 1),
+    maxWebSocketsPerClient: num(env, 'KELVO_MAX_WEBSOCKETS_PER_CLIENT', 16, 1),
+    trustProxy: text(env, 'KELVO_TRUST_PROXY', '').trim(),
+    clientRequestsPerSec: num(env, 'KELVO_CLIENT_REQUESTS_PER_SEC', 200),
+    clientRequestBurst: num(env, 'KELVO_CLIENT_REQUEST_BURST', 400, 1),
+    clientSlowdownMs: num(env, 'KELVO_CLIENT_SLOWDOWN_MS', 1000),
+    quotaFeedbackPerHour: num(env, 'KELVO_QUOTA_FEEDBACK_PER_HOUR', 20, 1),
+    quotaSeedsPerHour: num(env, 'KELVO_QUOTA_SEEDS_PER_HOUR', 30, 1),
+    quotaWishesPerHour: num(env, 'KELVO_QUOTA_WISHES_PER_HOUR', 100, 1),
+    quotaAddressesPerHour: num(env, 'KELVO_QUOTA_ADDRESSES_PER_HOUR', 30, 1),
+    quotaProfilePerHour: num(env, 'KELVO_QUOTA_PROFILE_PER_HOUR', 30, 1),
+    userWriteBytesPerHour: num(env, 'KELVO_USER_WRITE_BYTES_PER_HOUR', 256 * 1024, 1),
+    // the cores less two (for the event loop and file reads), one to four
+    hashWorkers: num(env, 'KELVO_HASH_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 2)), 1),
+    hashQueue: num(env, 'KELVO_HASH_QUEUE', 64, 1),
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
+    // every answer under the test runner, one in fifty in a running sandbox
+    answerCheck: share(env, 'KELVO_CHECK_ANSWERS', process.env.VITEST ? 1 : 0.02),
   }
 }

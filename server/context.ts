@@ -1,11 +1,11 @@
 // What every route module gets: the database, the settings and the shared services.
-import type Database from 'better-sqlite3'
+import type { Db } from './data/connection'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from './config'
 import type { NoticeHub } from './lib/notices'
 
 export interface Ctx {
-  db: Database.Database
+  db: Db
   settings: Settings
   hub: NoticeHub
   /** picture address as the client gets it */

@@ -38,8 +38,8 @@ function fillParams(url: string, segs: string[]): string {
 
 describe('fuzzing every route', () => {
   it('never answers 500 nor leaks a stack or SQL', async () => {
-    // logOut would end the session the other runs use
-    const routes = kit.routes.filter((r) => !r.url.endsWith('/ws') && r.method !== 'OPTIONS' && r.url !== '/api/logOut')
+    // logOut would end the session the other runs use; the docs viewer's script files are the package's text
+    const routes = kit.routes.filter((r) => !r.url.endsWith('/ws') && r.method !== 'OPTIONS' && r.url !== '/api/logOut' && !/^\/api\/docs\/.+\.(js|css)$/.test(r.url))
     expect(routes.length).toBeGreaterThan(90)
     await fc.assert(
       fc.asyncProperty(

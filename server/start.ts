@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import type { ChaosTally } from './lib/chaos'
+import type { AnswerTally } from './contract/check'
 import { loadSettings } from './config'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -19,12 +20,14 @@ export interface StartedSandbox {
   url: string
   /** answers the fault drill disturbed so far (null when it is off) */
   chaos: ChaosTally | null
+  /** answers checked against their schemas, and those that did not match */
+  answers: AnswerTally
   close(): Promise<void>
 }
 
 export async function startSandbox(opts: SandboxOptions): Promise<StartedSandbox> {
   const settings = loadSettings({ ...(opts.env ?? {}), KELVO_DATA_DIR: opts.dataDir })
-  const { app, chaos } = await buildApp({
+  const { app, chaos, answers } = await buildApp({
     settings,
     dbFile: path.join(settings.dataDir, DB_NAME),
     clientDir: path.join(ROOT, 'dist'),
@@ -36,6 +39,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<StartedSandbox
   return {
     url: `http://${host}:${port}`,
     chaos,
+    answers,
     close: () => app.close(),
   }
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
+import { countAnswers } from './contract/check'
 import { DEMO_ACCOUNTS } from './db/demo'
 
 export const DEMO = {
@@ -24,7 +25,8 @@ export interface Kit extends SandboxApp {
 
 export async function makeKit(env: Record<string, string> = {}, opts: { clientDir?: string } = {}): Promise<Kit> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'))
-  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', ...env, KELVO_DATA_DIR: dir })
+  // every injected request comes from one address: the per-address rate is off unless a test sets it
+  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', KELVO_CLIENT_REQUESTS_PER_SEC: '0', ...env, KELVO_DATA_DIR: dir })
   const sandbox = await buildApp({ settings, dbFile: path.join(dir, 'kelvo.db'), clientDir: opts.clientDir })
   const call: Kit['call'] = async (method, url, body, token, headers = {}) => {
     const r = await sandbox.app.inject({
@@ -52,6 +54,9 @@ export async function makeKit(env: Record<string, string> = {}, opts: { clientDi
     },
     async close() {
       await sandbox.app.close()
+      countAnswers(sandbox.answers)
+      // every answer of the file matched its schema (a mismatch also came back as a 500)
+      expect(sandbox.answers.faults).toEqual([])
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

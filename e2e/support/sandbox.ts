@@ -6,6 +6,7 @@ import { loadSettings } from '../../server/config'
 import { DEMO_ACCOUNTS } from '../../server/db/demo'
 import type { ChaosTally } from '../../server/lib/chaos'
 import { startSandbox } from '../../server/start'
+import { countAnswers } from '../../server/contract/check'
 
 export interface TestSandbox {
   /** base address, e.g. http://127.0.0.1:40123 (no trailing slash) */
@@ -40,6 +41,8 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
       KELVO_DRAW_DELAY_MS: '800',
       KELVO_ADMIN_KEY: ADMIN_KEY,
       KELVO_DEMO_PASSWORD: DEMO.password,
+      // every answer checked: a mismatch comes back as a 500 and fails the file at close
+      KELVO_CHECK_ANSWERS: 'on',
       ...env,
     },
   })
@@ -64,6 +67,9 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
     async close() {
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
+      countAnswers(sandbox.answers)
+      const faults = sandbox.answers.faults
+      if (faults.length) throw new Error(`answers that do not match their schemas: ${JSON.stringify(faults.slice(0, 5))}`)
     },
   }
 }

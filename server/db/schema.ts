@@ -285,6 +285,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotent_answers_expiry ON idempotent_answers(expires_at);
   `,
+  // the pair a spent refresh token was answered with, for a short grace window; sealed with a key
+  // derived from that token, which is not kept
+  `
+  ALTER TABLE spent_refresh_tokens ADD COLUMN grace_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE spent_refresh_tokens ADD COLUMN grace_pair BLOB;
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,6 +1,8 @@
 // Ruyi coins: every movement, its ledger, and what prizes and openings are worth in coins.
-import type { CoinMove, CoinSummary } from '../../src/api/types'
+import type { CoinMove, CoinSummary } from '../../src/shared/types'
 import type { Ctx } from '../context'
+import { addLedgerLine, ledgerCount, ledgerLines, ledgerTotals } from '../data/coins'
+import { addToCoins } from '../data/users'
 import { refuse } from '../lib/envelope'
 import { fmtTime } from '../lib/time'
 import { ruyiRatio } from './shopConfig'
@@ -20,13 +22,8 @@ export const COIN_OP = {
 /** Every coin movement goes through here, so the holding always equals the ledger. */
 export function moveCoins(ctx: Ctx, userId: number, opType: number, change: number, ref: string): void {
   if (!Number.isInteger(change) || change === 0) return
-  const r = ctx.db
-    .prepare('UPDATE users SET ruyi_coin = ruyi_coin + ? WHERE id = ? AND ruyi_coin + ? >= 0')
-    .run(change, userId, change)
-  if (r.changes !== 1) refuse('如意币余额不足')
-  ctx.db
-    .prepare('INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, opType, change, ref, ctx.now())
+  if (!addToCoins(ctx.db, userId, change)) refuse('如意币余额不足')
+  addLedgerLine(ctx.db, userId, opType, change, ref, ctx.now())
 }
 
 /** Ledger reference of the movements that belong to an order. */
@@ -47,10 +44,8 @@ export function exchangeCoins(priceFen: number, recyclePercent: number, yuanPerC
 
 export function ledgerPage(ctx: Ctx, userId: number, current: number, size: number): { records: CoinMove[]; total: number } {
   const { db } = ctx
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM coin_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (current - 1) * size) as Array<{ op_type: number; change: number; created_at: number }>
+  const total = ledgerCount(db, userId)
+  const rows = ledgerLines(db, userId, size, (current - 1) * size)
   const records = rows.map((r) => ({
     operationType: r.op_type,
     createdDate: fmtTime(r.created_at),
@@ -62,12 +57,6 @@ export function ledgerPage(ctx: Ctx, userId: number, current: number, size: numb
 
 /** The ledger's totals: the coins held now (what the user centre shows too) and the coins spent. */
 export function coinSummary(ctx: Ctx, userId: number): CoinSummary {
-  const s = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(change), 0) AS held,
-              COALESCE(-SUM(CASE WHEN change < 0 THEN change END), 0) AS minus
-         FROM coin_ledger WHERE user_id = ?`,
-    )
-    .get(userId) as { held: number; minus: number }
+  const s = ledgerTotals(ctx.db, userId)
   return { allRuyiCoin: s.held, minusRuyiCoin: s.minus, ruyiRatio: ruyiRatio(ctx.db) }
 }

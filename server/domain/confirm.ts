@@ -2,6 +2,9 @@
 // what the order holds (coins, code, shipping) is taken in the same transaction.
 import type { Ctx } from '../context'
 import { ORDER, type OrderRow, PAY_STATE } from '../db/rows'
+import { atomically } from '../data/connection'
+import { countCodeUse, recordCodeUse } from '../data/exchangeCodes'
+import { claimPaid, claimPaidOpened, movePayState } from '../data/orders'
 import { refuse } from '../lib/envelope'
 import { getBox } from './boxes'
 import { COIN_OP, moveCoins, orderRef } from './coins'
@@ -11,19 +14,14 @@ import { orderByPackage } from './orders'
 import { usableCode } from './quote'
 
 function claim(ctx: Ctx, o: OrderRow, drawDueAt: number | null): void {
-  const now = ctx.now()
-  const claimed = ctx.db
-    .prepare('UPDATE orders SET pay_state = ?, pay_time = ?, draw_due_at = ? WHERE id = ? AND pay_state = ?')
-    .run(PAY_STATE.paid, now, drawDueAt, o.id, PAY_STATE.waiting)
-  if (claimed.changes !== 1) refuse('订单状态已变化，请刷新')
+  if (!claimPaid(ctx.db, o.id, PAY_STATE.waiting, PAY_STATE.paid, ctx.now(), drawDueAt)) refuse('订单状态已变化，请刷新')
 }
 
 function spendCode(ctx: Ctx, o: OrderRow): void {
   if (!o.code) return
   usableCode(ctx, o.user_id, o.code)
-  const used = ctx.db.prepare('UPDATE exchange_codes SET used = used + 1 WHERE code = ? AND used < max_uses').run(o.code)
-  if (used.changes !== 1) refuse('兑换码已被领完')
-  ctx.db.prepare('INSERT INTO code_uses (code, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(o.code, o.user_id, o.id, ctx.now())
+  if (!countCodeUse(ctx.db, o.code)) refuse('兑换码已被领完')
+  recordCodeUse(ctx.db, o.code, o.user_id, o.id, ctx.now())
 }
 
 /**
@@ -38,12 +36,12 @@ export function confirmSheetPayment(ctx: Ctx, pkg: string, callerId: number | nu
   if (o.pay_state === PAY_STATE.paid) refuse('订单已支付，请勿重复支付')
   if (o.pay_state !== PAY_STATE.waiting) refuse('订单已取消，请重新下单')
   const express = o.order_type === ORDER.expressFee
-  db.transaction(() => {
+  atomically(db, () => {
     claim(ctx, o, express ? null : ctx.now() + settings.drawDelayMs)
     moveCoins(ctx, o.user_id, COIN_OP.checkout, -o.ruyi_num, orderRef(o.id))
     spendCode(ctx, o)
     if (express) shipPaidExpressOrder(ctx, o)
-  })()
+  })
   if (!express) ctx.later(settings.drawDelayMs, () => drawOrder(ctx, o.id))
   return { orderId: o.id }
 }
@@ -58,16 +56,13 @@ export function outsideOrder(ctx: Ctx, prepayId: string): OrderRow | undefined {
 export function confirmOutsidePayment(ctx: Ctx, o: OrderRow): void {
   const { db } = ctx
   let drawn: DrawnPrize | null = null
-  db.transaction(() => {
-    const claimed = db
-      .prepare('UPDATE orders SET pay_state = ?, open_state = 1, pay_time = ? WHERE id = ? AND pay_state = ?')
-      .run(PAY_STATE.paid, ctx.now(), o.id, PAY_STATE.waiting)
-    if (claimed.changes !== 1) return
+  atomically(db, () => {
+    if (!claimPaidOpened(db, o.id, PAY_STATE.waiting, PAY_STATE.paid, ctx.now())) return
     drawn = drawPrize(ctx, o.user_id, getBox(db, o.box_id ?? 0), o.id, o.total_fen)
-  })()
+  })
   if (drawn) announce(ctx, o.user_id, [drawn])
 }
 
 export function failOutsidePayment(ctx: Ctx, o: OrderRow): void {
-  ctx.db.prepare('UPDATE orders SET pay_state = ? WHERE id = ? AND pay_state = ?').run(PAY_STATE.closed, o.id, PAY_STATE.waiting)
+  movePayState(ctx.db, o.id, PAY_STATE.waiting, PAY_STATE.closed)
 }

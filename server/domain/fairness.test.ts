@@ -4,7 +4,7 @@ import { DEMO, type Kit, checkInvariants, makeKit, userIdOf } from '../testkit'
 import { boxItems } from './boxes'
 import { pickWith, sha256Hex } from './fairness'
 import { recompute, shownTable, verifyDraw } from '../../src/components/box/detail/fairVerify'
-import { canonicalTable, fairPick, tableText, type FairDrawRecord, type FairEntry } from '../../src/api/fairDraw'
+import { canonicalTable, fairPick, tableText, type FairDrawRecord, type FairEntry } from '../../src/shared/fairDraw'
 import { setPlatform } from '../../src/platform'
 import { createFakePlatform } from '../../src/testing/fake'
 

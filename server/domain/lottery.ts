@@ -1,9 +1,12 @@
 // The wheel lottery: the wheels, the user's one free spin until the first
 // draw, a spin drawn like any opening into the warehouse, paid spins as coin
 // movements, and the spins made.
-import type { LotteryCard, LotteryDrawAnswer, LotteryDrawRecord, LotteryRecord } from '../../src/api/types'
+import type { LotteryCard, LotteryDrawAnswer, LotteryDrawRecord, LotteryRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import type { LotteryRow, SpinRow } from '../db/rows'
+import { insertBoxItem, insertWheelBox, nearestItem } from '../data/catalogue'
+import { atomically } from '../data/connection'
+import { anyLottery, firstOpenLottery, freeSpinTaken, insertLottery, insertSpin, lotteryById, openLotteryRows, spinPage } from '../data/lotteries'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
@@ -32,41 +35,24 @@ const FIELDS: Array<{ kind: 1 | 2; near: number; level: number; bp: number }> = 
 /** The sandbox's wheel, made once (also in a database seeded before the lottery existed). */
 export function ensureLottery(ctx: Ctx): void {
   const { db } = ctx
-  if (db.prepare('SELECT 1 FROM lotteries LIMIT 1').get()) return
-  db.transaction(() => {
-    const boxId = Number(
-      db
-        .prepare(
-          `INSERT INTO boxes (short_name, box_name, price_fen, discount_ruyi, kind, category_id, sort, sold_base, image)
-           VALUES ('转盘', '幸运大转盘', 0, 0, ?, 0, 900, 0, ?)`,
-        )
-        .run(BOX_LOTTERY, ctx.img('NewOne/1.gif')).lastInsertRowid,
-    )
-    const nearest = (table: 'products' | 'vouchers', yuanValue: number) =>
-      (db.prepare(`SELECT id FROM ${table} ORDER BY ABS(price_fen - ?), id LIMIT 1`).get(Math.round(yuanValue * 100)) as { id: number }).id
-    const put = db.prepare(
-      'INSERT INTO box_items (box_id, item_type, item_id, level, ratio_bp, label_name, label_color, font_color, sort) VALUES (?, ?, ?, ?, ?, NULL, NULL, NULL, ?)',
-    )
-    FIELDS.forEach((f, i) => put.run(boxId, f.kind, nearest(f.kind === 1 ? 'products' : 'vouchers', f.near), f.level, f.bp, i))
-    db.prepare('INSERT INTO lotteries (name, box_id, ruyi_fee, open, sort) VALUES (?, ?, ?, 1, 1)').run('幸运大转盘', boxId, WHEEL_FEE)
-  })()
+  if (anyLottery(db)) return
+  atomically(db, () => {
+    const boxId = insertWheelBox(db, BOX_LOTTERY, ctx.img('NewOne/1.gif'))
+    FIELDS.forEach((f, i) => insertBoxItem(db, boxId, f.kind, nearestItem(db, f.kind, Math.round(f.near * 100)), f.level, f.bp, i))
+    insertLottery(db, '幸运大转盘', boxId, WHEEL_FEE)
+  })
 }
 
 /** An open wheel: the one named, or the first. */
 export function lotteryOf(ctx: Ctx, id?: number): LotteryRow {
-  const row = (
-    id === undefined
-      ? ctx.db.prepare('SELECT * FROM lotteries WHERE open = 1 ORDER BY sort, id LIMIT 1').get()
-      : ctx.db.prepare('SELECT * FROM lotteries WHERE id = ?').get(id)
-  ) as LotteryRow | undefined
+  const row = id === undefined ? firstOpenLottery(ctx.db) : lotteryById(ctx.db, id)
   if (!row) refuse('抽奖活动不存在')
   if (row.open !== 1) refuse('抽奖活动暂未开放')
   return row
 }
 
 export function openLotteries(ctx: Ctx): LotteryRecord[] {
-  const rows = ctx.db.prepare('SELECT * FROM lotteries WHERE open = 1 ORDER BY sort, id').all() as LotteryRow[]
-  return rows.map((l) => ({
+  return openLotteryRows(ctx.db).map((l) => ({
     id: l.id,
     name: l.name,
     ruyiFee: l.ruyi_fee,
@@ -91,7 +77,7 @@ export function freeSpinNeedsPhone(ctx: Ctx, userId: number): boolean {
 /** A user has the free spin until the first draw of any kind, and only once (it needs a bound phone). */
 export function freeSpinsLeft(ctx: Ctx, userId: number): number {
   if (getUser(ctx.db, userId).is_first_draw === 1) return 0
-  return ctx.db.prepare('SELECT 1 FROM lottery_draws WHERE user_id = ? AND free = 1').get(userId) ? 0 : 1
+  return freeSpinTaken(ctx.db, userId) ? 0 : 1
 }
 
 /**
@@ -110,14 +96,20 @@ export function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: num
   if (!free && getUser(db, userId).ruyi_coin < l.ruyi_fee) refuse(`如意币不足，每次抽奖需要${l.ruyi_fee}如意币`)
   const box = getBox(db, l.box_id)
   const valueFen = free ? 0 : l.ruyi_fee * ruyiRatio(db) * 100
-  const done = db.transaction(() => {
+  const done = atomically(db, () => {
     const drawn = drawPrize(ctx, userId, box, null, valueFen)
     if (!free) moveCoins(ctx, userId, COIN_OP.lotteryUse, -l.ruyi_fee, `lottery:${drawn.prizeId}`)
-    const r = db
-      .prepare('INSERT INTO lottery_draws (user_id, lottery_id, prize_id, segment_id, free, fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, l.id, drawn.prizeId, drawn.item.id, free ? 1 : 0, free ? 0 : l.ruyi_fee, ctx.now())
-    return { drawn, drawId: Number(r.lastInsertRowid) }
-  })()
+    const drawId = insertSpin(db, {
+      userId,
+      lotteryId: l.id,
+      prizeId: drawn.prizeId,
+      segmentId: drawn.item.id,
+      free: free ? 1 : 0,
+      fee: free ? 0 : l.ruyi_fee,
+      at: ctx.now(),
+    })
+    return { drawn, drawId }
+  })
   const d: DrawnPrize = done.drawn
   announce(ctx, userId, [d])
   return {
@@ -132,16 +124,7 @@ export function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: num
 
 /** A page of the user's spins, newest first, each with its prize and wheel. */
 function spins(ctx: Ctx, userId: number, current: number, size: number): { rows: SpinRow[]; total: number } {
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT d.id, d.free, d.fee, d.created_at, l.name AS lottery_name,
-              p.id AS prize_id, p.name, p.image, p.price_fen, p.item_type, p.state, p.created_at AS won_at
-         FROM lottery_draws d JOIN lotteries l ON l.id = d.lottery_id JOIN prizes p ON p.id = d.prize_id
-        WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, (current - 1) * size) as SpinRow[]
-  return { rows, total }
+  return spinPage(ctx.db, userId, size, (current - 1) * size)
 }
 
 export function spinRecords(ctx: Ctx, userId: number, current: number, size: number): { records: LotteryDrawRecord[]; total: number } {

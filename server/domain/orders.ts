@@ -1,7 +1,10 @@
 // Pay orders: their kinds, creation of the two kinds the pay sheet takes, cancelling and the poll.
-import type { OrderInfo, PayRequest } from '../../src/api/types'
+import type { OrderInfo, PayRequest } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { ORDER, type OrderRow, PAY, PAY_STATE } from '../db/rows'
+import { insertExpressOrder, insertOpeningOrder, movePayState, orderByPrepayId, orderOf } from '../data/orders'
+import { prizesOfOrder } from '../data/prizes'
+import { isWishOf } from '../data/wishes'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { hmac, randomToken } from '../lib/secure'
@@ -10,13 +13,13 @@ import { drawOrder } from './draw'
 import { type OpeningClaim, near, priceOpening } from './quote'
 
 function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+  const o = orderOf(ctx.db, userId, orderId)
   if (!o) refuse('订单不存在')
   return o
 }
 
 export function orderByPackage(ctx: Ctx, pkg: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE prepay_id = ?').get(pkg) as OrderRow | undefined
+  return orderByPrepayId(ctx.db, pkg)
 }
 
 /** The signed request that opens the pay sheet. */
@@ -51,20 +54,30 @@ function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrderClaim):
   let wishId: number | null = null
   if (claim.orderType === ORDER.wishOpenings || (claim.wishId !== undefined && claim.wishId !== null && claim.wishId !== '')) {
     const w = Number(claim.wishId)
-    const wish = Number.isInteger(w) && w > 0 ? db.prepare('SELECT id FROM wishes WHERE id = ? AND user_id = ?').get(w, userId) : undefined
-    if (!wish) refuse('心愿不存在')
+    if (!(Number.isInteger(w) && w > 0 && isWishOf(db, w, userId))) refuse('心愿不存在')
     wishId = w
   }
   const pkg = newPackage()
-  const r = db
-    .prepare(
-      `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, ruyi_num, coin_ded_fen, code, code_ded_fen,
-                           total_fen, pay_type, pay_state, prepay_id, wish_id, open_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, wishId ? ORDER.wishOpenings : ORDER.openings, p.quote.box.id, claim.prodNum, p.quote.box.price_fen, p.quote.boxPriceFen,
-      p.coins, p.coinDedFen, p.code?.code ?? null, p.codeDedFen, p.totalFen, PAY.wechat, PAY_STATE.waiting, pkg, wishId, claim.openId ?? null, ctx.now())
-  return payRequest(ctx, Number(r.lastInsertRowid), pkg, p.totalFen)
+  const id = insertOpeningOrder(db, {
+    userId,
+    orderType: wishId ? ORDER.wishOpenings : ORDER.openings,
+    boxId: p.quote.box.id,
+    prodNum: claim.prodNum,
+    unitPriceFen: p.quote.box.price_fen,
+    boxPriceFen: p.quote.boxPriceFen,
+    ruyiNum: p.coins,
+    coinDedFen: p.coinDedFen,
+    code: p.code?.code ?? null,
+    codeDedFen: p.codeDedFen,
+    totalFen: p.totalFen,
+    payType: PAY.wechat,
+    payState: PAY_STATE.waiting,
+    prepayId: pkg,
+    wishId,
+    openId: claim.openId ?? null,
+    createdAt: ctx.now(),
+  })
+  return payRequest(ctx, id, pkg, p.totalFen)
 }
 
 interface ExpressOrderClaim {
@@ -88,22 +101,28 @@ function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim):
   if (claim.prodPrice !== undefined && !near(claim.prodPrice, charge.unitFen)) refuse('运费已变动，请刷新后重试')
   if (!near(claim.totalprice, charge.totalFen)) refuse('运费金额不正确，请刷新后重试')
   const pkg = newPackage()
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state,
-                           prepay_id, addr_id, cart_ids, open_id, created_at)
-       VALUES (?, ?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, ORDER.expressFee, ids.length, charge.unitFen, charge.totalFen, PAY.wechat, PAY_STATE.waiting, pkg, claim.addrId,
-      JSON.stringify(ids), claim.openId ?? null, ctx.now())
-  return payRequest(ctx, Number(r.lastInsertRowid), pkg, charge.totalFen)
+  const id = insertExpressOrder(ctx.db, {
+    userId,
+    orderType: ORDER.expressFee,
+    prodNum: ids.length,
+    unitPriceFen: charge.unitFen,
+    totalFen: charge.totalFen,
+    payType: PAY.wechat,
+    payState: PAY_STATE.waiting,
+    prepayId: pkg,
+    addrId: claim.addrId,
+    cartIds: JSON.stringify(ids),
+    openId: claim.openId ?? null,
+    createdAt: ctx.now(),
+  })
+  return payRequest(ctx, id, pkg, charge.totalFen)
 }
 
 /** Closes a waiting order of the caller; a paid one stays. */
 export function cancelOrder(ctx: Ctx, userId: number, orderId: number): void {
   const o = ownOrder(ctx, userId, orderId)
   if (o.pay_state === PAY_STATE.paid) refuse('订单已支付，无法取消')
-  ctx.db.prepare('UPDATE orders SET pay_state = ? WHERE id = ? AND pay_state = ?').run(PAY_STATE.closed, o.id, PAY_STATE.waiting)
+  movePayState(ctx.db, o.id, PAY_STATE.waiting, PAY_STATE.closed)
 }
 
 /** What the order poll reads; a paid order whose draw is due is drawn here at the latest. */
@@ -115,9 +134,7 @@ export function orderInfo(ctx: Ctx, userId: number, orderId: number): OrderInfo 
   }
   const list =
     o.open_state === 1 && o.order_type !== ORDER.expressFee
-      ? (ctx.db.prepare('SELECT name, price_fen, image FROM prizes WHERE order_id = ? ORDER BY id').all(o.id) as Array<{ name: string; price_fen: number; image: string }>).map(
-          (p) => ({ name: p.name, price: yuan(p.price_fen), image: p.image }),
-        )
+      ? prizesOfOrder(ctx.db, o.id).map((p) => ({ name: p.name, price: yuan(p.price_fen), image: p.image }))
       : []
   return { payState: o.pay_state, openState: o.open_state, list }
 }

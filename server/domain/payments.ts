@@ -1,7 +1,9 @@
 // The user's payments of the last seven days: openings and express fees.
-import type { TransactionDetail, TransactionRecord } from '../../src/api/types'
+import type { TransactionDetail, TransactionRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { ORDER, type OrderRow, PAY_STATE } from '../db/rows'
+import { boxFace } from '../data/catalogue'
+import { orderInState, paidOrderPage } from '../data/orders'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
@@ -11,19 +13,13 @@ const WEEK = 7 * 86_400_000
 
 function boxOf(ctx: Ctx, o: OrderRow): { name: string; image: string; shortName: string } {
   if (o.box_id === null) return { name: '', image: ctx.img('box/xiaoche.png'), shortName: '' }
-  const b = ctx.db.prepare('SELECT box_name, short_name, image FROM boxes WHERE id = ?').get(o.box_id) as
-    | { box_name: string; short_name: string; image: string }
-    | undefined
+  const b = boxFace(ctx.db, o.box_id)
   return { name: b?.box_name ?? '', image: b?.image ?? '', shortName: b?.short_name ?? '' }
 }
 
 export function paymentPage(ctx: Ctx, userId: number, current: number, size: number): { records: TransactionRecord[]; total: number } {
   const since = ctx.now() - WEEK
-  const where = 'user_id = ? AND pay_state = ? AND pay_time >= ?'
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(userId, PAY_STATE.paid, since) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, PAY_STATE.paid, since, size, (current - 1) * size) as OrderRow[]
+  const { rows, total } = paidOrderPage(ctx.db, userId, PAY_STATE.paid, since, size, (current - 1) * size)
   const records = rows.map((o) => {
     const b = boxOf(ctx, o)
     return {
@@ -41,9 +37,7 @@ export function paymentPage(ctx: Ctx, userId: number, current: number, size: num
 }
 
 export function paymentDetail(ctx: Ctx, userId: number, orderId: number): TransactionDetail {
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND pay_state = ?').get(orderId, userId, PAY_STATE.paid) as
-    | OrderRow
-    | undefined
+  const o = orderInState(ctx.db, userId, orderId, PAY_STATE.paid)
   if (!o) refuse('交易记录不存在')
   const b = boxOf(ctx, o)
   const express = o.order_type === ORDER.expressFee

@@ -1,8 +1,9 @@
 // Pricing an opening order: the quote, exchange codes, and the check of what the client sends.
-import type { ExchangeCode, PriceQuote } from '../../src/api/types'
-import { MAX_OPENINGS, codeDeductionMilli, codeFitsPrice, coinDeductionMilli, payableMilli } from '../../src/utils/deduction'
+import type { ExchangeCode, PriceQuote } from '../../src/shared/types'
+import { MAX_OPENINGS, codeDeductionMilli, codeFitsPrice, coinDeductionMilli, payableMilli } from '../../src/shared/deduction'
 import type { Ctx } from '../context'
 import type { BoxRow, CodeRow } from '../db/rows'
+import { codeUsesBy, exchangeCode } from '../data/exchangeCodes'
 import { refuse } from '../lib/envelope'
 import { toFen, yuan } from '../lib/money'
 import { paidBox } from './boxes'
@@ -45,11 +46,11 @@ export function priceQuote(q: Quote): PriceQuote {
 
 /** Finds a code the user may still use; refuses with the reason otherwise. */
 export function usableCode(ctx: Ctx, userId: number, text: string): CodeRow {
-  const row = ctx.db.prepare('SELECT * FROM exchange_codes WHERE code = ?').get(text.trim()) as CodeRow | undefined
+  const row = exchangeCode(ctx.db, text.trim())
   if (!row) refuse('兑换码不存在')
   if (row.expires_at !== null && row.expires_at <= ctx.now()) refuse('兑换码已过期')
   if (row.used >= row.max_uses) refuse('兑换码已被领完')
-  const mine = (ctx.db.prepare('SELECT COUNT(*) AS n FROM code_uses WHERE code = ? AND user_id = ?').get(row.code, userId) as { n: number }).n
+  const mine = codeUsesBy(ctx.db, row.code, userId)
   if (mine >= row.per_user) refuse('您已使用过该兑换码')
   return row
 }

@@ -1,13 +1,11 @@
 // Delivery orders as the order screens see them: lists by state, one record, the track, receipt, shipping.
-import type { LogisticsStep, OrderRecord, OrderState } from '../../src/api/types'
+import type { LogisticsStep, OrderRecord, OrderState } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { SHIP, type ShipRow } from '../db/rows'
+import { markReceived, markShipped, shipmentOf, shipmentPageOf, shipmentState } from '../data/shipments'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
-
-const SELECT = `SELECT s.*, p.order_id, p.image, p.name, p.sku_name, p.price_fen, p.box_price_fen
-                  FROM shipments s JOIN prizes p ON p.id = s.prize_id`
 
 export function shipmentRecord(s: ShipRow): OrderRecord {
   return {
@@ -29,15 +27,12 @@ export function shipmentRecord(s: ShipRow): OrderRecord {
 }
 
 export function shipmentPage(ctx: Ctx, userId: number, state: number, current: number, size: number): { records: OrderRecord[]; total: number } {
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND state = ?').get(userId, state) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE s.user_id = ? AND s.state = ? ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, state, size, (current - 1) * size) as ShipRow[]
+  const { rows, total } = shipmentPageOf(ctx.db, userId, state, size, (current - 1) * size)
   return { records: rows.map(shipmentRecord), total }
 }
 
 export function ownShipment(ctx: Ctx, userId: number, id: number): ShipRow {
-  const s = ctx.db.prepare(`${SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ShipRow | undefined
+  const s = shipmentOf(ctx.db, userId, id)
   if (!s) refuse('订单不存在')
   return s
 }
@@ -48,16 +43,14 @@ export function confirmReceipt(ctx: Ctx, userId: number, id: number): void {
   const now = ctx.now()
   const steps = JSON.parse(s.logistics_detail ?? '[]') as LogisticsStep[]
   steps.unshift({ desc: '已签收，感谢使用', time: now })
-  ctx.db
-    .prepare('UPDATE shipments SET state = ?, updated_at = ?, logistics_detail = ? WHERE id = ? AND state = ?')
-    .run(SHIP.received, now, JSON.stringify(steps), s.id, SHIP.shipped)
+  markReceived(ctx.db, s.id, SHIP.shipped, SHIP.received, now, JSON.stringify(steps))
 }
 
 /** The sandbox's stand-in for the warehouse: a waiting delivery order leaves with a made-up track. */
 export function shipWaiting(ctx: Ctx, id: number, logisticsName?: string, logisticsNum?: string) {
-  const s = ctx.db.prepare('SELECT state FROM shipments WHERE id = ?').get(id) as { state: number } | undefined
-  if (!s) refuse('订单不存在')
-  if (s.state !== SHIP.waiting) refuse('只有待发货的订单可以发货')
+  const state = shipmentState(ctx.db, id)
+  if (state === undefined) refuse('订单不存在')
+  if (state !== SHIP.waiting) refuse('只有待发货的订单可以发货')
   const now = ctx.now()
   const name = logisticsName ?? '顺丰速运'
   const num = logisticsNum ?? `SF${String(now).slice(-10)}${id}`
@@ -68,8 +61,6 @@ export function shipWaiting(ctx: Ctx, id: number, logisticsName?: string, logist
     { desc: '快件已到达转运中心', time: now - 12 * H },
     { desc: `商家已发货，${name}已揽收`, time: now - 20 * H },
   ]
-  ctx.db
-    .prepare('UPDATE shipments SET state = ?, logistics_name = ?, logistics_num = ?, logistics_detail = ?, updated_at = ? WHERE id = ? AND state = ?')
-    .run(SHIP.shipped, name, num, JSON.stringify(steps), now, id, SHIP.waiting)
+  markShipped(ctx.db, id, SHIP.waiting, SHIP.shipped, name, num, JSON.stringify(steps), now)
   return { orderId: id, logisticsName: name, logisticsNum: num }
 }

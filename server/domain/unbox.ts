@@ -1,7 +1,10 @@
 // Single openings from the box page: from the wallet, through the outside pay page, or as a trial.
-import type { UnboxResult } from '../../src/api/types'
+import type { UnboxResult } from '../../src/shared/types'
 import type { Ctx } from '../context'
-import { ORDER, type OrderRow, PAY, PAY_STATE, type PrizeRow } from '../db/rows'
+import { ORDER, PAY, PAY_STATE, type PrizeRow } from '../db/rows'
+import { atomically } from '../data/connection'
+import { insertPaidSingleOpening, insertWaitingSingleOpening, orderOfKindByPrepayId } from '../data/orders'
+import { prizesOfOrder } from '../data/prizes'
 import { drawOne } from '../lib/draw'
 import { refuse } from '../lib/envelope'
 import { toFen, yuan } from '../lib/money'
@@ -21,18 +24,11 @@ function checkedBox(ctx: Ctx, boxId: number, paidYuan: number) {
 export function openFromWallet(ctx: Ctx, userId: number, boxId: number, paidYuan: number): UnboxResult {
   const { db } = ctx
   const box = checkedBox(ctx, boxId, paidYuan)
-  const drawn = db.transaction((): DrawnPrize => {
+  const drawn = atomically(db, (): DrawnPrize => {
     moveBalance(ctx, userId, -box.price_fen)
-    const now = ctx.now()
-    const r = db
-      .prepare(
-        `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state,
-                             open_state, created_at, pay_time)
-         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      )
-      .run(userId, ORDER.walletOpening, box.id, box.price_fen, box.price_fen, box.price_fen, PAY.wallet, PAY_STATE.paid, now, now)
-    return drawPrize(ctx, userId, box, Number(r.lastInsertRowid), box.price_fen)
-  })()
+    const orderId = insertPaidSingleOpening(db, userId, ORDER.walletOpening, box.id, box.price_fen, PAY.wallet, PAY_STATE.paid, ctx.now())
+    return drawPrize(ctx, userId, box, orderId, box.price_fen)
+  })
   announce(ctx, userId, [drawn])
   return unboxResult(drawn.item, box.price_fen, drawn.prizeId)
 }
@@ -41,12 +37,7 @@ export function openFromWallet(ctx: Ctx, userId: number, boxId: number, paidYuan
 export function openOutside(ctx: Ctx, userId: number, boxId: number, paidYuan: number): { prepayId: string; boxPriceFen: number } {
   const box = checkedBox(ctx, boxId, paidYuan)
   const prepayId = `PP${randomToken(18)}`
-  ctx.db
-    .prepare(
-      `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state, prepay_id, created_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, ORDER.outsideOpening, box.id, box.price_fen, box.price_fen, box.price_fen, PAY.outside, PAY_STATE.waiting, prepayId, ctx.now())
+  insertWaitingSingleOpening(ctx.db, userId, ORDER.outsideOpening, box.id, box.price_fen, PAY.outside, PAY_STATE.waiting, prepayId, ctx.now())
   return { prepayId, boxPriceFen: box.price_fen }
 }
 
@@ -59,13 +50,11 @@ export function trialOpening(ctx: Ctx, boxId: number): UnboxResult {
 /** The prize of an outside-paid opening: null while the payment is still under way. */
 export function outsidePrize(ctx: Ctx, userId: number, prepayId: string): UnboxResult | null {
   const { db } = ctx
-  const o = db
-    .prepare('SELECT * FROM orders WHERE prepay_id = ? AND user_id = ? AND order_type = ?')
-    .get(prepayId, userId, ORDER.outsideOpening) as OrderRow | undefined
+  const o = orderOfKindByPrepayId(db, userId, prepayId, ORDER.outsideOpening)
   if (!o) refuse('支付单不存在')
   if (o.pay_state === PAY_STATE.closed) refuse('支付未成功')
   if (o.pay_state !== PAY_STATE.paid || o.open_state !== 1) return null
-  const p = db.prepare('SELECT * FROM prizes WHERE order_id = ? ORDER BY id LIMIT 1').get(o.id) as PrizeRow | undefined
+  const p = prizesOfOrder(db, o.id)[0] as PrizeRow | undefined
   if (!p) return null
   return {
     itemId: p.item_id,

@@ -1,14 +1,15 @@
 // The user record, the wallet balance and invitation links.
-import type Database from 'better-sqlite3'
-import type { UserInfo } from '../../src/api/types'
+import type { UserInfo } from '../../src/shared/types'
 import type { Ctx } from '../context'
+import type { Db } from '../data/connection'
+import { addToBalance, countInvitees, userById } from '../data/users'
 import type { UserRow } from '../db/rows'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { hasClientSeed } from './fairness'
 
-export function getUser(db: Database.Database, id: number): UserRow {
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function getUser(db: Db, id: number): UserRow {
+  const u = userById(db, id)
   if (!u) refuse('用户不存在')
   return u
 }
@@ -20,7 +21,7 @@ export function invitationUrl(ctx: Ctx, origin: string, code: string): string {
 
 export function userRecord(ctx: Ctx, id: number, origin: string): UserInfo {
   const u = getUser(ctx.db, id)
-  const inviteCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(id) as { n: number }).n
+  const inviteCount = countInvitees(ctx.db, id)
   return {
     userId: u.id,
     nickName: u.nick_name,
@@ -42,8 +43,5 @@ export function userRecord(ctx: Ctx, id: number, origin: string): UserInfo {
 /** Every balance change goes through here; the balance never goes below 0. */
 export function moveBalance(ctx: Ctx, userId: number, deltaFen: number, short = '余额不足'): void {
   if (deltaFen === 0) return
-  const r = ctx.db
-    .prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0')
-    .run(deltaFen, userId, deltaFen)
-  if (r.changes !== 1) refuse(short)
+  if (!addToBalance(ctx.db, userId, deltaFen)) refuse(short)
 }

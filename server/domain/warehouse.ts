@@ -1,7 +1,10 @@
 // The prize warehouse: what waits in it, and taking prizes out for coins, for money or as vouchers.
-import type { PrizeRecord, VoucherRecord } from '../../src/api/types'
+import type { PrizeRecord, VoucherRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { type PrizeRow, type PrizeState, SHIP } from '../db/rows'
+import { atomically } from '../data/connection'
+import { inWarehouse, takeFromWarehouse, warehousePage } from '../data/prizes'
+import { insertClosedShipment } from '../data/shipments'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { resaleFen } from './boxes'
@@ -17,16 +20,14 @@ interface Page<T> {
   total: number
 }
 
-function waiting(ctx: Ctx, where: string, args: unknown[], current: number, size: number): Page<PrizeRow> {
-  const sql = `FROM prizes WHERE user_id = ? AND state = 'warehouse' AND ${where}`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
-  const records = ctx.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, (current - 1) * size) as PrizeRow[]
-  return { records, total }
+function waiting(ctx: Ctx, userId: number, what: { products: number } | 'vouchers', current: number, size: number): Page<PrizeRow> {
+  const { rows, total } = warehousePage(ctx.db, userId, what, size, (current - 1) * size)
+  return { records: rows, total }
 }
 
 /** Products waiting in the warehouse, from paid (source 1) or free (source 2) boxes. */
 export function productPage(ctx: Ctx, userId: number, source: number, current: number, size: number): Page<PrizeRecord> {
-  const page = waiting(ctx, 'item_type = 1 AND source = ?', [userId, source], current, size)
+  const page = waiting(ctx, userId, { products: source }, current, size)
   return {
     total: page.total,
     records: page.records.map((p) => ({
@@ -44,7 +45,7 @@ export function productPage(ctx: Ctx, userId: number, source: number, current: n
 }
 
 export function voucherPage(ctx: Ctx, userId: number, current: number, size: number): Page<VoucherRecord> {
-  const page = waiting(ctx, 'item_type = 2', [userId], current, size)
+  const page = waiting(ctx, userId, 'vouchers', current, size)
   return {
     total: page.total,
     records: page.records.map((p) => ({ id: p.id, image: p.image, couponName: p.name, couponPrice: yuan(p.price_fen), boxPrice: yuan(p.box_price_fen) })),
@@ -54,29 +55,23 @@ export function voucherPage(ctx: Ctx, userId: number, current: number, size: num
 /** The caller's warehouse rows with these ids, all of them, or a refusal. */
 function ownInWarehouse(ctx: Ctx, userId: number, ids: number[], itemType: number): PrizeRow[] {
   const uniq = [...new Set(ids)]
-  const rows = ctx.db
-    .prepare(`SELECT * FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ? AND id IN (${uniq.map(() => '?').join(',')})`)
-    .all(userId, itemType, ...uniq) as PrizeRow[]
+  const rows = inWarehouse(ctx.db, userId, itemType, uniq)
   if (rows.length !== uniq.length) refuse(itemType === PRODUCT ? '部分物品不在物品库中，请刷新后重试' : '部分代金券不可用，请刷新后重试')
   return rows
 }
 
 function take(ctx: Ctx, row: PrizeRow, state: PrizeState): void {
-  const r = ctx.db.prepare("UPDATE prizes SET state = ? WHERE id = ? AND state = 'warehouse'").run(state, row.id)
-  if (r.changes !== 1) refuse('物品状态已变化，请刷新后重试')
+  if (!takeFromWarehouse(ctx.db, row.id, state)) refuse('物品状态已变化，请刷新后重试')
 }
 
 /** A product that left the warehouse for coins or money shows as a closed order. */
 function closedOrder(ctx: Ctx, row: PrizeRow, coins: number): void {
-  const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO shipments (user_id, prize_id, state, express_fee_fen, ruyi_coin, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
-    .run(row.user_id, row.id, SHIP.closed, coins, now, now)
+  insertClosedShipment(ctx.db, row.user_id, row.id, SHIP.closed, coins, ctx.now())
 }
 
 /** Products for their coins; answers the coins credited. */
 export function exchangeForCoins(ctx: Ctx, userId: number, ids: number[]): number {
-  return ctx.db.transaction(() => {
+  return atomically(ctx.db, () => {
     const rows = ownInWarehouse(ctx, userId, ids, PRODUCT)
     let sum = 0
     for (const r of rows) {
@@ -86,13 +81,13 @@ export function exchangeForCoins(ctx: Ctx, userId: number, ids: number[]): numbe
     }
     moveCoins(ctx, userId, COIN_OP.prizeExchange, sum, `exchange:${rows.map((r) => r.id).join(',')}`)
     return sum
-  })()
+  })
 }
 
 /** Products sold for the recycle share of their value; answers the fen credited. */
 export function sell(ctx: Ctx, userId: number, ids: number[]): number {
   const ratio = recycleRatio(ctx.db)
-  return ctx.db.transaction(() => {
+  return atomically(ctx.db, () => {
     const rows = ownInWarehouse(ctx, userId, ids, PRODUCT)
     let sum = 0
     for (const r of rows) {
@@ -102,13 +97,13 @@ export function sell(ctx: Ctx, userId: number, ids: number[]): number {
     }
     moveBalance(ctx, userId, sum)
     return sum
-  })()
+  })
 }
 
 /** Vouchers turned into balance at their full value; answers the fen credited. */
 export function redeemVouchers(ctx: Ctx, userId: number, ids: number[]): number {
   const ratio = recycleRatio(ctx.db)
-  return ctx.db.transaction(() => {
+  return atomically(ctx.db, () => {
     const rows = ownInWarehouse(ctx, userId, ids, VOUCHER)
     let sum = 0
     for (const r of rows) {
@@ -117,5 +112,5 @@ export function redeemVouchers(ctx: Ctx, userId: number, ids: number[]): number 
     }
     moveBalance(ctx, userId, sum)
     return sum
-  })()
+  })
 }

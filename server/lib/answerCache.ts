@@ -1,20 +1,14 @@
 // Answers kept as JSON text until anything is written to the database: a
 // write by this connection (total_changes) or by another one (data_version)
 // makes every kept answer stale.
-import type Database from 'better-sqlite3'
+import { type Db, writeStamp } from '../data/connection'
 
 export interface AnswerCache {
   /** the kept text for `key`, or `make()` serialised and kept */
   get(key: string, make: () => unknown): string
 }
 
-export function writeStamp(db: Database.Database): () => string {
-  const mine = db.prepare('SELECT total_changes()').pluck()
-  const others = db.prepare('PRAGMA data_version').pluck()
-  return () => `${others.get() as number}:${mine.get() as number}`
-}
-
-export function answerCache(db: Database.Database, maxKeys = 64): AnswerCache {
+export function answerCache(db: Db, maxKeys = 64): AnswerCache {
   const stamp = writeStamp(db)
   const kept = new Map<string, { at: string; body: string }>()
   return {

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../context'
+import { picOf, setPic } from '../data/users'
 
 const UPLOAD = /^upload\/(\d+)-[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/
 const ART = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(svg|png|jpe?g|gif|webp)$/
@@ -37,8 +38,8 @@ function ownUpload(ctx: Ctx, userId: number, picText: string): string | null {
 
 /** Sets the avatar text and removes the user's upload it replaces (one synchronous step). */
 export function setAvatar(ctx: Ctx, userId: number, picText: string): void {
-  const old = ctx.db.prepare('SELECT pic FROM users WHERE id = ?').get(userId) as { pic: string } | undefined
-  ctx.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(picText, userId)
-  const gone = old ? ownUpload(ctx, userId, old.pic) : null
+  const old = picOf(ctx.db, userId)
+  setPic(ctx.db, userId, picText)
+  const gone = old !== undefined ? ownUpload(ctx, userId, old) : null
   if (gone && gone !== ownUpload(ctx, userId, picText)) fs.rmSync(path.join(ctx.uploadDir, gone), { force: true })
 }

@@ -1,5 +1,5 @@
 // Answer bodies: the client tests `code` 1 for success.
-import type { Envelope } from '../../src/api/types'
+import type { Envelope } from '../../src/shared/types'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 1, msg, data }

@@ -5,6 +5,8 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { atomicallyWriting } from '../data/connection'
+import { dropAnswer, keepAnswer, keptAnswer, pruneAnswers, settleAnswer } from '../data/idempotentAnswers'
 import { Refusal, fail } from './envelope'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -13,8 +15,6 @@ const KEY = /^[A-Za-z0-9._:-]{8,128}$/
 export const SAME_KEY_OTHER_BODY = '请求重复但内容不同'
 export const BAD_KEY = '请求标识无效'
 export const STILL_RUNNING = '该请求仍在处理中，请稍后查看结果'
-
-type Row = { fingerprint: string; answer: string | null; expires_at: number }
 
 /** JSON with the keys of every record in order, so equal bodies give equal texts. */
 function canonical(v: unknown): string {
@@ -84,14 +84,6 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
 
 function onceHandler(ctx: Ctx, work: Handler): Handler {
   const { db } = ctx
-  const find = db.prepare('SELECT fingerprint, answer, expires_at FROM idempotent_answers WHERE id = ?')
-  const drop = db.prepare('DELETE FROM idempotent_answers WHERE id = ?')
-  const keep = db.prepare(
-    `INSERT INTO idempotent_answers (id, fingerprint, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET fingerprint = excluded.fingerprint, answer = excluded.answer,
-       created_at = excluded.created_at, expires_at = excluded.expires_at`,
-  )
-  const settle = db.prepare('UPDATE idempotent_answers SET answer = ? WHERE id = ?')
   const pending = inFlight(ctx)
 
   type Step = { replay: unknown } | { wait: Promise<unknown> } | { started: PromiseLike<unknown> }
@@ -103,31 +95,29 @@ function onceHandler(ctx: Ctx, work: Handler): Handler {
     const id = sha256(`${req.userId || 0}\n${key}`)
     const fingerprint = sha256(`${key}\n${req.method} ${req.routeOptions.url ?? req.url}\n${canonical(req.query)}\n${canonical(req.body)}`)
 
-    const step = db
-      .transaction((): Step => {
-        const now = ctx.now()
-        const row = find.get(id) as Row | undefined
-        if (row && row.expires_at > now) {
-          if (row.fingerprint !== fingerprint) return { replay: fail(SAME_KEY_OTHER_BODY, 409) }
-          if (row.answer !== null) return { replay: JSON.parse(row.answer) }
-          const first = pending.get(id)
-          return first ? { wait: first } : { replay: fail(STILL_RUNNING) }
-        }
-        let answer: unknown
-        try {
-          answer = work.call(this, req, reply)
-        } catch (err) {
-          answer = answerOf(err)
-        }
-        const until = now + ctx.settings.idempotencyTtlMs
-        if (isThenable(answer)) {
-          keep.run(id, fingerprint, null, now, until)
-          return { started: answer }
-        }
-        keep.run(id, fingerprint, JSON.stringify(answer ?? null), now, until)
-        return { replay: answer }
-      })
-      .immediate()
+    const step = atomicallyWriting(db, (): Step => {
+      const now = ctx.now()
+      const row = keptAnswer(db, id)
+      if (row && row.expires_at > now) {
+        if (row.fingerprint !== fingerprint) return { replay: fail(SAME_KEY_OTHER_BODY, 409) }
+        if (row.answer !== null) return { replay: JSON.parse(row.answer) }
+        const first = pending.get(id)
+        return first ? { wait: first } : { replay: fail(STILL_RUNNING) }
+      }
+      let answer: unknown
+      try {
+        answer = work.call(this, req, reply)
+      } catch (err) {
+        answer = answerOf(err)
+      }
+      const until = now + ctx.settings.idempotencyTtlMs
+      if (isThenable(answer)) {
+        keepAnswer(db, id, fingerprint, null, now, until)
+        return { started: answer }
+      }
+      keepAnswer(db, id, fingerprint, JSON.stringify(answer ?? null), now, until)
+      return { replay: answer }
+    })
 
     if ('replay' in step) return step.replay
     if ('wait' in step) {
@@ -145,10 +135,10 @@ function onceHandler(ctx: Ctx, work: Handler): Handler {
     pending.set(id, done)
     try {
       const answer = await done
-      settle.run(JSON.stringify(answer ?? null), id)
+      settleAnswer(db, id, JSON.stringify(answer ?? null))
       return answer
     } catch (err) {
-      drop.run(id)
+      dropAnswer(db, id)
       throw err
     } finally {
       pending.delete(id)
@@ -158,5 +148,5 @@ function onceHandler(ctx: Ctx, work: Handler): Handler {
 
 /** Forgets the answers whose time is up. */
 export function pruneIdempotentAnswers(ctx: Ctx): void {
-  ctx.db.prepare('DELETE FROM idempotent_answers WHERE expires_at <= ?').run(ctx.now())
+  pruneAnswers(ctx.db, ctx.now())
 }

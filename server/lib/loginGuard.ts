@@ -1,7 +1,8 @@
 // Who may try a password now. Failures back off per account and address, per
-// address and per account; a right password from an address that has logged into
-// the account before gets past the account's own back-off, so strangers guessing
-// cannot lock its owner out.
+// address and per account. The account's own back-off holds the addresses that
+// have failed on it; an address that has logged into the account before, or has
+// not failed on it yet, gets past it (one try, for the latter), so strangers
+// guessing from many addresses cannot lock its owner out of a new one.
 import { createBackoff } from './throttle'
 
 export interface LoginGuardSettings {
@@ -32,7 +33,8 @@ export function createLoginGuard(s: LoginGuardSettings, now: () => number): Logi
   return {
     refused(account, address) {
       if (pair.waitOf(pairKey(account, address)) > 0 || byAddress.waitOf(address) > 0) return true
-      return byAccount.waitOf(account) > 0 && !known.get(account)?.includes(address)
+      if (byAccount.waitOf(account) === 0 || known.get(account)?.includes(address)) return false
+      return pair.failures(pairKey(account, address)) > 0
     },
     failed(account, address) {
       pair.fail(pairKey(account, address))

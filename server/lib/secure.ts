@@ -1,15 +1,12 @@
 // Password hashing, random tokens and signatures.
 import crypto from 'node:crypto'
+import { scryptOnPool } from './hashPool'
 
 const SCRYPT_N = 16384
 const KEYLEN = 32
 
-// libuv's pool runs the hashing, so the event loop keeps answering meanwhile
-function scrypt(password: string, salt: Buffer, keylen: number, N: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, keylen, { N, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
+// threads of their own run the hashing: the event loop and the file reads go on meanwhile
+const scrypt = scryptOnPool
 
 function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`
@@ -77,4 +74,27 @@ export function randomDigits(len: number): string {
   let s = ''
   for (let i = 0; i < len; i++) s += String(crypto.randomInt(10))
   return s
+}
+
+// A record only the holder of `secret` can read back: AES-256-GCM under a key derived from it.
+function sealKey(secret: string): Buffer {
+  return crypto.createHmac('sha256', 'kelvo seal').update(secret).digest()
+}
+
+export function seal(secret: string, value: unknown): Buffer {
+  const iv = crypto.randomBytes(12)
+  const c = crypto.createCipheriv('aes-256-gcm', sealKey(secret), iv)
+  const body = Buffer.concat([c.update(JSON.stringify(value), 'utf8'), c.final()])
+  return Buffer.concat([iv, c.getAuthTag(), body])
+}
+
+/** The sealed record, or null when `secret` is not the one it was sealed with or the record was changed. */
+export function unseal<T>(secret: string, sealed: Buffer): T | null {
+  try {
+    const d = crypto.createDecipheriv('aes-256-gcm', sealKey(secret), sealed.subarray(0, 12))
+    d.setAuthTag(sealed.subarray(12, 28))
+    return JSON.parse(Buffer.concat([d.update(sealed.subarray(28)), d.final()]).toString('utf8')) as T
+  } catch {
+    return null
+  }
 }

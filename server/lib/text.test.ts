@@ -33,7 +33,20 @@ describe('hidden characters', () => {
     expect(r.body).toMatchObject({ code: 0, msg: '请输入正确的邮箱地址' })
   })
 
-  it.each(['盲盒达人', 'Zoë', '👨‍👩‍👧 一家', '❤️‍🔥'])('keeps the nickname %s', async (name) => {
+  it.each([
+    ['a Hangul filler', '\u3164', '用户名不能为空白'],
+    ['the two Hangul jamo fillers', '\u115f\u1160', '用户名不能为空白'],
+    ['the blank Braille pattern', '\u2800\u2800', '用户名不能为空白'],
+    ['combining marks with no letter under them', '\u0301\u0308\u0323', '用户名不能为空白'],
+    ['an ideographic space between fillers', '\u3164\u3000\u3164', '用户名不能为空白'],
+    ['a letter under a pile of marks', 'a\u0301\u0302\u0303\u0304\u0305\u0306', '用户名不能包含叠加的符号'],
+  ])('nicknames of %s are refused on both ways to rename', async (_n, bad, msg) => {
+    const a = await kit.call('POST', '/api/p/user/name/edit', { nickName: bad }, token)
+    const b = await kit.call('PUT', '/api/p/user/setUserInfo', { nickName: bad }, token)
+    for (const r of [a, b]) expect(r.body).toMatchObject({ code: 0, msg })
+  })
+
+  it.each(['盲盒达人', 'Zoë', '👨‍👩‍👧 一家', '❤️‍🔥', 'Tiếng Việt', 'नमस्ते', 'ㅋㅋ'])('keeps the nickname %s', async (name) => {
     expect((await kit.call('POST', '/api/p/user/name/edit', { nickName: name }, token)).body.data).toBe(name)
   })
 })

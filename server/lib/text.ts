@@ -9,3 +9,17 @@ export function hasHiddenChars(text: string): boolean {
   const cs = [...text]
   return cs.some((c, i) => (c === ZWJ ? !(EMOJI.test(cs[i - 1] ?? '') && EMOJI.test(cs[i + 1] ?? '')) : HIDDEN.test(c)))
 }
+
+// What shows as nothing: spaces, hidden characters, combining marks with nothing
+// under them, the Hangul fillers and the blank Braille pattern.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu
+/** more combining marks on one letter than any script writes: they pile over the lines around */
+const STACKED = /\p{M}{5,}/u
+
+export function looksBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
+export function hasStackedMarks(text: string): boolean {
+  return STACKED.test(text)
+}

@@ -8,6 +8,8 @@ export interface Backoff {
   waitOf(key: string): number
   fail(key: string): void
   clear(key: string): void
+  /** failures counted now (a key quiet for the longest wait has none) */
+  failures(key: string): number
 }
 
 export function createBackoff(opts: { threshold: number; baseMs: number; maxMs: number; now: () => number }): Backoff {
@@ -36,12 +38,18 @@ export function createBackoff(opts: { threshold: number; baseMs: number; maxMs: 
     clear(key) {
       fails.delete(key)
     },
+    failures(key) {
+      const f = fails.get(key)
+      return f && opts.now() - f.last <= opts.maxMs ? f.n : 0
+    },
   }
 }
 
 export interface WindowLimit {
   /** counts a use; false when the key has used up its window */
   take(key: string): boolean
+  /** gives back the key's latest use (one that came to nothing) */
+  refund(key: string): void
 }
 
 export function createWindowLimit(opts: { max: number; windowMs: number; now: () => number }): WindowLimit {
@@ -58,6 +66,9 @@ export function createWindowLimit(opts: { max: number; windowMs: number; now: ()
       recent.push(now)
       uses.set(key, recent)
       return true
+    },
+    refund(key) {
+      uses.get(key)?.pop()
     },
   }
 }

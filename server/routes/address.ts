@@ -1,9 +1,11 @@
 // Address book of the caller and the region tree.
 import type { FastifyInstance } from 'fastify'
 import { type Static, Type } from '@sinclair/typebox'
-import type { AddressRecord } from '../../src/api/types'
+import type { AddressRecord } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import type { AddrRow } from '../db/rows'
+import { addressOf, addressPage, clearDefaultAddress, countAddresses, deleteAddress, insertAddress, updateAddress } from '../data/addresses'
+import { atomically } from '../data/connection'
 import { addressLine } from '../domain/delivery'
 import { fail, ok } from '../lib/envelope'
 import { areasOf, regionOf } from '../lib/regions'
@@ -92,10 +94,8 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: Obj(paging()) } },
     async (req) => {
       const { current, size } = req.query
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(req.userId) as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(req.userId, size, (current - 1) * size) as AddrRow[]
+      const total = countAddresses(db, req.userId)
+      const rows = addressPage(db, req.userId, size, (current - 1) * size)
       return ok({ records: rows.map(addressRecord), total })
     },
   )
@@ -104,7 +104,7 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     '/p/address/addrInfo/:id',
     { schema: { params: byId } },
     async (req) => {
-      const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(req.params.id, req.userId) as AddrRow | undefined
+      const a = addressOf(db, req.userId, req.params.id)
       if (!a) return fail('地址不存在')
       return ok(addressRecord(a))
     },
@@ -113,19 +113,13 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
   api.post('/p/address/addAddr', { schema: { body: saveBody } }, async (req) => {
     const v = clean(req.body)
     if (typeof v === 'string') return fail(v)
-    const id = db.transaction(() => {
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(req.userId) as { n: number }).n
+    const id = atomically(db, () => {
+      const n = countAddresses(db, req.userId)
       if (n >= MAX_ADDRESSES) return 0
       const isDefault = v.isDefault || n === 0 ? 1 : 0
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
-      const r = db
-        .prepare(
-          `INSERT INTO addresses (user_id, receiver, mobile, province, province_id, city, city_id, area, area_id, addr, is_default, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(req.userId, v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, isDefault, ctx.now())
-      return Number(r.lastInsertRowid)
-    })()
+      if (isDefault) clearDefaultAddress(db, req.userId)
+      return insertAddress(db, req.userId, v, isDefault, ctx.now())
+    })
     if (!id) return fail(`最多只能保存${MAX_ADDRESSES}个地址`)
     return ok({ addrId: id }, '添加成功')
   })
@@ -135,18 +129,13 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     if (!Number.isInteger(id) || id < 1) return fail('地址不存在')
     const v = clean(req.body)
     if (typeof v === 'string') return fail(v)
-    const done = db.transaction(() => {
-      const a = db.prepare('SELECT id FROM addresses WHERE id = ? AND user_id = ?').get(id, req.userId)
-      if (!a) return false
-      if (v.isDefault === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(req.userId)
+    const done = atomically(db, () => {
+      if (!addressOf(db, req.userId, id)) return false
+      if (v.isDefault === 1) clearDefaultAddress(db, req.userId)
       // the switch does what it says, both ways; a form without it keeps the flag
-      db.prepare(
-        `UPDATE addresses SET receiver = ?, mobile = ?, province = ?, province_id = ?, city = ?, city_id = ?, area = ?, area_id = ?, addr = ?,
-                              is_default = COALESCE(?, is_default)
-          WHERE id = ? AND user_id = ?`,
-      ).run(v.receiver, v.mobile, v.province, v.province_id, v.city, v.city_id, v.area, v.area_id, v.addr, v.isDefault ?? null, id, req.userId)
+      updateAddress(db, req.userId, id, v, v.isDefault ?? null)
       return true
-    })()
+    })
     if (!done) return fail('地址不存在')
     return ok({ addrId: id }, '成功修改')
   })
@@ -155,8 +144,7 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     '/p/address/deleteAddr/:id',
     { schema: { params: byId } },
     async (req) => {
-      const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(req.params.id, req.userId)
-      if (r.changes !== 1) return fail('地址不存在')
+      if (!deleteAddress(db, req.userId, req.params.id)) return fail('地址不存在')
       return ok(null, '成功删除')
     },
   )

@@ -1,13 +1,35 @@
 // @vitest-environment node
-import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ADMIN, DEMO, type Kit, makeKit } from '../testkit'
+import { scryptOnPool } from '../lib/hashPool'
+
+// the hashing work each login does, counted where it is handed to the hashing threads
+vi.mock('../lib/hashPool', async (actual) => {
+  const real = await actual<typeof import('../lib/hashPool')>()
+  return { ...real, scryptOnPool: vi.fn(real.scryptOnPool) }
+})
+import { sha256 } from '../lib/secure'
 
 let kit: Kit
 beforeAll(async () => {
   kit = await makeKit({ KELVO_ACCESS_TOKEN_TTL: '60', KELVO_LOGIN_MAX_FAILS: '3' })
 })
 afterAll(() => kit.close())
+
+/** runs `fn` with the server's clock past the grace window of a spent refresh token */
+async function afterGrace<T>(fn: () => Promise<T>, k: Kit = kit): Promise<T> {
+  const real = k.ctx.now
+  k.ctx.now = () => real() + k.ctx.settings.refreshGraceSeconds * 1000 + 1
+  try {
+    return await fn()
+  } finally {
+    k.ctx.now = real
+  }
+}
+const liveTokens = (k: Kit, session: string) =>
+  (k.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE session = ? AND expires_at > ?').get(session, k.ctx.now()) as { n: number }).n
+const sessionOf = (k: Kit, accessToken: string) =>
+  (k.ctx.db.prepare('SELECT session FROM tokens WHERE hash = ?').get(sha256(accessToken)) as { session: string }).session
 
 describe('login', () => {
   it('answers tokens for a demo account and the user record with them', async () => {
@@ -84,7 +106,7 @@ describe('tokens', () => {
     const a = await kit.call('POST', '/api/token/refresh', { refreshToken: old })
     expect(a.body.code).toBe(1)
     expect((await kit.call('GET', '/api/p/user/userInfo', undefined, a.body.data.accessToken)).body.code).toBe(1)
-    const again = await kit.call('POST', '/api/token/refresh', { refreshToken: old })
+    const again = await afterGrace(() => kit.call('POST', '/api/token/refresh', { refreshToken: old }))
     expect(again.body.code).not.toBe(1)
     expect(again.body.data).toBeNull()
   })
@@ -96,12 +118,64 @@ describe('tokens', () => {
     const second = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
     expect((await kit.call('GET', '/api/p/user/userInfo', undefined, first.accessToken)).status).toBe(401)
     expect((await kit.call('GET', '/api/p/user/userInfo', undefined, second.accessToken)).status).toBe(200)
-    // someone replays the first refresh token: neither the thief nor the holder of the new pair stays in
-    expect((await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.code).toBe(401)
+    // someone replays the first refresh token once its grace is over: neither the thief nor the holder of the new pair stays in
+    expect((await afterGrace(() => kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken }))).body.code).toBe(401)
     expect((await kit.call('GET', '/api/p/user/userInfo', undefined, second.accessToken)).status).toBe(401)
     expect((await kit.call('POST', '/api/token/refresh', { refreshToken: second.refreshToken })).body.code).toBe(401)
     // another session of the same user is untouched
     expect((await kit.call('GET', '/api/p/user/userInfo', undefined, other)).status).toBe(200)
+  })
+
+  it('a refresh token offered again within its grace window gets the same new pair, and the session lives on', async () => {
+    const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
+    const a = await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })
+    const b = await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })
+    expect(a.body.code).toBe(1)
+    expect(b.body).toEqual(a.body)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, a.body.data.accessToken)).status).toBe(200)
+    // the pair goes on as usual: its refresh token rotates, and the first one is spent for good after its window
+    const c = await kit.call('POST', '/api/token/refresh', { refreshToken: a.body.data.refreshToken })
+    expect(c.body.code).toBe(1)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, c.body.data.accessToken)).status).toBe(200)
+  })
+
+  it('fifty refreshes at once with one refresh token all get one pair, which stays alive', async () => {
+    const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
+    const session = sessionOf(kit, first.accessToken)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })))
+    expect(answers.map((r) => r.body.code)).toEqual(Array(50).fill(1))
+    expect(new Set(answers.map((r) => r.body.data.accessToken + ' ' + r.body.data.refreshToken)).size).toBe(1)
+    expect(liveTokens(kit, session)).toBe(2)
+    expect((await kit.call('GET', '/api/p/user/userInfo', undefined, answers[0].body.data.accessToken)).status).toBe(200)
+  })
+
+  it('a reuse within the window whose pair has rotated since, or that comes after the window, ends the session', async () => {
+    const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
+    const session = sessionOf(kit, first.accessToken)
+    const second = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
+    await kit.call('POST', '/api/token/refresh', { refreshToken: second.refreshToken })
+    expect((await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.code).toBe(401)
+    expect(liveTokens(kit, session)).toBe(0)
+  })
+
+  it('keeps the pair of a spent refresh token only sealed: neither token is readable in the database', async () => {
+    const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
+    const pair = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
+    const row = kit.ctx.db.prepare('SELECT grace_pair FROM spent_refresh_tokens WHERE hash = ?').get(sha256(first.refreshToken)) as { grace_pair: Buffer }
+    const raw = row.grace_pair.toString('latin1')
+    for (const t of [pair.accessToken, pair.refreshToken, first.refreshToken]) expect(raw).not.toContain(t)
+  })
+
+  it('with no grace window a second use at once ends the session', async () => {
+    const strict = await makeKit({ KELVO_REFRESH_GRACE: '0' })
+    try {
+      const first = (await strict.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
+      const a = await strict.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })
+      expect((await strict.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.code).toBe(401)
+      expect((await strict.call('GET', '/api/p/user/userInfo', undefined, a.body.data.accessToken)).status).toBe(401)
+    } finally {
+      await strict.close()
+    }
   })
 
   it('logOut revokes the session: its access and refresh tokens stop working', async () => {
@@ -196,11 +270,22 @@ describe('guessing and load', () => {
     expect((await later(1100, () => login(DEMO.noDraw, DEMO.password, '10.0.0.5'))).code).toBe(1)
   })
 
-  it('guesses from many addresses back the account off for strangers, not for an address it logged in from', async () => {
+  it('guesses from many addresses back the account off for the guessing addresses, not for one it logged in from', async () => {
     expect((await login(DEMO.noPhone, DEMO.password, '10.1.0.1')).code).toBe(1)
     for (let i = 0; i < 12; i++) await login(DEMO.noPhone, 'wrong', `10.2.0.${i}`)
-    expect((await login(DEMO.noPhone, DEMO.password, '10.2.0.99')).msg).toContain('次数过多')
+    expect((await login(DEMO.noPhone, DEMO.password, '10.2.0.3')).msg).toContain('次数过多')
     expect((await login(DEMO.noPhone, DEMO.password, '10.1.0.1')).code).toBe(1)
+  })
+
+  it('the owner on an address never used before logs in while the account is backed off; a new address gets one try', async () => {
+    const owner = 'owner@example.com'
+    await k.app.inject({ method: 'POST', url: '/api/user/register', payload: { email: owner, password: 'abc12345' }, remoteAddress: '10.9.0.1' })
+    // four addresses, each up to its own limit, reach the account's
+    for (let i = 0; i < 12; i++) await login(owner, 'wrong', `10.7.0.${i % 4}`)
+    expect((await login(owner, 'abc12345', '10.7.0.1')).msg).toContain('次数过多')
+    expect((await login(owner, 'abc12345', '10.8.0.1')).code).toBe(1)
+    expect((await login(owner, 'wrong', '10.8.0.2')).msg).toBe('账号或密码错误')
+    expect((await login(owner, 'abc12345', '10.8.0.2')).msg).toContain('次数过多')
   })
 
   it('a right password resets the address count', async () => {
@@ -213,7 +298,7 @@ describe('guessing and load', () => {
 
   it('an unknown account costs a password hash as well', async () => {
     // counted, not timed: the hashing work each login does, whoever owns the account
-    const hashes = vi.spyOn(crypto, 'scrypt')
+    const hashes = vi.mocked(scryptOnPool)
     const work = async (userName: string) => {
       hashes.mockClear()
       await login(userName, 'not-the-password', '10.4.0.1')
@@ -246,5 +331,14 @@ describe('guessing and load', () => {
     expect(third.msg).toContain('频繁')
     expect((await register('r3@example.com', '10.6.0.2')).code).toBe(1)
     expect((await later(61 * 60 * 1000, () => register('r4@example.com', '10.6.0.1'))).code).toBe(1)
+  })
+
+  it('an address past its registrations learns nothing of which e-mails and codes exist', async () => {
+    const register = async (payload: object) =>
+      JSON.parse((await k.app.inject({ method: 'POST', url: '/api/user/register', payload, remoteAddress: '10.6.1.1' })).body).msg
+    expect(await register({ email: 'r1@example.com', password: 'abc12345' })).toBe('该邮箱已注册')
+    expect(await register({ email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' })).toBe('邀请码不存在')
+    for (const payload of [{ email: 'r1@example.com', password: 'abc12345' }, { email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' }])
+      expect(await register(payload)).toBe('注册过于频繁，请稍后再试')
   })
 })

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { type Ctx, originOf } from '../context'
-import type { UserRow } from '../db/rows'
+import { countSmsTry, dropSmsCode, putSmsCode, smsCodeOf } from '../data/codes'
+import { atomically } from '../data/connection'
+import { emailTaken, insertUser, invitationCodeTaken, phoneOwner, setPhone, userByInvitationCode, userByLoginName } from '../data/users'
 import { userRecord } from '../domain/users'
 import { fail, ok, refuse } from '../lib/envelope'
 import { createLoginGuard } from '../lib/loginGuard'
@@ -16,10 +18,9 @@ const BIND_PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/
 
 export function newInvitationCode(ctx: Ctx): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?')
   for (;;) {
     const c = randomCode(4)
-    if (!taken.get(c)) return c
+    if (!invitationCodeTaken(ctx.db, c)) return c
   }
 }
 
@@ -35,9 +36,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const userName = req.body.userName.trim()
       if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
-      const user = db
-        .prepare('SELECT * FROM users WHERE account = ? OR phone = ? OR email = ? LIMIT 1')
-        .get(userName, userName, userName) as UserRow | undefined
+      const user = userByLoginName(db, userName)
       const account = user ? `u:${user.id}` : `n:${userName.toLowerCase()}`
       if (guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
       const right = await verifyAccountPassword(req.body.passWord, user?.password_hash)
@@ -62,28 +61,28 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const email = req.body.email.trim()
       if (!EMAIL.test(email) || hasHiddenChars(email)) return fail('请输入正确的邮箱地址')
       if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
+      // counted before anything is looked up, so the answers cannot be used to list e-mails and codes
+      if (!registrations.take(req.ip)) return fail('注册过于频繁，请稍后再试')
       const code = (req.body.invitationCode ?? '').trim()
       let inviterId: number | null = null
       if (code) {
-        const inviter = db.prepare('SELECT id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
-          | { id: number }
-          | undefined
+        const inviter = userByInvitationCode(db, code)
         if (!inviter) return fail('邀请码不存在')
         inviterId = inviter.id
       }
-      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) return fail('该邮箱已注册')
-      if (!registrations.take(req.ip)) return fail('注册过于频繁，请稍后再试')
+      if (emailTaken(db, email)) return fail('该邮箱已注册')
       const passwordHash = await hashPassword(req.body.password)
-      const id = db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) refuse('该邮箱已注册')
-        const r = db
-          .prepare(
-            `INSERT INTO users (email, password_hash, nick_name, invitation_code, inviter_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(email, passwordHash, email.split('@')[0].slice(0, 20), newInvitationCode(ctx), inviterId, ctx.now())
-        return Number(r.lastInsertRowid)
-      })()
+      const id = atomically(db, () => {
+        if (emailTaken(db, email)) refuse('该邮箱已注册')
+        return insertUser(db, {
+          email,
+          passwordHash,
+          nickName: email.split('@')[0].slice(0, 20),
+          invitationCode: newInvitationCode(ctx),
+          inviterId,
+          createdAt: ctx.now(),
+        })
+      })
       return ok({ userId: id }, '注册成功')
     },
   )
@@ -112,18 +111,12 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const mobile = req.body.mobile.trim()
       if (!BIND_PHONE.test(mobile)) return fail('请输入正确的手机号')
-      const owner = db.prepare('SELECT id FROM users WHERE phone = ? OR account = ?').get(mobile, mobile) as { id: number } | undefined
-      if (owner && owner.id !== req.userId) return fail('该手机号已被其他账号绑定')
-      const prev = db.prepare('SELECT sent_at FROM sms_codes WHERE user_id = ?').get(req.userId) as
-        | { sent_at: number }
-        | undefined
+      const owner = phoneOwner(db, mobile)
+      if (owner !== undefined && owner !== req.userId) return fail('该手机号已被其他账号绑定')
+      const prev = smsCodeOf(db, req.userId)
       if (prev && ctx.now() - prev.sent_at < 60_000) return fail('发送过于频繁，请稍后再试')
       const code = randomDigits(6)
-      db.prepare(
-        `INSERT INTO sms_codes (user_id, mobile, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT(user_id) DO UPDATE SET mobile = excluded.mobile, code = excluded.code,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-      ).run(req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
+      putSmsCode(db, req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
       return ok(null, '发送成功')
     },
   )
@@ -136,25 +129,23 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const code = String(req.body.code ?? '').trim()
       if (!BIND_PHONE.test(phone)) return fail('请输入正确的手机号')
       if (!code) return fail('请输入验证码')
-      return db.transaction(() => {
-        const row = db.prepare('SELECT * FROM sms_codes WHERE user_id = ?').get(req.userId) as
-          | { mobile: string; code: string; expires_at: number; attempts: number }
-          | undefined
+      return atomically(db, () => {
+        const row = smsCodeOf(db, req.userId)
         if (!row || row.mobile !== phone) return fail('请先获取验证码')
         if (row.expires_at <= ctx.now() || row.attempts >= settings.smsMaxAttempts) {
-          db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(req.userId)
+          dropSmsCode(db, req.userId)
           return fail('验证码已失效，请重新获取')
         }
         if (!sameText(row.code, code)) {
-          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE user_id = ?').run(req.userId)
+          countSmsTry(db, req.userId)
           return fail('验证码不正确')
         }
-        const owner = db.prepare('SELECT id FROM users WHERE phone = ? OR account = ?').get(phone, phone) as { id: number } | undefined
-        if (owner && owner.id !== req.userId) return fail('该手机号已被其他账号绑定')
-        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, req.userId)
-        db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(req.userId)
+        const owner = phoneOwner(db, phone)
+        if (owner !== undefined && owner !== req.userId) return fail('该手机号已被其他账号绑定')
+        setPhone(db, req.userId, phone)
+        dropSmsCode(db, req.userId)
         return { code: 200, msg: '绑定成功', data: null }
-      })()
+      })
     },
   )
 }

@@ -3,6 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Ctx } from '../context'
 import { shipWaiting } from '../domain/shipments'
+import { lastSmsCodeTo } from '../data/codes'
+import { ledgerSum } from '../data/coins'
+import { latestFeedback } from '../data/feedback'
+import { prizeCountsByState } from '../data/prizes'
+import { userById } from '../data/users'
 import { fail, ok, refuse } from '../lib/envelope'
 import { Id, Obj, Text, typed } from '../lib/schema'
 import { sameText } from '../lib/secure'
@@ -22,9 +27,7 @@ export function registerControls(app: FastifyInstance, ctx: Ctx): void {
 
     /** The last SMS code sent to a phone. */
     api.get('/sandbox/sms', { schema: { querystring: Obj({ mobile: Text(20, 1) }) } }, async (req) => {
-      const row = db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC').get(req.query.mobile) as
-        | { code: string; expires_at: number }
-        | undefined
+      const row = lastSmsCodeTo(db, req.query.mobile)
       if (!row) return fail('没有发往该手机号的验证码')
       return ok({ code: row.code, expiresAt: row.expires_at })
     })
@@ -38,25 +41,16 @@ export function registerControls(app: FastifyInstance, ctx: Ctx): void {
 
     /** Account facts: coins against the ledger, balance, prizes by state. */
     api.get('/sandbox/users/:id', { schema: { params: Obj({ id: Id }) } }, async (req) => {
-      const u = db.prepare('SELECT id, ruyi_coin, balance_fen FROM users WHERE id = ?').get(req.params.id) as
-        | { id: number; ruyi_coin: number; balance_fen: number }
-        | undefined
+      const u = userById(db, req.params.id)
       if (!u) return fail('用户不存在')
-      const ledger = (db.prepare('SELECT COALESCE(SUM(change), 0) AS s FROM coin_ledger WHERE user_id = ?').get(u.id) as { s: number }).s
-      const prizes = db.prepare('SELECT state, COUNT(*) AS n FROM prizes WHERE user_id = ? GROUP BY state').all(u.id)
+      const ledger = ledgerSum(db, u.id)
+      const prizes = prizeCountsByState(db, u.id)
       return ok({ userId: u.id, ruyiCoin: u.ruyi_coin, ledgerSum: ledger, balanceFen: u.balance_fen, prizes })
     })
 
     /** Feedback sent by the users (of one user when `userId` is given), newest first. */
     api.get('/sandbox/feedback', { schema: { querystring: Obj({ userId: Type.Optional(Id) }) } }, async (req) => {
-      const by = req.query.userId
-      const rows = db
-        .prepare(
-          `SELECT id, user_id AS userId, content, created_at AS createdAt FROM feedback
-           ${by === undefined ? '' : 'WHERE user_id = ?'} ORDER BY created_at DESC, id DESC LIMIT 100`,
-        )
-        .all(...(by === undefined ? [] : [by]))
-      return ok(rows)
+      return ok(latestFeedback(db, req.query.userId))
     })
   })
 }

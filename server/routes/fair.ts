@@ -1,7 +1,7 @@
 // Verifiable draws: the published box tables, the user's commitment, client seed, rotation and past draws.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { CLIENT_SEED_PATTERN } from '../../src/api/fairDraw'
+import { CLIENT_SEED_PATTERN } from '../../src/shared/fairDraw'
 import type { Ctx } from '../context'
 import { fairDraws, fairState, fairTables, publishedTables, rotateSeed, setClientSeed } from '../domain/fairness'
 import { getBox } from '../domain/boxes'

@@ -1,10 +1,12 @@
 // Invitations: account, invitees, QR code and link.
 import type { FastifyInstance } from 'fastify'
-import type { InvitationAccount, InvitedUser, Invitee } from '../../src/api/types'
+import type { InvitationAccount, InvitedUser, Invitee } from '../../src/shared/types'
 import { type Ctx, originOf } from '../context'
 import { ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { getUser, invitationUrl } from '../domain/users'
+import { rewardCoinsOf, rewardsOf } from '../data/invites'
+import { countInvitees, inviteePage, inviteesOf } from '../data/users'
 import { fmtDate, fmtTime, maskPhone } from '../lib/time'
 import { Obj, Page, Size, typed } from '../lib/schema'
 
@@ -13,14 +15,9 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   api.get('/p/invite/list', async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT r.coins, r.created_at, u.nick_name FROM invite_rewards r JOIN users u ON u.id = r.invitee_id
-          WHERE r.inviter_id = ? ORDER BY r.created_at DESC LIMIT 200`,
-      )
-      .all(req.userId) as Array<{ coins: number; created_at: number; nick_name: string }>
-    const coins = (db.prepare('SELECT COALESCE(SUM(coins), 0) AS s FROM invite_rewards WHERE inviter_id = ?').get(req.userId) as { s: number }).s
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(req.userId) as { n: number }).n
+    const rows = rewardsOf(db, req.userId)
+    const coins = rewardCoinsOf(db, req.userId)
+    const count = countInvitees(db, req.userId)
     const body: InvitationAccount = {
       ruyiCoin: coins,
       inviteCount: count,
@@ -30,9 +27,7 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/p/invite/user/list', async (req) => {
-    const rows = db
-      .prepare('SELECT phone, email, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT 500')
-      .all(req.userId) as Array<{ phone: string | null; email: string | null; created_at: number }>
+    const rows = inviteesOf(db, req.userId)
     const list: InvitedUser[] = rows.map((r) => ({ phone: r.phone ? maskPhone(r.phone) : maskEmail(r.email ?? ''), registerDate: fmtTime(r.created_at) }))
     return list
   })
@@ -52,10 +47,8 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: Obj({ current: Page, size: Size(1000) }) } },
     async (req) => {
       const { current, size } = req.query
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(req.userId) as { n: number }).n
-      const rows = db
-        .prepare('SELECT pic, nick_name, recharge_fen, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT ? OFFSET ?')
-        .all(req.userId, size, (current - 1) * size) as Array<{ pic: string; nick_name: string; recharge_fen: number; created_at: number }>
+      const total = countInvitees(db, req.userId)
+      const rows = inviteePage(db, req.userId, size, (current - 1) * size)
       const records: Invitee[] = rows.map((r) => ({
         pic: picPath(r.pic),
         nickName: r.nick_name,

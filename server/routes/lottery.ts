@@ -1,6 +1,6 @@
 // The wheel lottery: wheels and their fee, the user's free spin, a spin, the spins made and their prizes.
 import type { FastifyInstance } from 'fastify'
-import type { LotteryFee, UserDrawNum } from '../../src/api/types'
+import type { LotteryFee, UserDrawNum } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import { ensureLottery, freeSpinNeedsPhone, freeSpinsLeft, lotteryCards, lotteryOf, openLotteries, spin, spinRecords } from '../domain/lottery'
 import { getUser } from '../domain/users'

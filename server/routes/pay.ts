@@ -5,6 +5,8 @@ import { confirmSheetPayment } from '../domain/confirm'
 import { cancelOrder, createPayOrder, orderByPackage, orderInfo } from '../domain/orders'
 import { exchangeCodeRecord, priceQuote, quoteOf, usableCode } from '../domain/quote'
 import { expressFeeFen } from '../domain/shopConfig'
+import { putWxCode, takeWxCode } from '../data/codes'
+import { setOpenId } from '../data/users'
 import { fail, ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { AnyOf, Amount, Id, Ids, IntOf, Obj, Text, typed } from '../lib/schema'
@@ -74,17 +76,15 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/sandbox/wx/code', async () => {
     const code = randomToken(16)
-    db.prepare('DELETE FROM wx_codes WHERE expires_at <= ?').run(ctx.now())
-    db.prepare('INSERT INTO wx_codes (code, expires_at) VALUES (?, ?)').run(code, ctx.now() + 5 * 60_000)
+    putWxCode(db, code, ctx.now(), ctx.now() + 5 * 60_000)
     return ok({ code })
   })
 
   api.get('/p/user/getOpenId', { schema: { querystring: Obj({ code: Text(64, 1) }) } }, async (req) => {
-    const row = db.prepare('SELECT expires_at FROM wx_codes WHERE code = ?').get(req.query.code) as { expires_at: number } | undefined
-    db.prepare('DELETE FROM wx_codes WHERE code = ?').run(req.query.code)
+    const row = takeWxCode(db, req.query.code)
     if (!row || row.expires_at <= ctx.now()) return fail('登录凭证无效或已过期')
     const openId = `oKv${sha256(`${req.userId}:${settings.payKey}`).slice(0, 25)}`
-    db.prepare('UPDATE users SET open_id = ? WHERE id = ?').run(openId, req.userId)
+    setOpenId(db, req.userId, openId)
     return ok(openId)
   })
 

@@ -87,6 +87,29 @@ describe('avatar upload', () => {
     }
   })
 
+  it.each([
+    ['a boundary of 253 characters', 'x'.repeat(253), true],
+    ['a boundary of 300 characters', 'y'.repeat(300), true],
+    ['a body cut in the middle of the file', 'abc', false],
+  ])('%s is told as a malformed upload and uses up no upload', async (_name, boundary, whole) => {
+    const k = await makeKit({ KELVO_AVATAR_UPLOADS_PER_MIN: '2' })
+    try {
+      const tk = await k.login(DEMO.noDraw)
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+      const body = Buffer.concat([Buffer.from(head), PNG, Buffer.from(whole ? `\r\n--${boundary}--\r\n` : '')])
+      const send = (payload: Buffer, type: string) => k.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload, headers: { 'content-type': type, authorization: tk } })
+      for (let i = 0; i < 3; i++) {
+        const r = await send(body, `multipart/form-data; boundary=${boundary}`)
+        expect(r.statusCode).toBe(200)
+        expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '上传内容格式有误' })
+      }
+      const good = multipart('file', 'a.png', PNG, 'image/png')
+      expect(typeof JSON.parse((await send(good.body, good.type)).body).path).toBe('string')
+    } finally {
+      await k.close()
+    }
+  })
+
   it('needs a login and the field "file"', async () => {
     expect((await upload(PNG, 'image/png', 'file', '')).statusCode).toBe(401)
     expect(JSON.parse((await upload(PNG, 'image/png', 'other')).body).code).not.toBe(1)

@@ -8,11 +8,20 @@ import { avatarPathAllowed, setAvatar } from '../lib/avatars'
 import { fail, ok } from '../lib/envelope'
 import { randomToken } from '../lib/secure'
 import { getUser } from '../domain/users'
+import { addFeedback } from '../data/feedback'
+import { setInviterOnce, setNickName, userByInvitationCode } from '../data/users'
 import { Obj, Text, typed } from '../lib/schema'
-import { hasHiddenChars } from '../lib/text'
+import { hasHiddenChars, hasStackedMarks, looksBlank } from '../lib/text'
 import { createWindowLimit } from '../lib/throttle'
 
 const MAX_AVATAR = 2 * 1024 * 1024
+
+/** why a nickname would not show as a name in lists and barrages (null: it would) */
+function unseenName(name: string): string | null {
+  if (looksBlank(name)) return '用户名不能为空白'
+  if (hasStackedMarks(name)) return '用户名不能包含叠加的符号'
+  return null
+}
 
 /** Picture kind from the first bytes; anything else is refused. */
 export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -36,7 +45,9 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       if (!name) return fail('用户名不能为空')
       if ([...name].length > 20) return fail('用户名不能超过20个字')
       if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
-      db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
+      const unseen = unseenName(name)
+      if (unseen) return fail(unseen)
+      setNickName(db, req.userId, name)
       return ok(name, '名称修改成功')
     },
   )
@@ -64,18 +75,18 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         const me = getUser(db, req.userId)
         if (code.toUpperCase() === me.invitation_code.toUpperCase()) return fail('邀请码不能与之前的相同')
         if (me.inviter_id) return fail('您已填写过邀请码')
-        const inviter = db.prepare('SELECT id, inviter_id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
-          | { id: number; inviter_id: number | null }
-          | undefined
+        const inviter = userByInvitationCode(db, code)
         if (!inviter) return fail('邀请码不存在')
         if (inviter.inviter_id === req.userId) return fail('不能填写自己邀请的用户的邀请码')
-        db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, req.userId)
+        setInviterOnce(db, req.userId, inviter.id)
       }
       if (b.nickName !== undefined) {
         const name = b.nickName.trim()
         if (!name || [...name].length > 20) return fail('用户名须为1到20个字')
         if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
-        db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, req.userId)
+        const unseen = unseenName(name)
+        if (unseen) return fail(unseen)
+        setNickName(db, req.userId, name)
       }
       return ok(null, '修改成功')
     },
@@ -88,7 +99,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
       const text = req.body.content.trim()
       if (!text) return fail('请输入反馈内容')
       if ([...text].length > 500) return fail('反馈内容不能超过500字')
-      db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(req.userId, text, ctx.now())
+      addFeedback(db, req.userId, text, ctx.now())
       return ok(null, '您的意见提交成功')
     },
   )
@@ -96,25 +107,35 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   // The avatar upload answers the avatar text itself: JSON with the picture's path.
   api.post('/p/user/pic/edit', async (req, reply) => {
     if (!req.isMultipart()) return reply.status(200).send(fail('请上传图片文件'))
-    if (!uploads.take(String(req.userId))) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    // a boundary is at most 70 characters; a longer one is no upload of a browser's
+    const boundary = /boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(String(req.headers['content-type']))
+    if (!boundary || (boundary[1] ?? boundary[2]).length > 70) return reply.status(200).send(fail('上传内容格式有误'))
+    const who = String(req.userId)
+    if (!uploads.take(who)) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    // only a picture that is kept uses up an upload
+    const refused = (msg: string) => {
+      uploads.refund(who)
+      return reply.status(200).send(fail(msg))
+    }
     let buf: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || buf) {
-          part.file.resume()
-          continue
-        }
-        try {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || buf) {
+            part.file.resume()
+            continue
+          }
           buf = await part.toBuffer()
-        } catch {
-          return reply.status(200).send(fail('图片不能超过2MB'))
         }
       }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      return refused(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过2MB' : '上传内容格式有误')
     }
-    if (!buf || buf.length === 0) return reply.status(200).send(fail('请上传图片文件'))
-    if (buf.length > MAX_AVATAR) return reply.status(200).send(fail('图片不能超过2MB'))
+    if (!buf || buf.length === 0) return refused('请上传图片文件')
+    if (buf.length > MAX_AVATAR) return refused('图片不能超过2MB')
     const kind = pictureKind(buf)
-    if (!kind) return reply.status(200).send(fail('只能上传 PNG、JPG、GIF 或 WEBP 图片'))
+    if (!kind) return refused('只能上传 PNG、JPG、GIF 或 WEBP 图片')
     fs.mkdirSync(ctx.uploadDir, { recursive: true })
     const name = `${req.userId}-${randomToken(9)}.${kind}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf)

@@ -1,9 +1,12 @@
 // The shop: boxes, contents, item details, pool, ranking, settings and rule texts.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import type { BoxProduct, GrandPrizeRecord, ItemDetail, PoolTotal, RankRecord } from '../../src/api/types'
+import type { BoxProduct, GrandPrizeRecord, ItemDetail, PoolTotal, RankRecord } from '../../src/shared/types'
 import { type Ctx, originOf } from '../context'
-import type { BoxRow, ProductRow, VoucherRow } from '../db/rows'
+import { boxesHolding, boxPage, boxPicturesOfKind, grandPrizes, paidLevelRatios, productById, voucherById } from '../data/catalogue'
+import { metaValue } from '../data/meta'
+import { paidTotalFen } from '../data/orders'
+import { mostWon } from '../data/prizes'
 import { boxItems, boxRecord, getBox } from '../domain/boxes'
 import { config } from '../domain/shopConfig'
 import { fail, ok } from '../lib/envelope'
@@ -41,22 +44,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   )
 
   function homeList(q: { current: number; size: number; boxCategoryId: number; boxName: string; type: number }) {
-    const where = ['kind = ?']
-    const args: unknown[] = [q.type]
-    if (q.boxCategoryId) {
-      where.push('category_id = ?')
-      args.push(q.boxCategoryId)
-    }
-    if (q.boxName) {
-      where.push("(box_name LIKE ? ESCAPE '\\' OR short_name LIKE ? ESCAPE '\\')")
-      const like = `%${q.boxName.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-      args.push(like, like)
-    }
-    const w = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${w}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT * FROM boxes WHERE ${w} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...args, q.size, (q.current - 1) * q.size) as BoxRow[]
+    const { rows, total } = boxPage(db, { kind: q.type, categoryId: q.boxCategoryId, name: q.boxName }, q.size, (q.current - 1) * q.size)
     return ok({ content: rows.map((b) => boxRecord(db, b, false)), total })
   }
 
@@ -66,7 +54,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const b = getBox(db, req.query.id)
       // four neighbouring boxes of the same kind, in shop order
-      const all = db.prepare('SELECT id, image FROM boxes WHERE kind = ? ORDER BY sort, id').all(b.kind) as Array<{ id: number; image: string }>
+      const all = boxPicturesOfKind(db, b.kind)
       const at = all.findIndex((x) => x.id === b.id)
       const out = []
       for (let k = 1; k <= Math.min(4, all.length - 1); k++) {
@@ -104,19 +92,14 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   )
 
   function boxesWith(itemType: number, itemId: number): ItemDetail['boxVoList'] {
-    return db
-      .prepare(
-        `SELECT DISTINCT b.id, b.image, b.box_name AS boxName FROM box_items bi JOIN boxes b ON b.id = bi.box_id
-          WHERE bi.item_type = ? AND bi.item_id = ? ORDER BY b.sort`,
-      )
-      .all(itemType, itemId) as ItemDetail['boxVoList']
+    return boxesHolding(db, itemType, itemId)
   }
 
   api.get(
     '/app/prod/getProductDetail',
     { schema: { querystring: Obj({ prodId: Id }) } },
     async (req) => {
-      const p = db.prepare('SELECT * FROM products WHERE id = ?').get(req.query.prodId) as ProductRow | undefined
+      const p = productById(db, req.query.prodId)
       if (!p) return fail('商品不存在')
       const d: ItemDetail = {
         prodName: p.name,
@@ -134,7 +117,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     '/app/voucher/getVoucherDetail',
     { schema: { querystring: Obj({ voucherId: Id }) } },
     async (req) => {
-      const v = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(req.query.voucherId) as VoucherRow | undefined
+      const v = voucherById(db, req.query.voucherId)
       if (!v) return fail('代金券不存在')
       const d: ItemDetail = {
         couponName: v.name,
@@ -150,13 +133,8 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/app/pool/total', async () => {
     const base = Number(config(db, 'pool_base_fen') ?? '0')
-    const paid = (db.prepare('SELECT COALESCE(SUM(total_fen), 0) AS s FROM orders WHERE pay_state = 2').get() as { s: number }).s
-    const ratios = db
-      .prepare(
-        `SELECT bi.level, SUM(bi.ratio_bp) * 1.0 / COUNT(DISTINCT bi.box_id) AS bp
-           FROM box_items bi JOIN boxes b ON b.id = bi.box_id WHERE b.kind = 1 GROUP BY bi.level`,
-      )
-      .all() as Array<{ level: number; bp: number }>
+    const paid = paidTotalFen(db)
+    const ratios = paidLevelRatios(db)
     const level = ['S', 'SS', 'SSR', 'SSS'].map((name) => {
       const r = ratios.find((x) => LETTERS[x.level] === name)
       return { name: name as 'S', showNowRatio: Math.round(r?.bp ?? 0) / 100 }
@@ -166,15 +144,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/app/getGrandPrizeAmount', async () => {
-    const rows = db
-      .prepare(
-        `SELECT p.id, MIN(bi.level) AS level, p.image, p.name, p.price_fen,
-                (SELECT COUNT(*) FROM prizes z WHERE z.item_type = 1 AND z.item_id = p.id) AS won
-           FROM box_items bi JOIN products p ON bi.item_type = 1 AND p.id = bi.item_id
-           JOIN boxes b ON b.id = bi.box_id AND b.kind = 1
-          WHERE bi.level <= 2 GROUP BY p.id ORDER BY p.price_fen DESC LIMIT 12`,
-      )
-      .all() as Array<{ level: number; image: string; name: string; price_fen: number; won: number }>
+    const rows = grandPrizes(db)
     const list: GrandPrizeRecord[] = rows.map((r) => ({
       level: String(r.level),
       pic: r.image,
@@ -186,12 +156,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/app/box/rank', async () => {
-    const rows = db
-      .prepare(
-        `SELECT name, image, price_fen, COUNT(*) AS n FROM prizes WHERE item_type = 1
-          GROUP BY item_id ORDER BY n DESC, price_fen DESC LIMIT 20`,
-      )
-      .all() as Array<{ name: string; image: string; price_fen: number; n: number }>
+    const rows = mostWon(db)
     const list: RankRecord[] = rows.map((r) => ({ image: r.image, productName: r.name, sum: r.n, price: yuan(r.price_fen) }))
     return ok(list)
   })
@@ -214,9 +179,9 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     '/app/sys/getSysRuleDesc',
     { schema: { querystring: Obj({ paramKey: Text(64, 1) }) } },
     async (req) => {
-      const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(`rule:${req.query.paramKey}`) as { value: string } | undefined
-      if (!row) return fail('规则说明不存在')
-      return ok({ content: row.value })
+      const text = metaValue(db, `rule:${req.query.paramKey}`)
+      if (text === null) return fail('规则说明不存在')
+      return ok({ content: text })
     },
   )
 }

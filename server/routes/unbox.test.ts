@@ -84,6 +84,18 @@ describe('outside payment page', () => {
     expect(item.body.code).not.toBe(1)
   })
 
+  it.each([
+    ['Fail after Pay', 'pay', 'fail', '/#/pages/box/paySuccess?prepayId='],
+    ['Pay after Fail', 'fail', 'pay', '/#/pages/box/payFail'],
+  ])('%s, from an old copy of the pay page, lands on the page of what the order is', async (_n, first, second, landing) => {
+    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+    const { prepayId } = r.body.data
+    await kit.call('POST', `/api/sandbox/pay/page/${first}`, { prepayId })
+    const again = await kit.call('POST', `/api/sandbox/pay/page/${second}`, { prepayId })
+    expect(again.headers.location).toBe(landing.endsWith('=') ? landing + prepayId : landing)
+    checkInvariants(kit)
+  })
+
   it("does not answer another user's prepay id", async () => {
     const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
     const other = await kit.login(DEMO.full)

@@ -1,10 +1,11 @@
 // Single openings from the box detail page: wallet, outside pay page, trial.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { UnboxPayAnswer, UnboxResult } from '../../src/api/types'
+import type { UnboxPayAnswer, UnboxResult } from '../../src/shared/types'
 import { type Ctx, originOf } from '../context'
 import { getBox } from '../domain/boxes'
 import { confirmOutsidePayment, failOutsidePayment, outsideOrder } from '../domain/confirm'
 import { openFromWallet, openOutside, outsidePrize, trialOpening } from '../domain/unbox'
+import { PAY_STATE } from '../db/rows'
 import { ok } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { Id, IntOf, Obj, Text, typed } from '../lib/schema'
@@ -78,18 +79,23 @@ export function registerUnbox(app: FastifyInstance, ctx: Ctx): void {
   })
 
   const back = (path: string) => `${ctx.settings.clientUrl}/#/${path}`
+  // the result page says what the order now is: a form sent again from an old copy of the page changes nothing
+  function toResult(reply: FastifyReply, prepayId: string) {
+    const paidNow = outsideOrder(ctx, prepayId)?.pay_state === PAY_STATE.paid
+    return reply.redirect(back(paidNow ? `pages/box/paySuccess?prepayId=${encodeURIComponent(prepayId)}` : 'pages/box/payFail'), 303)
+  }
 
   api.post('/sandbox/pay/page/pay', { schema: { body: byPrepayId } }, async (req, reply) => {
     const o = outsideOrder(ctx, req.body.prepayId)
     if (!o) return page(reply, '<h2>支付单不存在</h2>', 404)
     confirmOutsidePayment(ctx, o)
-    return reply.redirect(back(`pages/box/paySuccess?prepayId=${encodeURIComponent(req.body.prepayId)}`), 303)
+    return toResult(reply, req.body.prepayId)
   })
 
   api.post('/sandbox/pay/page/fail', { schema: { body: byPrepayId } }, async (req, reply) => {
     const o = outsideOrder(ctx, req.body.prepayId)
     if (!o) return page(reply, '<h2>支付单不存在</h2>', 404)
     failOutsidePayment(ctx, o)
-    return reply.redirect(back('pages/box/payFail'), 303)
+    return toResult(reply, req.body.prepayId)
   })
 }

@@ -9,6 +9,7 @@ import * as boxList from './boxList'
 import * as order from './order'
 import * as wash from './wash'
 import { resetRequestLayer } from '@/utils/request'
+import { ANSWERS } from '../../server/contract/answers'
 
 
 type Row = [name: string, method: string, url: string, auth: boolean, arg?: unknown]
@@ -145,6 +146,15 @@ describe('API catalogue', () => {
     expect(req.url).toBe(url)
     expect(req.headers.tenantId).toBe('0000')
     expect(req.headers.Authorization).toBe(auth ? 'tok-1' : undefined)
+  })
+
+  it('every address of the catalogue has its answer in the API document', () => {
+    const declared = Object.keys(ANSWERS).map((k) => {
+      const [method, path] = k.split(' ')
+      return { method, re: new RegExp(`^${path.replace(/:[A-Za-z_]+/g, '[^/]+')}$`) }
+    })
+    const missing = rows.filter(([, method, url]) => !declared.some((d) => d.method === method && d.re.test(url.split('?')[0])))
+    expect(missing.map((r) => `${r[1]} ${r[2]}`)).toEqual([])
   })
 
   it('functions with a path argument send no further data', async () => {

@@ -43,6 +43,7 @@ const KEYS = [
   'pictures',
   'uploads',
   'cropping',
+  'locks',
 ] as const satisfies ReadonlyArray<keyof Platform>
 
 /** Stable handle: each service is looked up on the platform in use at the moment of the call. */

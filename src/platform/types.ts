@@ -359,6 +359,19 @@ export interface Cropping {
   create(canvas: HTMLCanvasElement | null, opts: CropperOptions): Cropper
 }
 
+// ---------------------------------------------------------------- locks
+export interface Locks {
+  /**
+   * Runs `work` holding the lock `name`: one holder at a time among every tab
+   * of this app where the browser shares locks, among the calls of this tab
+   * where it does not. The lock is let go when `work` settles. `waited` tells
+   * `work` that another holder had the lock when it was asked for.
+   */
+  request<T>(name: string, work: (held: { waited: boolean }) => Promise<T>): Promise<T>
+  /** whether the lock is shared with the app's other tabs */
+  readonly shared: boolean
+}
+
 // ---------------------------------------------------------------- later
 // Slots for the services later screens bring; each comes with its own interface:
 //   avatar:   chooseAvatar(): Promise<{ avatarUrl: string }>
@@ -381,6 +394,7 @@ export interface Platform {
   pictures: Pictures
   uploads: Uploads
   cropping: Cropping
+  locks: Locks
 }
 
 export function unavailable(code: Unavailable['code'], message: string): Unavailable {

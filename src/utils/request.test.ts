@@ -4,6 +4,7 @@ import { fake, flush, installFake, type SentRequest } from '@/testing/requestPla
 import { http, getTokenAgain, requestLayerState, resetRequestLayer, LOGIN_PAGE } from './request'
 import { store } from '@/store'
 import { NETWORK_DOWN_MSG } from '@/platform/web/http'
+import { REFRESH_LOCK, STORAGE_CATCH_UP_MS } from './requestRefresh'
 
 
 // not a wait (that is `flush`): records how a call ended, to be read after the answers
@@ -345,6 +346,100 @@ describe('401 handling', () => {
     await flush()
     expect(b.ok).toBe(true)
     expect(fake.sent[5].req.headers.Authorization).toBe('T2')
+  })
+})
+
+describe('tabs share one refresh', () => {
+  it('a 401 met while another tab refreshes waits for it and goes again with the token it stored, refreshing nothing', async () => {
+    loggedIn('T0', 'R0')
+    const release = await fake.platform.locks.holdElsewhere(REFRESH_LOCK)
+    const a = settle(http.get('/p/a'))
+    const b = settle(http.post('/p/b', { n: 1 }))
+    fake.sent[0].respond(401)
+    fake.sent[1].respond(401)
+    await flush()
+    expect(refreshes()).toHaveLength(0)
+    expect(fake.sent).toHaveLength(2)
+    // the other tab's refresh lands in the shared storage, then it lets go
+    fake.cacheMap.set('loginStatus', 'T9')
+    release()
+    await flush()
+    expect(refreshes()).toHaveLength(0)
+    expect(fake.sent[2].req).toMatchObject({ method: 'GET', url: '/api/p/a' })
+    expect(fake.sent[2].req.headers.Authorization).toBe('T9')
+    fake.sent[2].respond(200, { code: 1, data: 'A' })
+    await flush()
+    expect(fake.sent[3].req).toMatchObject({ method: 'POST', url: '/api/p/b', data: { n: 1 } })
+    expect(fake.sent[3].req.headers.Authorization).toBe('T9')
+    fake.sent[3].respond(200, { code: 1, data: 'B' })
+    await flush()
+    expect([a.value, b.value]).toEqual([
+      { code: 1, data: 'A' },
+      { code: 1, data: 'B' },
+    ])
+    expect(fake.platform.locks.asked).toEqual([REFRESH_LOCK])
+    expect(fake.platform.locks.held).toEqual([])
+    expect(loginRelaunches()).toHaveLength(0)
+  })
+
+  it('when the other tab leaves the token as it was, this tab refreshes, holding the lock until the new token is stored', async () => {
+    loggedIn('T0', 'R0')
+    const release = await fake.platform.locks.holdElsewhere(REFRESH_LOCK)
+    const a = settle(http.get('/p/a'))
+    fake.sent[0].respond(401)
+    await flush()
+    vi.useFakeTimers()
+    release()
+    await flush()
+    // a moment is given for the other tab's token to arrive
+    expect(refreshes()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(STORAGE_CATCH_UP_MS)
+    vi.useRealTimers()
+    await flush()
+    expect(refreshes()).toHaveLength(1)
+    expect(fake.platform.locks.held).toEqual([REFRESH_LOCK])
+    refreshes()[0].respond(200, okRefresh)
+    await flush()
+    expect(fake.platform.locks.held).toEqual([])
+    expect(fake.cacheMap.get('loginStatus')).toBe('T1')
+    fake.sent[2].respond(200, { code: 1 })
+    await flush()
+    expect(a.value).toEqual({ code: 1 })
+  })
+
+  it("the other tab's token arriving a moment after it let the lock go is taken, with no refresh", async () => {
+    loggedIn('T0', 'R0')
+    const release = await fake.platform.locks.holdElsewhere(REFRESH_LOCK)
+    const a = settle(http.get('/p/a'))
+    fake.sent[0].respond(401)
+    await flush()
+    vi.useFakeTimers()
+    // the shared storage lags: the lock is free before the token is seen here
+    release()
+    await vi.advanceTimersByTimeAsync(200)
+    fake.cacheMap.set('loginStatus', 'T9')
+    await vi.advanceTimersByTimeAsync(100)
+    vi.useRealTimers()
+    await flush()
+    expect(refreshes()).toHaveLength(0)
+    expect(fake.sent[1].req.headers.Authorization).toBe('T9')
+    fake.sent[1].respond(200, { code: 1 })
+    await flush()
+    expect(a.value).toEqual({ code: 1 })
+    expect(fake.platform.locks.held).toEqual([])
+  })
+
+  it('a refresh that fails lets the lock go too', async () => {
+    loggedIn('T0', 'R0')
+    const a = settle(http.get('/p/a'))
+    fake.sent[0].respond(401)
+    await flush()
+    refreshes()[0].drop()
+    await flush()
+    expect(a.ok).toBe(false)
+    expect(fake.platform.locks.held).toEqual([])
+    const other = await Promise.race([fake.platform.locks.holdElsewhere(REFRESH_LOCK), flush().then(() => null)])
+    expect(other).not.toBeNull()
   })
 })
 

@@ -21,6 +21,36 @@ function resend(err: FailureRecord): Promise<unknown> {
   return Promise.resolve({})
 }
 
+/** the lock every tab of the app refreshes under */
+export const REFRESH_LOCK = 'kelvo.token.refresh'
+
+// Another tab's write to the shared storage reaches this tab a moment after that
+// tab lets the lock go: this long is waited for it before refreshing anyway.
+export const STORAGE_CATCH_UP_MS = 1000
+const CATCH_UP_STEP_MS = 25
+
+async function tokenOtherThan(sentToken: string): Promise<string> {
+  for (let waited = 0; waited < STORAGE_CATCH_UP_MS; waited += CATCH_UP_STEP_MS) {
+    const now = currentToken()
+    if (now && now !== sentToken) return now
+    await new Promise((resolve) => setTimeout(resolve, CATCH_UP_STEP_MS))
+  }
+  return currentToken()
+}
+
+// One refresh among the tabs: holding the lock, a token stored by another tab
+// since this call left is taken instead of refreshing (each tab keeps its own
+// refresh token in memory, so it refreshes only when nobody else has).
+function refreshOnce(sentToken: string): Promise<string> {
+  return platform.locks.request(REFRESH_LOCK, async ({ waited }) => {
+    let now = currentToken()
+    // the tab that held the lock most likely refreshed: its token is on its way here
+    if (waited && sentToken && now === sentToken) now = await tokenOtherThan(sentToken)
+    if (sentToken && now && now !== sentToken) return now
+    return getTokenAgain()
+  })
+}
+
 function releaseWaiting(run: (w: Waiter) => void): void {
   const list = layer.waiting
   layer.waiting = []
@@ -49,7 +79,7 @@ export async function refreshPath(err: FailureRecord, sentToken = ''): Promise<u
   layer.refreshing = true
   let token = ''
   try {
-    token = await getTokenAgain()
+    token = await refreshOnce(sentToken)
   } catch {
     token = ''
   }

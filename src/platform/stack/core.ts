@@ -83,6 +83,9 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   // the document's: a page registered without one is named by its own heading
   const title = computed(() => (top.value ? (top.value.ctx.ownTitle.value ?? top.value.def.title ?? '') : registry.defaultTitle))
   const keyOf = (e: StackEntry) => `${launchKey}:${e.id}`
+  // the entry under a first page that takes the back key (see guardFirstPage)
+  const guardKey = `${launchKey}:guard`
+  let guarded = false
   const urlOf = (e: StackEntry) => pageUrl(e.def.path, e.ctx.query)
 
   let chain: Promise<unknown> = Promise.resolve()
@@ -136,7 +139,21 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
     history[mode](urlOf(e), { kelvo: keyOf(e) })
   }
 
-  const parts: StackParts = { registry, byPath, history, stack, alive, tabCache, top, exited, screenOf, makeEntry, activate, addAlive, unload, record, keyOf, urlOf }
+  // A page alone on the stack that takes the back key (a landing page an outside
+  // payment returns to, say) gets an entry of its own under it: the browser's
+  // back then lands in the app and asks the page, rather than leaving for the
+  // document before it.
+  function guardFirstPage(e: StackEntry) {
+    if (!history || guarded || stack.value.length !== 1 || stack.value[0] !== e) return
+    if (!e.ctx.hooks.get('backPress')?.size) return
+    // the browser has moved on meanwhile (an address typed or linked to): its move comes first
+    if (history.state()?.kelvo !== keyOf(e)) return
+    guarded = true
+    history.replace(urlOf(e), { kelvo: guardKey })
+    history.push(urlOf(e), { kelvo: keyOf(e) })
+  }
+
+  const parts: StackParts = { registry, byPath, history, stack, alive, tabCache, top, exited, screenOf, makeEntry, activate, addAlive, unload, record, keyOf, urlOf, guardKey }
   // the moves between pages come in a file of their own, fetched with the first one
   const loadMoves = once(() => import('./moves').then((m) => m.createMoves(parts)))
   function move<T>(run: (m: Moves) => Promise<T>): Promise<T> {
@@ -234,6 +251,7 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
       if (e.ctx.phase !== 'created') return
       emitLoad(e.ctx)
       activate(e)
+      guardFirstPage(e)
     },
     setAppVisible(visible) {
       appVisible = visible

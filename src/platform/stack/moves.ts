@@ -27,6 +27,8 @@ export interface StackParts {
   record(e: StackEntry, mode: 'push' | 'replace'): void
   keyOf(e: StackEntry): string
   urlOf(e: StackEntry): string
+  /** state key of the entry kept under a first page that takes the back key */
+  guardKey: string
 }
 
 export type Moves = ReturnType<typeof createMoves>
@@ -144,6 +146,13 @@ export function createMoves(parts: StackParts) {
       if (exited.value) return
       const state = history.state()
       const key = state?.kelvo
+      if (key === parts.guardKey) {
+        // back from the first page: it may keep the user in the app, else the app is left as asked
+        const t = top.value
+        if (t && emitBackPress(t.ctx)) await history.go(stack.value.length)
+        else await history.go(-1)
+        return
+      }
       const idx = stack.value.findIndex((e) => keyOf(e) === key)
       const last = stack.value.length - 1
       if (idx >= 0) {

@@ -230,8 +230,13 @@ describe('navigation semantics (pages not rendered)', () => {
 describe('the shell (pages rendered)', () => {
   let history: MemoryHistory
   let wrapper: VueWrapper
-  async function open(url = '') {
+  /** `before`: the address of the document the browser showed before the app (an outside pay page, say) */
+  async function open(url = '', before?: string) {
     history = createMemoryHistory(url)
+    if (before !== undefined) {
+      history.entries.unshift({ url: before, state: null })
+      history.index = 1
+    }
     const stack = createWebStack({ registry, history })
     wrapper = mount(App, { props: { stack }, attachTo: document.body })
     await stack.view.ready
@@ -518,6 +523,47 @@ describe('the shell (pages rendered)', () => {
     expect(routes(s)).toEqual(['pages/home/index', 'pages/a/index'])
     expect(log).toEqual(['e:back', 'e:unload', 'a:show'])
     keepOnBack.value = true
+  })
+
+  it('a first page that takes the back key keeps the browser back in the app; once it lets go, the app is left', async () => {
+    const s = await open('/pages/e/index?from=pay', 'https://pay.example.test/page')
+    // an entry of the app under the page: the document before it stays out of reach of one back
+    expect(history.entries.map((e) => e.url)).toEqual(['https://pay.example.test/page', '/pages/e/index?from=pay', '/pages/e/index?from=pay'])
+    log.length = 0
+    history.userGo(-1)
+    await settle()
+    expect(log).toEqual(['e:back'])
+    expect(routes(s)).toEqual(['pages/e/index'])
+    expect(history.index).toBe(2)
+    // what the page opens in its place comes on top as usual
+    await s.navigateTo({ url: '/pages/a/index' })
+    history.userGo(-1)
+    await settle()
+    expect(routes(s)).toEqual(['pages/e/index'])
+    keepOnBack.value = false
+    log.length = 0
+    history.userGo(-1)
+    await settle()
+    expect(log).toEqual(['e:back'])
+    // the app asks the browser to go on back, past its own entry
+    expect(history.current()).toBe('https://pay.example.test/page')
+    keepOnBack.value = true
+  })
+
+  it('an address the browser moved to before that first page was up is opened, not covered by its entry', async () => {
+    history = createMemoryHistory('/pages/e/index')
+    const stack = createWebStack({ registry, history })
+    await stack.view.ready
+    history.userOpen('/pages/a/index')
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await settle()
+    expect(routes(stack)).toEqual(['pages/e/index', 'pages/a/index'])
+    expect(history.current()).toBe('/pages/a/index')
+  })
+
+  it('a first page that lets the back key go gets no entry under it', async () => {
+    await open('/pages/b/index')
+    expect(history.entries).toHaveLength(1)
   })
 
   it('an address typed into the bar opens its page on top; back returns', async () => {

@@ -11,6 +11,7 @@ import { createWebPlugins } from './plugins'
 import { reloadOnMissingChunk } from './reload'
 import { once } from '../once'
 import { outsideAddress } from './address'
+import { createWebLocks } from './locks'
 import type { WebWechatDeps } from './wechat'
 
 export interface WebPlatformOptions {
@@ -209,6 +210,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     pictures: lazyPictures(win),
     uploads: lazyUploads(opts.fetch),
     cropping: lazyCropping(win),
+    locks: createWebLocks(win.navigator),
     wechat: lazyWechat({
       // the sandbox's own endpoints: no app hooks, no token
       http: httpClient(),

@@ -41,8 +41,10 @@ import { createWebCrypto } from '@/platform/web/crypto'
 import { createFakeStack, type FakeStack } from '../fakeStack'
 import type { PageRegistry } from '@/platform/stack/types'
 import { createFakeHttp, type FakeHttp } from './http'
+import { createFakeLocks, type FakeLocks } from './locks'
 
 export { reply, noAnswer, createFakeHttp } from './http'
+export { createFakeLocks, type FakeLocks } from './locks'
 export type { FakeHttp, FakeAnswer, FakeReply, RecordedRequest } from './http'
 
 // ---------------------------------------------------------------- feedback
@@ -472,6 +474,7 @@ export interface FakePlatform extends Platform {
   pictures: FakePictures
   uploads: FakeUploads
   cropping: FakeCropping
+  locks: FakeLocks
   /** everything in the cache and storage, as stored */
   cacheContents(): Record<string, unknown>
   /** set the system the device reports */
@@ -592,6 +595,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     pictures: createFakePictures(),
     uploads: createFakeUploads(),
     cropping: createFakeCropping(),
+    locks: createFakeLocks(),
     cacheContents() {
       const out: Record<string, unknown> = {}
       for (const k of mem.keys()) out[k] = cache.get(k)

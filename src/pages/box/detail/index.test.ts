@@ -368,14 +368,132 @@ describe('an outside payment', () => {
   })
 
   it.each([
-    ['without launch arguments', { cache: { prepayId: 'PP1' } }],
+    ['for an address with a query but no payment of its own', { launchUrl: '/pages/box/detail/index?id=7' }],
     ['without a pending payment', { launchUrl: '/pages/box/paySuccess?prepayId=PP1' }],
+    ["for another box's payment", { launchUrl: '/pages/box/paySuccess?prepayId=PP1', cache: { prepayId: 'PP1', lastBoxId: 9 } }],
   ])('starts no poll %s', async (_n, opts) => {
     platform(opts)
     await open()
     await settle(6000)
     expect(p.http.calls(POLL)).toHaveLength(0)
     expect(q('.loading-popup')).toBeNull()
+  })
+
+  it('waits for a payment of its own however the page was started (the tab it was paid from, shown again)', async () => {
+    platform({ cache: { prepayId: 'PP1', lastBoxId: 7 } })
+    p.http.on(POLL, { code: 1, msg: '', data: drawn })
+    await open()
+    expect(q('.loading-popup__text')?.textContent).toBe('Getting payment results.')
+    await settle(2000)
+    expect(p.http.calls(POLL)).toHaveLength(1)
+    await showEnds()
+    expect(cardButtons()).toEqual(['卖出', '投递'])
+  })
+})
+
+describe('an outside payment that ends without an item', () => {
+  const pending = { code: 1, msg: '', data: { unboxResultDto: { boxPrice: 19.9 }, prepayId: 'PP1', payUrl: 'https://pay.example.test/page?prepayId=PP1' } }
+
+  /** pays through the outside page, then comes back to the page from it */
+  async function backFromPayPage() {
+    p.http.on(PAY, pending)
+    await open()
+    await tap('[data-test="open"]')
+    await tap('[role="switch"]')
+    await tap('[data-test="pay-agree"]')
+    await tap('[data-test="pay-unbox"]')
+    page!.hide()
+    await settle(1000)
+    page!.show()
+    await settle()
+    expect(q('.loading-popup__text')?.textContent).toBe('Getting payment results.')
+  }
+
+  /** the page takes a new opening: the pay popup opens */
+  async function expectUsable() {
+    await tap('[data-test="open"]')
+    expect(q('[data-test="pay-popup"]')).not.toBeNull()
+  }
+
+  it.each(['支付未成功', '支付单不存在'])('a poll refused with "%s" ends the wait, forgets the payment, says so and frees the page', async (msg) => {
+    await backFromPayPage()
+    p.http.on(POLL, { code: 0, msg, data: null })
+    await settle(2000)
+    expect(q('.loading-popup')).toBeNull()
+    expect(p.cacheContents().prepayId).toBeUndefined()
+    expect(p.feedback.toasts.at(-1)?.title).toBe(msg)
+    await settle(20000)
+    expect(p.http.calls(POLL)).toHaveLength(1)
+    await expectUsable()
+    // a later show, or a start through an address with a query, waits no more
+    page!.hide()
+    page!.show()
+    await settle(6000)
+    expect(p.http.calls(POLL)).toHaveLength(1)
+  })
+
+  it('other refusals and failed polls go on waiting', async () => {
+    await backFromPayPage()
+    p.http.once(POLL, { code: 0, msg: '服务繁忙', data: null }).once(POLL, noAnswer()).on(POLL, { code: 1, msg: '', data: drawn })
+    await settle(6000)
+    expect(p.http.calls(POLL)).toHaveLength(3)
+    await showEnds()
+    expect(cardButtons()).toEqual(['卖出', '投递'])
+  })
+
+  it('the waiting popup says how long it waits and can be left: the payment is forgotten here and the user told where to find it', async () => {
+    await backFromPayPage()
+    p.http.on(POLL, { code: 1, msg: '等待支付结果', data: null })
+    expect(q('.loading-popup__note')?.textContent).toBe('最长等待 2 分钟')
+    await settle(2000)
+    p.feedback.answerModal('confirm')
+    await tap('[data-test="loading-cancel"]')
+    expect(q('.loading-popup')).toBeNull()
+    expect(p.cacheContents().prepayId).toBeUndefined()
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '已停止等待', content: expect.stringContaining('交易记录') })
+    expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/user/User/transactions' })
+    await settle(10000)
+    expect(p.http.calls(POLL)).toHaveLength(1)
+  })
+
+  it('Escape leaves the wait as the button does', async () => {
+    await backFromPayPage()
+    p.http.on(POLL, { code: 1, msg: '', data: null })
+    p.feedback.answerModal('cancel')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(q('.loading-popup')).toBeNull()
+    expect(p.stack.calls.filter((c) => c.op === 'navigateTo')).toEqual([])
+    await expectUsable()
+  })
+
+  it('the wait ends after two minutes without a result and says so', async () => {
+    await backFromPayPage()
+    p.http.on(POLL, { code: 1, msg: '等待支付结果', data: null })
+    await settle(118_000)
+    expect(q('.loading-popup')).not.toBeNull()
+    await settle(2000)
+    expect(q('.loading-popup')).toBeNull()
+    expect(p.http.calls(POLL).length).toBeLessThanOrEqual(60)
+    expect(p.cacheContents().prepayId).toBeUndefined()
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: '暂未收到支付结果', content: expect.stringContaining('交易记录') })
+    const polls = p.http.calls(POLL).length
+    await settle(20000)
+    expect(p.http.calls(POLL)).toHaveLength(polls)
+    await expectUsable()
+  })
+
+  it('"打开" on a page still held by a payment waits for it again, or opens the pay popup once it is no longer pending', async () => {
+    await backFromPayPage()
+    p.http.on(POLL, { code: 1, msg: '', data: null })
+    page!.hide()
+    await settle()
+    // the page shows again as the wait could not start (another tab holds the result, say)
+    p.cache.remove('prepayId')
+    page!.show()
+    await settle()
+    expect(q('.loading-popup')).toBeNull()
+    await expectUsable()
   })
 })
 

@@ -61,9 +61,14 @@ export function useOpening(deps: { boxId(): Id; play(result: UnboxResult): void;
     reportAttribution('initiatedCheckout', { success: 'success', price: r.boxPrice, paymentMethod: 2, failReason: '' })
   }
 
+  /** An outside payment's wait ended without an item (refused, given up, run out): the page is free again. */
+  function onWaitEnd() {
+    if (phase.value === 'waiting') phase.value = 'idle'
+  }
+
   function onShowEnd() {
     phase.value = 'idle'
   }
 
-  return { phase, locked, result, startPay, trial, onLock, onBalancePaid, onPolled: play, onShowEnd }
+  return { phase, locked, result, startPay, trial, onLock, onBalancePaid, onPolled: play, onWaitEnd, onShowEnd }
 }

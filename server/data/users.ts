@@ -1,0 +1,124 @@
+// Accounts: every statement on the users table.
+import type { UserRow } from '../db/rows'
+import type { Db } from './connection'
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/** The account a login name names: its account name, phone or e-mail. */
+export function userByLoginName(db: Db, name: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE account = ? OR phone = ? OR email = ? LIMIT 1').get(name, name, name) as UserRow | undefined
+}
+
+/** The id of the account signed in as `account` (the demo accounts). */
+export function userIdByAccount(db: Db, account: string): number | undefined {
+  return (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number } | undefined)?.id
+}
+
+export function invitationCodeTaken(db: Db, code: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').get(code) !== undefined
+}
+
+/** The owner of an invitation code, in any letter case. */
+export function userByInvitationCode(db: Db, code: string): { id: number; inviter_id: number | null } | undefined {
+  return db.prepare('SELECT id, inviter_id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
+    | { id: number; inviter_id: number | null }
+    | undefined
+}
+
+export function emailTaken(db: Db, email: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined
+}
+
+export interface NewUser {
+  email: string
+  passwordHash: string
+  nickName: string
+  invitationCode: string
+  inviterId: number | null
+  createdAt: number
+}
+
+export function insertUser(db: Db, u: NewUser): number {
+  const r = db
+    .prepare(
+      `INSERT INTO users (email, password_hash, nick_name, invitation_code, inviter_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(u.email, u.passwordHash, u.nickName, u.invitationCode, u.inviterId, u.createdAt)
+  return Number(r.lastInsertRowid)
+}
+
+/** The account that has this number as its phone or its account name. */
+export function phoneOwner(db: Db, phone: string): number | undefined {
+  return (db.prepare('SELECT id FROM users WHERE phone = ? OR account = ?').get(phone, phone) as { id: number } | undefined)?.id
+}
+
+export function setPhone(db: Db, userId: number, phone: string): void {
+  db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+}
+
+export function setNickName(db: Db, userId: number, name: string): void {
+  db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, userId)
+}
+
+export function nickNameOf(db: Db, userId: number): string | undefined {
+  return (db.prepare('SELECT nick_name FROM users WHERE id = ?').get(userId) as { nick_name: string } | undefined)?.nick_name
+}
+
+export function picOf(db: Db, userId: number): string | undefined {
+  return (db.prepare('SELECT pic FROM users WHERE id = ?').get(userId) as { pic: string } | undefined)?.pic
+}
+
+export function setPic(db: Db, userId: number, pic: string): void {
+  db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(pic, userId)
+}
+
+/** Sets the inviter once: an account that has one keeps it. */
+export function setInviterOnce(db: Db, userId: number, inviterId: number): void {
+  db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviterId, userId)
+}
+
+export function setOpenId(db: Db, userId: number, openId: string): void {
+  db.prepare('UPDATE users SET open_id = ? WHERE id = ?').run(openId, userId)
+}
+
+/** Marks the first draw as done; true when this call did it. */
+export function markFirstDraw(db: Db, userId: number): boolean {
+  return db.prepare('UPDATE users SET is_first_draw = 1 WHERE id = ? AND is_first_draw = 0').run(userId).changes === 1
+}
+
+/** Adds `deltaFen` to the balance unless that would take it below 0; true when it moved. */
+export function addToBalance(db: Db, userId: number, deltaFen: number): boolean {
+  return db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(deltaFen, userId, deltaFen).changes === 1
+}
+
+/** Adds `delta` coins unless that would take them below 0; true when they moved. */
+export function addToCoins(db: Db, userId: number, delta: number): boolean {
+  return db.prepare('UPDATE users SET ruyi_coin = ruyi_coin + ? WHERE id = ? AND ruyi_coin + ? >= 0').run(delta, userId, delta).changes === 1
+}
+
+export function countInvitees(db: Db, inviterId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(inviterId) as { n: number }).n
+}
+
+/** The newest accounts an inviter brought in. */
+export function inviteesOf(db: Db, inviterId: number): Array<{ phone: string | null; email: string | null; created_at: number }> {
+  return db
+    .prepare('SELECT phone, email, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT 500')
+    .all(inviterId) as Array<{ phone: string | null; email: string | null; created_at: number }>
+}
+
+export interface InviteeRow {
+  pic: string
+  nick_name: string
+  recharge_fen: number
+  created_at: number
+}
+
+export function inviteePage(db: Db, inviterId: number, limit: number, offset: number): InviteeRow[] {
+  return db
+    .prepare('SELECT pic, nick_name, recharge_fen, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT ? OFFSET ?')
+    .all(inviterId, limit, offset) as InviteeRow[]
+}

@@ -1,0 +1,67 @@
+// Quotas on what a user writes: each kind of write per user per hour, and the
+// bytes one account's writes of these kinds may add in an hour, so that one
+// account cannot fill the disk. Money routes are bounded by the money instead.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail } from './envelope'
+import { createWindowLimit, type WindowLimit } from './throttle'
+
+export interface QuotaSettings {
+  quotaFeedbackPerHour: number
+  quotaSeedsPerHour: number
+  quotaWishesPerHour: number
+  quotaAddressesPerHour: number
+  quotaProfilePerHour: number
+  userWriteBytesPerHour: number
+}
+
+const HOUR = 60 * 60 * 1000
+
+/** route (method and path as registered) to its kind of write */
+export const QUOTA_ROUTES: Record<string, keyof Omit<QuotaSettings, 'userWriteBytesPerHour'>> = {
+  'POST /api/p/feedback/add': 'quotaFeedbackPerHour',
+  'POST /api/p/fair/rotate': 'quotaSeedsPerHour',
+  'POST /api/p/fair/clientSeed': 'quotaSeedsPerHour',
+  'POST /api/p/user/wash/confirmJdmsg': 'quotaWishesPerHour',
+  'POST /api/p/address/addAddr': 'quotaAddressesPerHour',
+  'PUT /api/p/address/updateAddr': 'quotaAddressesPerHour',
+  'POST /api/p/user/name/edit': 'quotaProfilePerHour',
+  'POST /api/p/user/setUserInfo': 'quotaProfilePerHour',
+}
+
+/** a use counted against a sliding hour, with the bytes it brought */
+function createByteBudget(max: number, now: () => number) {
+  const uses = new Map<string, Array<[number, number]>>()
+  return {
+    take(key: string, bytes: number): boolean {
+      const at = now()
+      if (uses.size > 10_000) for (const [k, v] of uses) if (v[v.length - 1][0] <= at - HOUR) uses.delete(k)
+      const recent = (uses.get(key) ?? []).filter(([t]) => t > at - HOUR)
+      const used = recent.reduce((n, [, b]) => n + b, 0)
+      uses.set(key, recent)
+      if (used + bytes > max) return false
+      recent.push([at, bytes])
+      return true
+    },
+  }
+}
+
+export function installQuotas(app: FastifyInstance, s: QuotaSettings, now: () => number): void {
+  const limits = new Map<string, WindowLimit>()
+  for (const kind of new Set(Object.values(QUOTA_ROUTES))) limits.set(kind, createWindowLimit({ max: s[kind], windowMs: HOUR, now }))
+  const bytes = createByteBudget(s.userWriteBytesPerHour, now)
+
+  const refuse = (req: FastifyRequest, reply: { status(n: number): { send(b: unknown): unknown }; header(k: string, v: string): unknown }) => {
+    reply.header('retry-after', '3600')
+    req.log.warn({ userId: req.userId, route: req.routeOptions.url }, 'write quota used up')
+    return reply.status(200).send(fail('操作过于频繁，请一小时后再试', 429))
+  }
+
+  app.addHook('preHandler', async (req, reply) => {
+    const kind = QUOTA_ROUTES[`${req.method} ${req.routeOptions.url ?? ''}`]
+    if (!kind || !req.userId) return
+    const size = Number(req.headers['content-length'] ?? 0) || Buffer.byteLength(JSON.stringify(req.body ?? ''))
+    const who = String(req.userId)
+    if (!limits.get(kind)!.take(who)) return refuse(req, reply)
+    if (!bytes.take(who, size)) return refuse(req, reply)
+  })
+}
