@@ -125,9 +125,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            { name: (id, ctx) => firstScreenChunk(id, ctx), debugName: 'first screen', includeDependenciesRecursively: false },
-          ],
+          groups: [{ name: (id, ctx) => firstScreenChunk(id, ctx), debugName: 'first screen', includeDependenciesRecursively: false }],
         },
       },
     },

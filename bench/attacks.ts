@@ -136,7 +136,14 @@ async function attack(name: string, port: number, token: string): Promise<void> 
     new Promise<string>((resolve) => {
       const text = body === undefined ? '' : JSON.stringify(body)
       const req = http.request(
-        { host: '127.0.0.1', port, path: p, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...(auth ? { authorization: auth } : {}) } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: p,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...(auth ? { authorization: auth } : {}) },
+        },
         (res) => {
           let b = ''
           res.on('data', (c) => (b += c))
@@ -170,7 +177,8 @@ async function attack(name: string, port: number, token: string): Promise<void> 
     }
     for (let i = 0; i < 1000; i++) one()
   } else if (name === 'slow bodies') {
-    for (let i = 0; i < 1000; i++) rawSocket('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{', ' ')
+    for (let i = 0; i < 1000; i++)
+      rawSocket('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{', ' ')
   } else if (name === 'half heads') {
     for (let i = 0; i < 3000; i++) rawSocket(`GET ${BOX_LIST} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `)
   } else if (name === 'login flood') {
@@ -245,7 +253,11 @@ async function main(): Promise<void> {
   const sb = await startSandbox({ dataDir, port: 0, host: '127.0.0.1', env: { KELVO_DRAW_DELAY_MS: '0' } })
   const port = new URL(sb.url).port
   const login = async () => {
-    const r = await fetch(`${sb.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: PHONE, passWord: PASSWORD }) })
+    const r = await fetch(`${sb.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: PHONE, passWord: PASSWORD }),
+    })
     return ((await r.json()) as { data: { accessToken: string } }).data.accessToken
   }
   const userToken = await login()

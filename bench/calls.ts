@@ -22,7 +22,13 @@ async function quiet(page: Page, settleMs: number) {
 
 /** A new user's start, a logged-in user's start, then a tab away and back, each until the page is quiet. */
 export async function startCalls(browser: Browser, clientUrl: string, apiPrefix: string, settleMs = 3000): Promise<StartCalls> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
     const page = await context.newPage()
     const rec = recorder(page, apiPrefix)

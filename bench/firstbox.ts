@@ -81,7 +81,12 @@ const phone = (browser: Browser) =>
     locale: 'zh-CN',
   })
 
-async function timeVisit(page: Page, url: string, pictureSrc: string, opts: { throttled: boolean; cold?: boolean; timeout?: number }): Promise<Visit> {
+async function timeVisit(
+  page: Page,
+  url: string,
+  pictureSrc: string,
+  opts: { throttled: boolean; cold?: boolean; timeout?: number },
+): Promise<Visit> {
   const responses: string[] = []
   page.on('response', (r) => responses.push(r.url()))
   if (opts.throttled) await throttle(page, opts.cold ?? true)
@@ -116,7 +121,12 @@ export async function visitUntilPicture(
  * service worker, if the page has one, finish installing; the second is timed
  * under the same throttling as a first visit, with the caches kept.
  */
-export async function warmVisit(browser: Browser, url: string, pictureSrc: string, opts: { timeout?: number } = {}): Promise<Visit & { worker: boolean }> {
+export async function warmVisit(
+  browser: Browser,
+  url: string,
+  pictureSrc: string,
+  opts: { timeout?: number } = {},
+): Promise<Visit & { worker: boolean }> {
   const context = await phone(browser)
   try {
     const first = await context.newPage()

@@ -45,7 +45,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${LOGIN_CONNECTIONS} connections, ${SECONDS} s each`)
     for (const withLogins of [false, true]) {
       const l = await loginMix(sb.url, DEMO.full, DEMO.password, withLogins)
-      console.log(`${l.name}: ${Math.round(l.reqPerSec)} req/s, p99 ${l.p99} ms, ${l.errors} errors, ${l.non2xx} non-2xx${l.note ? `, ${l.note}` : ''}`)
+      console.log(
+        `${l.name}: ${Math.round(l.reqPerSec)} req/s, p99 ${l.p99} ms, ${l.errors} errors, ${l.non2xx} non-2xx${l.note ? `, ${l.note}` : ''}`,
+      )
     }
   } finally {
     await sb.close()

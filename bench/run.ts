@@ -62,14 +62,17 @@ async function buildAll(api: string) {
   const apiEnv = { VITE_API_BASE_URL: `${api}/api`, VITE_IMAGE_BASE_URL: `${api}/media/img/` }
   console.log('building the client (served by the sandbox, with the bundle report)…')
   mkdirSync(OUT, { recursive: true })
-  await buildWith({}, {
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    plugins: [
-      visualizer({ filename: STATS, template: 'raw-data', gzipSize: true }),
-      visualizer({ filename: REPORT, template: 'treemap', gzipSize: true, brotliSize: true, title: 'Kelvo bundle' }),
-    ],
-  })
+  await buildWith(
+    {},
+    {
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      plugins: [
+        visualizer({ filename: STATS, template: 'raw-data', gzipSize: true }),
+        visualizer({ filename: REPORT, template: 'treemap', gzipSize: true, brotliSize: true, title: 'Kelvo bundle' }),
+      ],
+    },
+  )
   console.log('building the client for a static host, API on another origin…')
   await buildWith(apiEnv, { configFile: join(ROOT, 'vite.config.ts'), root: ROOT, build: { outDir: CLIENT_OUT, emptyOutDir: true } })
   const plain = (root: string, outDir: string): InlineConfig => ({
@@ -144,10 +147,16 @@ async function main() {
   const minimal = compressedSizes(MINIMAL_OUT, entryAssets(MINIMAL_OUT), inlineStyles(MINIMAL_OUT))
   const shell = compressedSizes(CLIENT_OUT, entryAssets(CLIENT_OUT), inlineStyles(CLIENT_OUT))
   rows.push(...sizeRows('JS+CSS of the shell (entry)', shell, minimal, 1.5))
-  const items = shellItems(STATS, entryAssets(DIST).filter((f) => f.endsWith('.js')))
+  const items = shellItems(
+    STATS,
+    entryAssets(DIST).filter((f) => f.endsWith('.js')),
+  )
   notes.push(
     `shell: ${kb(shell.raw)} raw in ${shell.files.length} files; largest parts (raw / gzip of each alone): ` +
-      items.slice(0, 10).map((i) => `${i.name} ${kb(i.raw)} / ${kb(i.gzip)}`).join('; ') +
+      items
+        .slice(0, 10)
+        .map((i) => `${i.name} ${kb(i.raw)} / ${kb(i.gzip)}`)
+        .join('; ') +
       ` (before minifying; the whole build as a treemap: ${REPORT.slice(ROOT.length + 1)})`,
   )
 
@@ -186,8 +195,9 @@ async function main() {
     hosts.push(client, minimalSite, staticSite)
     const home = `${client.url}/#/pages/home/index`
 
-
-    console.log(`first box picture under Slow 4G (${SLOW_4G.latency} ms, ${Math.round(SLOW_4G.downloadThroughput / 1000)} kB/s down) and ${CPU_SLOWDOWN}x CPU, ${RUNS} runs each…`)
+    console.log(
+      `first box picture under Slow 4G (${SLOW_4G.latency} ms, ${Math.round(SLOW_4G.downloadThroughput / 1000)} kB/s down) and ${CPU_SLOWDOWN}x CPU, ${RUNS} runs each…`,
+    )
     // a run that meets a stall of the machine is tried once more
     // what the home screen had downloaded when its first box showed, in each throttled start
     const loadedBeforeBox: string[][] = []
@@ -214,7 +224,14 @@ async function main() {
         return await warmVisit(browser, url, picture, { timeout: 60000 })
       }
     }
-    const t = { app: [] as number[], minimal: [] as number[], static: [] as number[], served: [] as number[], warmApp: [] as number[], warmStatic: [] as number[] }
+    const t = {
+      app: [] as number[],
+      minimal: [] as number[],
+      static: [] as number[],
+      served: [] as number[],
+      warmApp: [] as number[],
+      warmStatic: [] as number[],
+    }
     let worker = false
     for (let i = 0; i < RUNS; i++) {
       t.app.push(await timed(home, 'app'))
@@ -237,22 +254,54 @@ async function main() {
     notes.push(`up to the first box: ${upToBox.files.join(', ')} and index.html's own styles and script`)
     for (const k of ['app', 'minimal'] as const) {
       const s = starts[k]
-      if (s.list.length) notes.push(`${k === 'app' ? 'static host' : 'minimal app'}: box list asked for at ${ms(median(s.list))}, first box picture at ${ms(median(s.picture))} (medians)`)
+      if (s.list.length)
+        notes.push(
+          `${k === 'app' ? 'static host' : 'minimal app'}: box list asked for at ${ms(median(s.list))}, first box picture at ${ms(median(s.picture))} (medians)`,
+        )
     }
     const m = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, median(v)])) as Record<keyof typeof t, number>
-    rows.push({ figure: 'first box visible, static host, API cross-origin', value: ms(m.app), baseline: `${ms(m.minimal)} (minimal app)`, ratio: m.app / m.minimal, goal: 1.0 })
-    rows.push({ figure: 'first box visible, static host, API cross-origin', value: ms(m.app), baseline: `${ms(m.static)} (static page)`, ratio: m.app / m.static, goal: 1.7 })
-    rows.push({ figure: 'first box visible, served by the sandbox (hints)', value: ms(m.served), baseline: `${ms(m.static)} (static page)`, ratio: m.served / m.static })
-    rows.push({ figure: `warm start, second visit (${worker ? 'service worker' : 'no service worker'})`, value: ms(m.warmApp), baseline: `${ms(m.warmStatic)} (static page)`, ratio: m.warmApp / m.warmStatic, goal: 1.2 })
+    rows.push({
+      figure: 'first box visible, static host, API cross-origin',
+      value: ms(m.app),
+      baseline: `${ms(m.minimal)} (minimal app)`,
+      ratio: m.app / m.minimal,
+      goal: 1.0,
+    })
+    rows.push({
+      figure: 'first box visible, static host, API cross-origin',
+      value: ms(m.app),
+      baseline: `${ms(m.static)} (static page)`,
+      ratio: m.app / m.static,
+      goal: 1.7,
+    })
+    rows.push({
+      figure: 'first box visible, served by the sandbox (hints)',
+      value: ms(m.served),
+      baseline: `${ms(m.static)} (static page)`,
+      ratio: m.served / m.static,
+    })
+    rows.push({
+      figure: `warm start, second visit (${worker ? 'service worker' : 'no service worker'})`,
+      value: ms(m.warmApp),
+      baseline: `${ms(m.warmStatic)} (static page)`,
+      ratio: m.warmApp / m.warmStatic,
+      goal: 1.2,
+    })
 
     console.log('calls per start and per show…')
     const calls = await startCalls(browser, client.url, `${api}/api`)
     for (const [label, m] of [
-      ['a new user\'s start', calls.guest],
+      ["a new user's start", calls.guest],
       ['a logged-in start', calls.user],
       ['a return to home', calls.show],
     ] as const) {
-      rows.push({ figure: `API calls of ${label}: most sends of one call`, value: `${mostSent(m)} (${totalSent(m)} calls, ${m.size} different)`, baseline: '1', ratio: mostSent(m), goal: 1 })
+      rows.push({
+        figure: `API calls of ${label}: most sends of one call`,
+        value: `${mostSent(m)} (${totalSent(m)} calls, ${m.size} different)`,
+        baseline: '1',
+        ratio: mostSent(m),
+        goal: 1,
+      })
       const twice = sentTwice(m)
       if (twice.length) notes.push(`sent more than once in ${label}: ${twice.join(', ')}`)
     }
@@ -261,8 +310,19 @@ async function main() {
     const showSite = await host(SHOW_OUT)
     const pics = content.map((b) => new URL(b.image, api + '/').href)
     const f = await showFrames(browser, `${showSite.url}/`, pics, [3, 8, 5])
-    rows.push({ figure: `opening show (${f.shows} runs): dropped frames`, value: `${f.dropped} of ${f.frames + f.dropped}`, baseline: '0', ratio: null })
-    rows.push({ figure: 'opening show: long tasks (> 50 ms)', value: `${f.longTasks}${f.longTasks ? `, longest ${ms(f.longestTask)}` : ''}`, baseline: '0', ratio: f.longTasks, goal: 0 })
+    rows.push({
+      figure: `opening show (${f.shows} runs): dropped frames`,
+      value: `${f.dropped} of ${f.frames + f.dropped}`,
+      baseline: '0',
+      ratio: null,
+    })
+    rows.push({
+      figure: 'opening show: long tasks (> 50 ms)',
+      value: `${f.longTasks}${f.longTasks ? `, longest ${ms(f.longestTask)}` : ''}`,
+      baseline: '0',
+      ratio: f.longTasks,
+      goal: 0,
+    })
     notes.push(`opening show: worst gap between two frames ${ms(f.worstFrame)}`)
 
     console.log('sandbox load: 10 s each, 10 connections…')

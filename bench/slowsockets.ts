@@ -69,7 +69,9 @@ async function main(): Promise<void> {
   try {
     console.log(`normal request first: ${await timedRequest(sb.url)}`)
     const held = await Promise.all(
-      children.map((c) => new Promise<{ open: number; refused: number }>((resolve) => c.once('message', (m) => resolve(m as { open: number; refused: number })))),
+      children.map(
+        (c) => new Promise<{ open: number; refused: number }>((resolve) => c.once('message', (m) => resolve(m as { open: number; refused: number }))),
+      ),
     )
     const open = held.reduce((n, h) => n + h.open, 0)
     const refused = held.reduce((n, h) => n + h.refused, 0)

@@ -122,7 +122,10 @@ export async function payAndDraw(base: string, phone: string, password: string):
       {
         method: 'GET',
         headers,
-        setupRequest: (req, context) => ({ ...req, path: `/api/p/blind-order/order/info?orderId=${encodeURIComponent(String(context.orderId ?? ''))}` }),
+        setupRequest: (req, context) => ({
+          ...req,
+          path: `/api/p/blind-order/order/info?orderId=${encodeURIComponent(String(context.orderId ?? ''))}`,
+        }),
       },
     ],
   })

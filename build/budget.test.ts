@@ -18,7 +18,10 @@ describe('the files of the first screen', () => {
       { type: 'asset', fileName: 'index.html', source: '<script type="module" crossorigin src="./shell.js"></script>' },
       chunk('shell.js', ['runtime.js'], { viteMetadata: { importedCss: new Set(['shell.css']) } } as Partial<OutputLike>),
       chunk('runtime.js', []),
-      chunk('home.js', ['runtime.js', 'shared.js'], { moduleIds: [HOME], viteMetadata: { importedCss: new Set(['home.css']) } } as Partial<OutputLike>),
+      chunk('home.js', ['runtime.js', 'shared.js'], {
+        moduleIds: [HOME],
+        viteMetadata: { importedCss: new Set(['home.css']) },
+      } as Partial<OutputLike>),
       chunk('shared.js', []),
       // fetched later by the home page, and a page of its own
       chunk('below.js', ['shared.js']),

@@ -44,8 +44,16 @@ export function pageHints(bundle: BundleLike, entryFile: string, pageModule: str
   const js = wanted.js.filter((f) => !loaded.js.includes(f))
   const css = wanted.css.filter((f) => !loaded.css.includes(f))
   return [
-    ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, 'data-page-hint': true }, injectTo: 'head' as const })),
-    ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, 'data-page-hint': true }, injectTo: 'head' as const })),
+    ...js.map((f) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, 'data-page-hint': true },
+      injectTo: 'head' as const,
+    })),
+    ...css.map((f) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, 'data-page-hint': true },
+      injectTo: 'head' as const,
+    })),
   ]
 }
 

@@ -77,7 +77,8 @@ describe('the import graph of the client', () => {
 
   it('a screen raises the loading mask through useMask only', () => {
     // the payment widgets are still to move over
-    const allowed = (file: string) => file === 'composables/mask.ts' || folder(file) === 'platform' || folder(file) === 'testing' || file.startsWith('components/payment/')
+    const allowed = (file: string) =>
+      file === 'composables/mask.ts' || folder(file) === 'platform' || folder(file) === 'testing' || file.startsWith('components/payment/')
     const offenders = [...graph.keys()].filter(
       (file) => !allowed(file) && /\b(showLoading|hideLoading)\s*\(/.test(readFileSync(join(SRC, file), 'utf8')),
     )
@@ -87,7 +88,9 @@ describe('the import graph of the client', () => {
   it('widget files are PascalCase names (the glossary docs/names.md keeps the first labels)', () => {
     // the payment widgets keep theirs until the payment screens settle
     const kept = new Set(['components/payment/paymentBox.vue', 'components/squarePay/squarePay.vue'])
-    const offenders = [...graph.keys()].filter((f) => folder(f) === 'components' && f.endsWith('.vue') && !kept.has(f) && !/\/[A-Z][A-Za-z0-9]*\.vue$/.test(f))
+    const offenders = [...graph.keys()].filter(
+      (f) => folder(f) === 'components' && f.endsWith('.vue') && !kept.has(f) && !/\/[A-Z][A-Za-z0-9]*\.vue$/.test(f),
+    )
     expect(offenders).toEqual([])
   })
 })

@@ -11,7 +11,9 @@ describe("the page's own content policy", () => {
   it('allows the inline scripts of the page by hash and nothing else inline', () => {
     const html = '<html><head><script>window.a=1</script><script type="module" src="./assets/x.js"></script></head><body></body></html>'
     const out = withPagePolicy(html)
-    expect(out).toContain(`<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${sha('window.a=1')}; object-src 'none'; base-uri 'self'; form-action 'self'">`)
+    expect(out).toContain(
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${sha('window.a=1')}; object-src 'none'; base-uri 'self'; form-action 'self'">`,
+    )
     expect(out).toContain('<meta name="referrer" content="strict-origin-when-cross-origin">')
     // built twice, the page still has one policy
     expect(withPagePolicy(out).match(/Content-Security-Policy/g)).toHaveLength(1)

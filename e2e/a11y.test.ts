@@ -10,15 +10,7 @@ import { pages } from '../src/app/pages'
 import { DEMO } from './support/sandbox'
 import { phoneShop } from './support/shop'
 import { newPhone, RESULTS_DIR, submitLogin, waitForRoute } from './support/phone'
-import {
-  blockingFindings,
-  COLOUR_EXCEPTIONS,
-  contrastRatio,
-  describeFindings,
-  runAxeScrolled,
-  tallyByRule,
-  type Finding,
-} from './support/axe'
+import { blockingFindings, COLOUR_EXCEPTIONS, contrastRatio, describeFindings, runAxeScrolled, tallyByRule, type Finding } from './support/axe'
 
 const suite = phoneShop()
 
@@ -90,7 +82,8 @@ async function sweep(context: BrowserContext, seeds: Seeds, state: string, moreC
       const findings = blockingFindings(r, { fixedColours: !moreContrast })
       if (findings.length) failures.push({ path: def.path, findings })
       const title = await page.title()
-      const fault = (rule: string) => failures.push({ path: def.path, findings: [{ rule, impact: 'serious', target: 'document', html: '', summary: '' }] })
+      const fault = (rule: string) =>
+        failures.push({ path: def.path, findings: [{ rule, impact: 'serious', target: 'document', html: '', summary: '' }] })
       if (!title.trim()) fault('empty title')
       const shownDef = pages.pages.find((p) => p.path === shown)
       // the app's name is a page's title only where its bar says so

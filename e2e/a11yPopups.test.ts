@@ -36,7 +36,11 @@ describe('popups pass axe', () => {
       await check('count chooser')
       await closeIn(page, '[role="dialog"]').click()
 
-      await page.getByRole('button', { name: /查看详情/ }).filter({ visible: true }).first().click()
+      await page
+        .getByRole('button', { name: /查看详情/ })
+        .filter({ visible: true })
+        .first()
+        .click()
       await closeIn(page, '[role="dialog"]').waitFor({ timeout: 5000 })
       await check('contents sheet')
       await closeIn(page, '[role="dialog"]').click()

@@ -73,7 +73,7 @@ describe('a wish from a shop link', () => {
       await page.evaluate((text) => navigator.clipboard.writeText(text), LINK)
 
       // the pedestal: its picture reads 点击许愿
-    await page.getByRole('button', { name: '点击许愿' }).first().click()
+      await page.getByRole('button', { name: '点击许愿' }).first().click()
       await byText(page, '电动牙刷 声波款').waitFor({ state: 'visible', timeout: 10000 })
       await shot(page, 'wish-product')
       await shown('[data-test="wish-start"]').click()
@@ -166,8 +166,15 @@ describe('the avatar and the name', () => {
       const cdp = await context.newCDPSession(page)
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: Array<[number, number]>) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) })
-      await touch('touchStart', [[150, 300], [220, 300]])
-      for (let i = 1; i <= 10; i++) await touch('touchMove', [[150 - i * 6, 300], [220 + i * 6, 300]])
+      await touch('touchStart', [
+        [150, 300],
+        [220, 300],
+      ])
+      for (let i = 1; i <= 10; i++)
+        await touch('touchMove', [
+          [150 - i * 6, 300],
+          [220 + i * 6, 300],
+        ])
       await touch('touchEnd', [])
       await touch('touchStart', [[200, 300]])
       for (let i = 1; i <= 10; i++) await touch('touchMove', [[200 + i * 5, 300 + i * 3]])

@@ -296,7 +296,10 @@ describe('award pool and ranking', () => {
       await acceptConsent(page)
       await page.getByRole('button', { name: '奖池' }).filter({ visible: true }).first().click()
       await waitForRoute(page, '/pages/home/awardpool/awardpool')
-      await page.getByText(/^\d{1,3}(,\d{3})+(\.\d+)?$/).first().waitFor({ state: 'visible', timeout: 10000 })
+      await page
+        .getByText(/^\d{1,3}(,\d{3})+(\.\d+)?$/)
+        .first()
+        .waitFor({ state: 'visible', timeout: 10000 })
       await expect(page.locator('[data-test="pool-level"]').allTextContents()).resolves.toEqual([
         expect.stringMatching(/^SSS\d+\.\d{2}%$/),
         expect.stringMatching(/^SSR\d+\.\d{2}%$/),
@@ -376,7 +379,10 @@ describe('provably fair', () => {
       // the sandbox's record of that draw, its table reversed
       const db = new Database(join(sandbox.dataDir, 'kelvo.db'), { fileMustExist: true })
       try {
-        const d = db.prepare('SELECT id, table_json FROM fair_draws WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; table_json: string }
+        const d = db.prepare('SELECT id, table_json FROM fair_draws WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as {
+          id: number
+          table_json: string
+        }
         db.prepare('UPDATE fair_draws SET table_json = ? WHERE id = ?').run(JSON.stringify(JSON.parse(d.table_json).reverse()), d.id)
       } finally {
         db.close()

@@ -41,7 +41,7 @@ describe('the cart', () => {
   it('sells an item at the configured ratio, exchanges two vouchers for balance, and sends two items to delivery', async () => {
     await walk(browser, 'cart-delivered', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
-      const ratio = Number(((await apiAs<{ paramValue: string }>(page, sandbox.url, '/sys/config/app/info/product_recycle_ratio')).data).paramValue)
+      const ratio = Number((await apiAs<{ paramValue: string }>(page, sandbox.url, '/sys/config/app/info/product_recycle_ratio')).data.paramValue)
       expect(ratio).toBeGreaterThan(0)
 
       // one item sold: the balance rises by the ratio's share of its price
@@ -62,7 +62,8 @@ describe('the cart', () => {
 
       // two vouchers for balance: the bar back to 0 and ￥0.00
       await page.getByRole('tab', { name: '代金券' }).filter({ visible: true }).click()
-      const vouchers = (await apiAs<ListPage<VoucherRecord>>(page, sandbox.url, '/p/blind-order/queryUserCouponList', { current: 1, size: 10 })).data.records
+      const vouchers = (await apiAs<ListPage<VoucherRecord>>(page, sandbox.url, '/p/blind-order/queryUserCouponList', { current: 1, size: 10 })).data
+        .records
       expect(vouchers.length).toBeGreaterThanOrEqual(2)
       await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(vouchers.length)
       await tick(page, [0, 1])

@@ -3,7 +3,23 @@
 import { describe, it } from 'vitest'
 import { byText, waitForRoute } from './support/phone'
 import { reach } from './support/stuck'
-import { useChaosSandbox, LONG, sandbox, withPhone, screenOf, visible, retryOf, back, logIn, openHome, homeEnds, fromUserCentre, visitAll, openButton, shopHoldsTogether } from './support/chaos'
+import {
+  useChaosSandbox,
+  LONG,
+  sandbox,
+  withPhone,
+  screenOf,
+  visible,
+  retryOf,
+  back,
+  logIn,
+  openHome,
+  homeEnds,
+  fromUserCentre,
+  visitAll,
+  openButton,
+  shopHoldsTogether,
+} from './support/chaos'
 
 useChaosSandbox()
 
@@ -33,7 +49,13 @@ describe('the shop under a bad network: browsing and the account', () => {
 
       // the award pool from its badge (there once the pool total came), and back
       const badge = visible(page.getByRole('button', { name: '奖池' }))
-      if (await badge.waitFor({ timeout: 5000 }).then(() => true, () => false)) await badge.click()
+      if (
+        await badge.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        await badge.click()
       else await page.goto(`${sandbox.url}/#/pages/home/awardpool/awardpool`)
       await waitForRoute(page, '/pages/home/awardpool/awardpool')
       const pool = screenOf(page, 'pages/home/awardpool/awardpool')
@@ -62,7 +84,10 @@ describe('the shop under a bad network: browsing and the account', () => {
       await reach(watch, 'user centre', { content: visible(me.getByText(/^Tel：/)) })
 
       // delivery orders that were shipped, one of them, and its track
-      const orders = await fromUserCentre(page, watch, '已发货', 'pages/order/index', (s) => ({ content: s.locator('[data-test="order"]'), retry: retryOf(s) }))
+      const orders = await fromUserCentre(page, watch, '已发货', 'pages/order/index', (s) => ({
+        content: s.locator('[data-test="order"]'),
+        retry: retryOf(s),
+      }))
       await visible(orders.locator('[data-test="order"]')).click()
       const detail = screenOf(page, 'pages/order/detail')
       await reach(watch, 'order detail', { content: detail.locator('[data-test="info"]'), retry: retryOf(detail) })
@@ -75,7 +100,10 @@ describe('the shop under a bad network: browsing and the account', () => {
       for (let i = 0; i < 3; i++) await back(page)
 
       // addresses, and a new one with its region picker
-      const addresses = await fromUserCentre(page, watch, '我的地址', 'pages/address/index', (s) => ({ content: s.locator('[data-test="address-row"]'), retry: retryOf(s) }))
+      const addresses = await fromUserCentre(page, watch, '我的地址', 'pages/address/index', (s) => ({
+        content: s.locator('[data-test="address-row"]'),
+        retry: retryOf(s),
+      }))
       await visible(addresses.locator('[data-test="address-add"]')).click()
       const form = screenOf(page, 'pages/address/add')
       await reach(watch, 'new address', { content: visible(form.getByText('提交')) })
@@ -90,11 +118,20 @@ describe('the shop under a bad network: browsing and the account', () => {
       await back(page)
       await back(page)
 
-      await fromUserCentre(page, watch, '开盒记录', 'pages/user/prizelist/prizelist', (s) => ({ content: s.locator('[data-test="prize-row"]'), retry: retryOf(s) }))
+      await fromUserCentre(page, watch, '开盒记录', 'pages/user/prizelist/prizelist', (s) => ({
+        content: s.locator('[data-test="prize-row"]'),
+        retry: retryOf(s),
+      }))
       await back(page)
-      await fromUserCentre(page, watch, me.locator('[data-test="coins"]'), 'pages/ruyu/record/record', (s) => ({ content: s.locator('.coin-row'), retry: retryOf(s) }))
+      await fromUserCentre(page, watch, me.locator('[data-test="coins"]'), 'pages/ruyu/record/record', (s) => ({
+        content: s.locator('.coin-row'),
+        retry: retryOf(s),
+      }))
       await back(page)
-      const trades = await fromUserCentre(page, watch, '交易记录', 'pages/user/User/transactions', (s) => ({ content: s.locator('[data-test="trade"]'), retry: retryOf(s) }))
+      const trades = await fromUserCentre(page, watch, '交易记录', 'pages/user/User/transactions', (s) => ({
+        content: s.locator('[data-test="trade"]'),
+        retry: retryOf(s),
+      }))
       await visible(trades.locator('[data-test="trade"]')).click()
       const trade = screenOf(page, 'pages/user/User/transactionsDatails')
       await reach(watch, 'transaction', { content: trade.locator('[data-test="total"]'), retry: retryOf(trade) })

@@ -3,7 +3,26 @@
 import { describe, expect, it } from 'vitest'
 import { byText, waitForRoute } from './support/phone'
 import { reach, untilDone } from './support/stuck'
-import { useChaosSandbox, LONG, sandbox, withPhone, screenOf, visible, retryOf, logIn, homeEnds, toPayment, payOnSheet, count, readDb, USER, paidOrders, prizesOf, balanceFen, shopHoldsTogether } from './support/chaos'
+import {
+  useChaosSandbox,
+  LONG,
+  sandbox,
+  withPhone,
+  screenOf,
+  visible,
+  retryOf,
+  logIn,
+  homeEnds,
+  toPayment,
+  payOnSheet,
+  count,
+  readDb,
+  USER,
+  paidOrders,
+  prizesOf,
+  balanceFen,
+  shopHoldsTogether,
+} from './support/chaos'
 
 useChaosSandbox({ cutAfter: true })
 
@@ -25,10 +44,12 @@ describe('the shop under a bad network: buying', () => {
 
       const before = { paid: paidOrders(USER.full), prizes: prizesOf(USER.full) }
       const end = await payOnSheet(page, watch, 1)
-      await expect.poll(() => ({ paid: paidOrders(USER.full), prizes: prizesOf(USER.full) }), { timeout: 15000 }).toEqual({
-        paid: before.paid + 1,
-        prizes: before.prizes + 1,
-      })
+      await expect
+        .poll(() => ({ paid: paidOrders(USER.full), prizes: prizesOf(USER.full) }), { timeout: 15000 })
+        .toEqual({
+          paid: before.paid + 1,
+          prizes: before.prizes + 1,
+        })
       expect(end).toBe('content')
 
       // the drawn item, then all of them in the prize list
@@ -97,13 +118,24 @@ describe('the shop under a bad network: buying', () => {
       await visible(box.locator('[data-test="fairness"]')).click()
       const seed = visible(page.locator('[data-test="fair-seed"]'))
       const fairRetry = visible(page.locator('[data-test="fair-failed"] button'))
-      await reach(watch, 'fairness', { content: visible(page.locator('[data-test="fair-hash"]').getByText(/^[0-9a-f]{64}$/)), retry: fairRetry }, async () => {
-        if (await fairRetry.isVisible()) return fairRetry.click()
-        await visible(page.locator('.fair__close')).click()
-        await visible(box.locator('[data-test="fairness"]')).click()
-      })
+      await reach(
+        watch,
+        'fairness',
+        { content: visible(page.locator('[data-test="fair-hash"]').getByText(/^[0-9a-f]{64}$/)), retry: fairRetry },
+        async () => {
+          if (await fairRetry.isVisible()) return fairRetry.click()
+          await visible(page.locator('.fair__close')).click()
+          await visible(box.locator('[data-test="fairness"]')).click()
+        },
+      )
       await seed.fill('chaos-seed')
-      await untilDone(watch, 'fair seed', { content: seed }, () => byText(page, '保存').click(), () => watch.lastMessages.includes('客户端种子已更新'))
+      await untilDone(
+        watch,
+        'fair seed',
+        { content: seed },
+        () => byText(page, '保存').click(),
+        () => watch.lastMessages.includes('客户端种子已更新'),
+      )
       await visible(page.locator('.fair__close')).click()
 
       // paid from the wallet until the server took the money, then the result card

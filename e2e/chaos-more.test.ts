@@ -9,7 +9,25 @@ import { byText, submitLogin, waitForRoute } from './support/phone'
 import { reach, untilDone, type PhoneWatch } from './support/stuck'
 import { DEMO } from './support/sandbox'
 import { makePng } from './support/picture'
-import { useChaosSandbox, LONG, sandbox, withPhone, watchAlso, screenOf, visible, retryOf, logIn, homeEnds, fromUserCentre, readDb, count, USER, paidOrders, prizesOf, shopHoldsTogether } from './support/chaos'
+import {
+  useChaosSandbox,
+  LONG,
+  sandbox,
+  withPhone,
+  watchAlso,
+  screenOf,
+  visible,
+  retryOf,
+  logIn,
+  homeEnds,
+  fromUserCentre,
+  readDb,
+  count,
+  USER,
+  paidOrders,
+  prizesOf,
+  shopHoldsTogether,
+} from './support/chaos'
 
 useChaosSandbox({ cutAfter: true })
 
@@ -35,7 +53,9 @@ async function invitationLink(): Promise<string> {
       }).then((r) => r.json())) as { data?: { accessToken?: string } }
       const token = login.data?.accessToken
       if (!token) continue
-      const link = (await fetch(`${sandbox.url}/api/p/invite/generateUrlLink`, { headers: { authorization: token } }).then((r) => r.json())) as { urlLink?: string }
+      const link = (await fetch(`${sandbox.url}/api/p/invite/generateUrlLink`, { headers: { authorization: token } }).then((r) => r.json())) as {
+        urlLink?: string
+      }
       if (link.urlLink) return link.urlLink
     } catch {
       // cut off: asked again
@@ -111,7 +131,13 @@ describe('the shop under a bad network: more roads', () => {
         await visible(wheel.locator('[data-test="spin"]')).click()
         // the fee is asked for first (unless the turns could not be had: told, and tapped again)
         const agree = byText(page, '确定')
-        if (await agree.waitFor({ timeout: 5000 }).then(() => true, () => false)) await agree.click()
+        if (
+          await agree.waitFor({ timeout: 5000 }).then(
+            () => true,
+            () => false,
+          )
+        )
+          await agree.click()
       }
       await untilDone(watch, 'paid spin', { content: result }, spin, () => prizesOf(USER.full) > before.prizes)
       expect(prizesOf(USER.full)).toBe(before.prizes + 1)
@@ -161,22 +187,34 @@ describe('the shop under a bad network: more roads', () => {
         await invite.click()
       }
       let looks = 0
-      await untilDone(watch, 'poster', { content: poster }, () => (looks++ ? reopen() : invite.click()), async () => {
-        // the painter draws a moment after the picture came
-        await page.waitForTimeout(500)
-        return (await posterCode(page)) === link
-      }).catch(async (err) => {
+      await untilDone(
+        watch,
+        'poster',
+        { content: poster },
+        () => (looks++ ? reopen() : invite.click()),
+        async () => {
+          // the painter draws a moment after the picture came
+          await page.waitForTimeout(500)
+          return (await posterCode(page)) === link
+        },
+      ).catch(async (err) => {
         throw new Error(`the poster's QR code never read as the link (last read: ${await posterCode(page)}): ${err}`)
       })
 
       // the link copied is the link; a copy told as done has it
       const copy = visible(page.locator('[data-test="copy-link"]'))
       const clipboard = () => page.evaluate(() => navigator.clipboard.readText())
-      await untilDone(watch, 'copy the link', { content: poster }, () => copy.click(), async () => {
-        const text = await clipboard()
-        if (watch.lastMessages.includes(LINK_COPIED)) expect(text, 'the text copied when told it was').toBe(link)
-        return text === link
-      })
+      await untilDone(
+        watch,
+        'copy the link',
+        { content: poster },
+        () => copy.click(),
+        async () => {
+          const text = await clipboard()
+          if (watch.lastMessages.includes(LINK_COPIED)) expect(text, 'the text copied when told it was').toBe(link)
+          return text === link
+        },
+      )
     })
   })
 
@@ -205,7 +243,13 @@ describe('the shop under a bad network: more roads', () => {
       await page.mouse.up()
 
       const back = visible(personal.locator('[data-test="change-avatar"]'))
-      await untilDone(watch, 'avatar saved', { content: back }, () => visible(page.locator('[data-test="crop-confirm"]')).click(), () => pic() !== before)
+      await untilDone(
+        watch,
+        'avatar saved',
+        { content: back },
+        () => visible(page.locator('[data-test="crop-confirm"]')).click(),
+        () => pic() !== before,
+      )
       await waitForRoute(page, '/pages/user/User/personal', 10000)
       // the new picture shows, once the record came (the user reloads while it did not)
       const path = (JSON.parse(pic()) as { path: string }).path
@@ -218,7 +262,9 @@ describe('the shop under a bad network: more roads', () => {
     await withPhone('rename', async (page, watch) => {
       await logIn(page, watch)
       const me = await userCentre(page, watch)
-      const profile = await fromUserCentre(page, watch, me.locator('[data-test="profile"]'), 'pages/user/User/setuserinfo', (s) => ({ content: visible(s.locator('[data-test="name"]')) }))
+      const profile = await fromUserCentre(page, watch, me.locator('[data-test="profile"]'), 'pages/user/User/setuserinfo', (s) => ({
+        content: visible(s.locator('[data-test="name"]')),
+      }))
       const name = '雨天开盒'
       const nick = () => one<{ nick_name: string }>('SELECT nick_name FROM users WHERE id = ?', USER.full)?.nick_name
       const rename = async () => {
@@ -226,10 +272,21 @@ describe('the shop under a bad network: more roads', () => {
         await page.getByPlaceholder('请输入要修改的用户名').filter({ visible: true }).fill(name)
         await byText(page, '确定').click()
       }
-      await untilDone(watch, 'rename', { content: visible(profile.locator('[data-test="name"]').getByText(name, { exact: true })) }, rename, () => nick() === name)
+      await untilDone(
+        watch,
+        'rename',
+        { content: visible(profile.locator('[data-test="name"]').getByText(name, { exact: true })) },
+        rename,
+        () => nick() === name,
+      )
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
       await waitForRoute(page, '/pages/user/User/index')
-      await reach(watch, 'user centre with the new name', { content: visible(me.locator('.user-header__name').getByText(name, { exact: true })) }, () => page.reload())
+      await reach(
+        watch,
+        'user centre with the new name',
+        { content: visible(me.locator('.user-header__name').getByText(name, { exact: true })) },
+        () => page.reload(),
+      )
     })
   })
 
@@ -237,11 +294,21 @@ describe('the shop under a bad network: more roads', () => {
     await withPhone('feedback', async (page, watch) => {
       await logIn(page, watch)
       const me = await userCentre(page, watch)
-      const form = await fromUserCentre(page, watch, '意见反馈', 'pages/user/User/unboxings', (s) => ({ content: visible(s.locator('[data-test="feedback-send"]')) }))
+      const form = await fromUserCentre(page, watch, '意见反馈', 'pages/user/User/unboxings', (s) => ({
+        content: visible(s.locator('[data-test="feedback-send"]')),
+      }))
       const text = `下雨天也能开盒吗？${Date.now()}`
       await form.getByPlaceholder('请详细描述您遇到的问题或建议').fill(text)
-      const sent = async () => ((await sandbox.control(`feedback?userId=${USER.full}`)) as { data: Array<{ content: string }> }).data.filter((f) => f.content === text).length
-      await untilDone(watch, 'feedback', { content: visible(me.getByText(/^Tel：/)) }, () => visible(form.locator('[data-test="feedback-send"]')).click(), async () => (await sent()) > 0)
+      const sent = async () =>
+        ((await sandbox.control(`feedback?userId=${USER.full}`)) as { data: Array<{ content: string }> }).data.filter((f) => f.content === text)
+          .length
+      await untilDone(
+        watch,
+        'feedback',
+        { content: visible(me.getByText(/^Tel：/)) },
+        () => visible(form.locator('[data-test="feedback-send"]')).click(),
+        async () => (await sent()) > 0,
+      )
       expect(await sent()).toBe(1)
       await waitForRoute(page, '/pages/user/User/index')
     })
@@ -251,7 +318,9 @@ describe('the shop under a bad network: more roads', () => {
     await withPhone('logout', async (page, watch) => {
       await logIn(page, watch)
       await userCentre(page, watch)
-      const options = await fromUserCentre(page, watch, '系统管理', 'pages/user/options/options', (s) => ({ content: s.locator('[data-test="logout"]') }))
+      const options = await fromUserCentre(page, watch, '系统管理', 'pages/user/options/options', (s) => ({
+        content: s.locator('[data-test="logout"]'),
+      }))
       const loggedOut = () => page.evaluate(() => localStorage.getItem('loginStatus') === null)
       const leave = async () => {
         await visible(options.locator('[data-test="logout"]')).click()
@@ -268,7 +337,9 @@ describe('the shop under a bad network: more roads', () => {
     // one waiting delivery of the user, shipped by the shop (a name no other open order has)
     const open = readDb((db) =>
       db
-        .prepare('SELECT s.id, s.state, p.name, p.sku_name AS sku FROM shipments s JOIN prizes p ON p.id = s.prize_id WHERE s.user_id = ? AND s.state IN (1, 2)')
+        .prepare(
+          'SELECT s.id, s.state, p.name, p.sku_name AS sku FROM shipments s JOIN prizes p ON p.id = s.prize_id WHERE s.user_id = ? AND s.state IN (1, 2)',
+        )
         .all(USER.full),
     ) as Array<{ id: number; state: number; name: string; sku: string }>
     const named = (o: { name: string }) => open.filter((x) => x.name === o.name).length
@@ -282,7 +353,10 @@ describe('the shop under a bad network: more roads', () => {
     await withPhone('receipt', async (page, watch) => {
       await logIn(page, watch)
       await userCentre(page, watch)
-      const orders = await fromUserCentre(page, watch, '已发货', 'pages/order/index', (s) => ({ content: s.locator('[data-test="order"]'), retry: retryOf(s) }))
+      const orders = await fromUserCentre(page, watch, '已发货', 'pages/order/index', (s) => ({
+        content: s.locator('[data-test="order"]'),
+        retry: retryOf(s),
+      }))
       const card = visible(orders.locator('[data-test="order"]').filter({ hasText: title }))
       await reach(watch, 'the shipped order', { content: card, retry: retryOf(orders) }, () => page.reload())
       const dialog = visible(page.locator('[data-test="modal-confirm"]'))
@@ -290,7 +364,13 @@ describe('the shop under a bad network: more roads', () => {
         if (!(await dialog.isVisible())) await card.locator('[data-test="receive"]').click()
         await dialog.click()
       }
-      await untilDone(watch, 'receipt', { content: visible(orders.locator('[data-test="order"]')), retry: retryOf(orders) }, confirm, () => state() === 3)
+      await untilDone(
+        watch,
+        'receipt',
+        { content: visible(orders.locator('[data-test="order"]')), retry: retryOf(orders) },
+        confirm,
+        () => state() === 3,
+      )
       expect(state()).toBe(3)
 
       // under 已收货, after a reload if the list could not come
@@ -308,7 +388,10 @@ describe('the shop under a bad network: more roads', () => {
     await withPhone('new-address', async (page, watch) => {
       await logIn(page, watch)
       await userCentre(page, watch)
-      const book = await fromUserCentre(page, watch, '我的地址', 'pages/address/index', (s) => ({ content: s.locator('[data-test="address-row"]'), retry: retryOf(s) }))
+      const book = await fromUserCentre(page, watch, '我的地址', 'pages/address/index', (s) => ({
+        content: s.locator('[data-test="address-row"]'),
+        retry: retryOf(s),
+      }))
       await visible(book.locator('[data-test="address-add"]')).click()
       const form = screenOf(page, 'pages/address/add')
       await reach(watch, 'new address', { content: visible(form.locator('[data-test="address-submit"]')) })
@@ -331,7 +414,9 @@ describe('the shop under a bad network: more roads', () => {
       const pick = async (n: number, name: string, next: Locator) => {
         const entry = visible(entries(n).filter({ hasText: name }))
         const tap = async () => {
-          await visible(page.locator('[data-test="city-block"]')).waitFor({ state: 'detached', timeout: 3000 }).catch(() => {})
+          await visible(page.locator('[data-test="city-block"]'))
+            .waitFor({ state: 'detached', timeout: 3000 })
+            .catch(() => {})
           await entry.click()
         }
         await tap()

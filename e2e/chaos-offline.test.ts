@@ -4,7 +4,19 @@ import { describe, expect, it } from 'vitest'
 import { byText, routeOf, waitForRoute } from './support/phone'
 import { reach } from './support/stuck'
 import { UNSURE } from '../src/utils/failures'
-import { useChaosSandbox, LONG, withPhone, visible, retryOf, logIn, openHome, homeEnds, toPayment, payOnSheet, shopHoldsTogether } from './support/chaos'
+import {
+  useChaosSandbox,
+  LONG,
+  withPhone,
+  visible,
+  retryOf,
+  logIn,
+  openHome,
+  homeEnds,
+  toPayment,
+  payOnSheet,
+  shopHoldsTogether,
+} from './support/chaos'
 
 useChaosSandbox()
 

@@ -4,7 +4,23 @@ import { describe, expect, it } from 'vitest'
 import { byText, routeOf, waitForRoute } from './support/phone'
 import { reach, untilDone } from './support/stuck'
 import { DEMO } from './support/sandbox'
-import { useChaosSandbox, LONG, sandbox, withPhone, screenOf, visible, retryOf, logIn, readDb, count, USER, paidOrders, prizesOf, balanceFen, shopHoldsTogether } from './support/chaos'
+import {
+  useChaosSandbox,
+  LONG,
+  sandbox,
+  withPhone,
+  screenOf,
+  visible,
+  retryOf,
+  logIn,
+  readDb,
+  count,
+  USER,
+  paidOrders,
+  prizesOf,
+  balanceFen,
+  shopHoldsTogether,
+} from './support/chaos'
 
 useChaosSandbox({ cutAfter: true })
 
@@ -26,7 +42,13 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
         }
         await visible(page.locator('[data-test="exchange-confirm"]')).click()
       }
-      await untilDone(watch, 'exchange for coins', { content: byText(page, '兑换成功') }, exchange, () => prizesOf(USER.full, 'exchanged') > exchanged)
+      await untilDone(
+        watch,
+        'exchange for coins',
+        { content: byText(page, '兑换成功') },
+        exchange,
+        () => prizesOf(USER.full, 'exchanged') > exchanged,
+      )
       expect(prizesOf(USER.full, 'exchanged')).toBe(exchanged + 1)
       await reach(watch, 'prize list after the exchange', { content: rows, retry: retryOf(list) }, () => page.reload())
 
@@ -43,13 +65,17 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
           if (!(await visible(page.locator('[data-test="delivery-next"]')).isVisible())) {
             if ((await list.locator('[data-test="selected-count"]').textContent())?.trim() !== '已选择：1') await visible(rows).click()
             await visible(list.locator('[data-test="ship"]')).click()
-            await visible(page.locator('[data-test="delivery-address"]')).waitFor({ timeout: 15000 }).catch(() => undefined)
+            await visible(page.locator('[data-test="delivery-address"]'))
+              .waitFor({ timeout: 15000 })
+              .catch(() => undefined)
           }
           if (!(await visible(page.locator('[data-test="delivery-next"]')).isVisible())) return
           await visible(page.locator('[data-test="delivery-next"]')).click()
         }
         await visible(page.locator('[data-test="delivery-pay"]')).click()
-        await byText(page, '确认支付').waitFor({ timeout: 15000 }).catch(() => undefined)
+        await byText(page, '确认支付')
+          .waitFor({ timeout: 15000 })
+          .catch(() => undefined)
         if (await byText(page, '确认支付').isVisible()) await byText(page, '确认支付').click()
       }
       await untilDone(watch, 'express fee', { content: byText(page, '支付成功') }, deliver, () => paidOrders(USER.full, [2]) > express)
@@ -75,7 +101,13 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
         }
         const agree = visible(page.locator('.sell__agree input'))
         // no sale ratio to be had: the user is told, and taps 卖出 again
-        if (!(await agree.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false))) return
+        if (
+          !(await agree.waitFor({ state: 'visible', timeout: 5000 }).then(
+            () => true,
+            () => false,
+          ))
+        )
+          return
         if (!(await agree.isChecked())) await agree.check()
         await page.locator('.sell__btn').filter({ hasText: '确定' }).filter({ visible: true }).click()
       }
@@ -96,11 +128,27 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
           await waitForRoute(page, '/pages/cart/deliver', 10000)
         }
         const deliverPage = screenOf(page, 'pages/cart/deliver')
-        await reach(watch, 'deliver page', { content: visible(deliverPage.locator('[data-test="deliver-address"]')), retry: retryOf(deliverPage) }, () => page.reload())
+        await reach(
+          watch,
+          'deliver page',
+          { content: visible(deliverPage.locator('[data-test="deliver-address"]')), retry: retryOf(deliverPage) },
+          () => page.reload(),
+        )
         await visible(deliverPage.locator('[data-test="deliver-sure"]')).click()
-        await page.locator('.tips-g__btn').filter({ hasText: '确定' }).filter({ visible: true }).click({ timeout: 5000 }).catch(() => undefined)
+        await page
+          .locator('.tips-g__btn')
+          .filter({ hasText: '确定' })
+          .filter({ visible: true })
+          .click({ timeout: 5000 })
+          .catch(() => undefined)
       }
-      await untilDone(watch, 'delivery from the wallet', { content: byText(page, '成功放入物品库') }, send, () => prizesOf(USER.full, 'delivery') > inDelivery)
+      await untilDone(
+        watch,
+        'delivery from the wallet',
+        { content: byText(page, '成功放入物品库') },
+        send,
+        () => prizesOf(USER.full, 'delivery') > inDelivery,
+      )
       expect(prizesOf(USER.full, 'delivery')).toBe(inDelivery + 1)
       const fee = readDb((db) => db.prepare("SELECT value FROM meta WHERE key = 'config:express_fee_fen'").get() as { value: string } | undefined)
       expect(balanceFen(USER.full)).toBe(balance - Number(fee?.value ?? 800))
@@ -134,11 +182,13 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
       const phone = '13912345670'
       await page.getByPlaceholder('输入手机号').filter({ visible: true }).fill(phone)
       const sent = async () => ((await sandbox.control(`sms?mobile=${phone}`)) as { code: number }).code === 1
-      await untilDone(watch, 'send the code', { content: byText(page, '发送成功') }, () => byText(page, '发送验证码').click(), sent).catch(async (err) => {
-        // the send lock of 60 s holds a second tap: wait it out once
-        if (await sent()) return
-        throw err
-      })
+      await untilDone(watch, 'send the code', { content: byText(page, '发送成功') }, () => byText(page, '发送验证码').click(), sent).catch(
+        async (err) => {
+          // the send lock of 60 s holds a second tap: wait it out once
+          if (await sent()) return
+          throw err
+        },
+      )
       const sms = (await sandbox.control(`sms?mobile=${phone}`)) as { data: { code: string } }
       await page.getByPlaceholder('输入验证码').filter({ visible: true }).fill(sms.data.code)
       const bound = () => count('SELECT COUNT(*) AS n FROM users WHERE id = ? AND phone = ?', USER.noPhone, phone) === 1

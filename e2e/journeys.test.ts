@@ -3,17 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
 import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
-import {
-  acceptConsent,
-  byText,
-  journey,
-  launchChromium,
-  loginThroughUi,
-  routeOf,
-  shot,
-  submitLogin,
-  waitForRoute,
-} from './support/phone'
+import { acceptConsent, byText, journey, launchChromium, loginThroughUi, routeOf, shot, submitLogin, waitForRoute } from './support/phone'
 import { codeDeductionMilli, expectedPayable, pickCoinEntry, type Quote } from './support/checkout'
 
 let sandbox: TestSandbox
@@ -148,7 +138,8 @@ describe('a page typed in while logged out', () => {
       await page.exposeFunction('keepToast', (t: string) => toasts.push(t))
       await page.evaluate(() =>
         new MutationObserver(() => {
-          for (const el of document.querySelectorAll('[role="status"]')) if (el.textContent?.trim()) (window as unknown as { keepToast(t: string): void }).keepToast(el.textContent.trim())
+          for (const el of document.querySelectorAll('[role="status"]'))
+            if (el.textContent?.trim()) (window as unknown as { keepToast(t: string): void }).keepToast(el.textContent.trim())
         }).observe(document.body, { subtree: true, childList: true, characterData: true }),
       )
       await page.goto(`${sandbox.url}/#/pages/order/index?type=0`)
@@ -199,8 +190,11 @@ describe('the all-boxes list at phone widths', () => {
             const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
             const box = pill.getBoundingClientRect()
             const text = range.getBoundingClientRect()
-            const inside = text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5
-            return lines.size === 1 && inside ? [] : [`${row.dataset.box}: ${pill.textContent?.trim()} (${lines.size} lines${inside ? '' : ', outside'})`]
+            const inside =
+              text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5
+            return lines.size === 1 && inside
+              ? []
+              : [`${row.dataset.box}: ${pill.textContent?.trim()} (${lines.size} lines${inside ? '' : ', outside'})`]
           })
         }),
       )

@@ -37,7 +37,11 @@ describe('targets', () => {
       await closeIn(page, '[role="dialog"]').click()
       await expect.poll(tabBarFilter).toBe('none')
 
-      await page.getByRole('button', { name: /查看详情/ }).filter({ visible: true }).first().click()
+      await page
+        .getByRole('button', { name: /查看详情/ })
+        .filter({ visible: true })
+        .first()
+        .click()
       sizes['contents sheet ×'] = await sizeOf(closeIn(page, '[role="dialog"]'))
       await closeIn(page, '[role="dialog"]').click()
 

@@ -47,7 +47,10 @@ async function pickRegion(page: Page, level: number, name: string) {
   const entry = visible(page, `[data-test="city-level-${level}"] [data-test="city-entry"]`).filter({ hasText: name }).first()
   await entry.waitFor({ timeout: 10000 })
   // the pager blocks taps while it moves
-  await visible(page, '[data-test="city-block"]').first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => {})
+  await visible(page, '[data-test="city-block"]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3000 })
+    .catch(() => {})
   await entry.click()
 }
 
@@ -85,9 +88,9 @@ describe('delivery from the prize list', () => {
 
       // back on the book, the new default address comes first
       await waitForRoute(page, '/pages/address/index', 5000)
-      await expect.poll(() => visible(page, '[data-test="address-line"]').first().textContent(), { timeout: 10000 }).toBe(
-        '浙江省,杭州市,西湖区,文三路478号',
-      )
+      await expect
+        .poll(() => visible(page, '[data-test="address-line"]').first().textContent(), { timeout: 10000 })
+        .toBe('浙江省,杭州市,西湖区,文三路478号')
       await back(page)
       await waitForRoute(page, '/pages/user/prizelist/prizelist')
 
@@ -97,7 +100,7 @@ describe('delivery from the prize list', () => {
       await expect(first.textContent()).resolves.toContain('浙江省杭州市西湖区文三路478号')
       await expect(first.locator('[role="radio"]').getAttribute('aria-checked')).resolves.toBe('true')
 
-      const fee = ((await apiAs<number>(page, sandbox.url, '/p/blind-order/getExpressFee')).data)
+      const fee = (await apiAs<number>(page, sandbox.url, '/p/blind-order/getExpressFee')).data
       await byText(page, '下一步').click()
       await byText(page, '确认订单').waitFor({ timeout: 5000 })
       await byText(page, `运费：2X${fee}=${2 * fee}`).waitFor({ timeout: 5000 })
@@ -105,16 +108,20 @@ describe('delivery from the prize list', () => {
 
       const ordered = page.waitForRequest((r) => r.url().includes('/p/order/createOrder'))
       await byText(page, '确认付款').click()
-      expect((await ordered).postDataJSON()).toMatchObject({ prodNum: 2, prodPrice: fee, totalprice: 2 * fee, orderType: 2, cartIds: [prizes[0].id, prizes[1].id] })
+      expect((await ordered).postDataJSON()).toMatchObject({
+        prodNum: 2,
+        prodPrice: fee,
+        totalprice: 2 * fee,
+        orderType: 2,
+        cartIds: [prizes[0].id, prizes[1].id],
+      })
       await byText(page, '确认支付').waitFor({ timeout: 15000 })
       await shot(page, 'prizelist-pay-sheet')
       await byText(page, '确认支付').click()
       await byText(page, '支付成功').waitFor({ timeout: 10000 })
 
       // the paid prizes leave the warehouse
-      await expect
-        .poll(async () => visible(page, '[data-test="prize-row"]').count(), { timeout: 10000 })
-        .toBe(prizes.length - 2)
+      await expect.poll(async () => visible(page, '[data-test="prize-row"]').count(), { timeout: 10000 }).toBe(prizes.length - 2)
       await expect(byText(page, '已选择：0').isVisible()).resolves.toBe(true)
 
       // and wait under 待发货, with the new address
@@ -125,7 +132,10 @@ describe('delivery from the prize list', () => {
       await waitForRoute(page, '/pages/order/index')
       const orders = ((await (await waiting).json()) as { data: ListPage<OrderRecord> }).data.records
       for (const p of sentToDelivery) {
-        await visible(page, '[data-test="order"]').filter({ hasText: cardTitle(p) }).first().waitFor({ timeout: 10000 })
+        await visible(page, '[data-test="order"]')
+          .filter({ hasText: cardTitle(p) })
+          .first()
+          .waitFor({ timeout: 10000 })
         expect(orders.some((o) => o.productName === p.productName && o.addressDto?.addrName === '浙江省杭州市西湖区文三路478号')).toBe(true)
       }
     })
@@ -148,7 +158,9 @@ describe('delivery from the prize list', () => {
       await byText(page, '已发货').click()
       await waitForRoute(page, '/pages/order/index')
       await byText(page, '已发货').waitFor()
-      const card = visible(page, '[data-test="order"]').filter({ hasText: cardTitle(order) }).first()
+      const card = visible(page, '[data-test="order"]')
+        .filter({ hasText: cardTitle(order) })
+        .first()
       await card.waitFor({ timeout: 10000 })
       await expect(card.getByText('确认快递情况').isVisible()).resolves.toBe(true)
       await expect(card.getByText('确认收货').isVisible()).resolves.toBe(true)
@@ -158,7 +170,11 @@ describe('delivery from the prize list', () => {
       const steps = visible(page, '[data-test="step"]')
       await steps.first().waitFor({ timeout: 10000 })
       const track = await steps.evaluateAll((els) =>
-        els.map((e) => ({ desc: e.querySelector('.logistics__desc')?.textContent ?? '', time: e.querySelector('.logistics__time')?.textContent ?? '', current: e.getAttribute('aria-current') })),
+        els.map((e) => ({
+          desc: e.querySelector('.logistics__desc')?.textContent ?? '',
+          time: e.querySelector('.logistics__time')?.textContent ?? '',
+          current: e.getAttribute('aria-current'),
+        })),
       )
       expect(track.length).toBeGreaterThanOrEqual(2)
       expect(track[0].current).toBe('step')
@@ -177,7 +193,9 @@ describe('delivery from the prize list', () => {
       await card.waitFor({ state: 'detached', timeout: 10000 })
 
       await page.getByRole('tab', { name: '已收货' }).filter({ visible: true }).click()
-      const received = visible(page, '[data-test="order"]').filter({ hasText: cardTitle(order) }).first()
+      const received = visible(page, '[data-test="order"]')
+        .filter({ hasText: cardTitle(order) })
+        .first()
       await received.waitFor({ timeout: 10000 })
       await received.click()
       await waitForRoute(page, '/pages/order/detail')
@@ -244,9 +262,7 @@ describe('prizes for ruyi coins', () => {
       await waitForRoute(page, '/pages/user/User/index')
       await visible(page, '[data-test="coins"]').first().click()
       await waitForRoute(page, '/pages/ruyu/record/record')
-      await expect
-        .poll(() => visible(page, '[data-test="received"]').first().textContent(), { timeout: 10000 })
-        .toContain(String(after.allRuyiCoin))
+      await expect.poll(() => visible(page, '[data-test="received"]').first().textContent(), { timeout: 10000 }).toContain(String(after.allRuyiCoin))
       await byText(page, '如意币总数').waitFor()
     })
   })

@@ -22,9 +22,10 @@ for (let i = 0; i < rounds; i++) {
   const r = await call('POST', '/api/p/blind-order/unboxPay', { boxId, payPriceBalance: box.price, payPricePaypal: 0, payType: 1 }, token)
   if (r.code !== 1) break
   const prize = r.data.unboxResultDto
-  const sold = prize.itemType === 2
-    ? await call('POST', '/api/p/blind-order/exchangeVoucher', { ids: [prize.id] }, token)
-    : await call('POST', '/api/p/blind-order/soldGoods', { cartIds: [prize.id] }, token)
+  const sold =
+    prize.itemType === 2
+      ? await call('POST', '/api/p/blind-order/exchangeVoucher', { ids: [prize.id] }, token)
+      : await call('POST', '/api/p/blind-order/soldGoods', { cartIds: [prize.id] }, token)
   if (sold.code !== 1) throw new Error(sold.msg)
   done++
 }

@@ -40,7 +40,12 @@ interface Step {
 const page = { current: 1, size: 10 }
 
 const READS: Step[] = [
-  { method: 'GET', route: '/app/box/home', url: () => '/app/box/home?current=1&size=10&type=1&boxCategoryId=0&boxName=', keep: (d, v) => (v.boxId = d?.content?.[0]?.id) },
+  {
+    method: 'GET',
+    route: '/app/box/home',
+    url: () => '/app/box/home?current=1&size=10&type=1&boxCategoryId=0&boxName=',
+    keep: (d, v) => (v.boxId = d?.content?.[0]?.id),
+  },
   { method: 'GET', route: '/app/box/detail', url: (v) => `/app/box/detail?id=${v.boxId}` },
   { method: 'GET', route: '/app/box/fourPic', url: (v) => `/app/box/fourPic?id=${v.boxId}` },
   {
@@ -64,8 +69,18 @@ const READS: Step[] = [
   { method: 'GET', route: '/lottery/getLotteryRuyiFee' },
   { method: 'GET', route: '/sys/config/app/info/:key', url: () => '/sys/config/app/info/customer_service_url' },
   { method: 'GET', route: '/app/sys/getSysRuleDesc', url: () => '/app/sys/getSysRuleDesc?paramKey=box_rules_description' },
-  { method: 'POST', route: '/login', body: (v) => ({ userName: v.phone, passWord: v.password }), keep: (d, v) => Object.assign(v, { token: d?.accessToken, refresh: d?.refreshToken }) },
-  { method: 'POST', route: '/token/refresh', body: (v) => ({ refreshToken: v.refresh }), keep: (d, v) => d?.accessToken && (v.token = d.accessToken) },
+  {
+    method: 'POST',
+    route: '/login',
+    body: (v) => ({ userName: v.phone, passWord: v.password }),
+    keep: (d, v) => Object.assign(v, { token: d?.accessToken, refresh: d?.refreshToken }),
+  },
+  {
+    method: 'POST',
+    route: '/token/refresh',
+    body: (v) => ({ refreshToken: v.refresh }),
+    keep: (d, v) => d?.accessToken && (v.token = d.accessToken),
+  },
   { method: 'GET', route: '/p/user/userInfo', login: true },
   { method: 'POST', route: '/p/blind-order/box/price', login: true, body: (v) => ({ boxId: v.boxId, num: 1 }), keep: (d, v) => (v.quote = d) },
   { method: 'GET', route: '/p/blind-order/getExpressFee', login: true },
@@ -85,7 +100,12 @@ const READS: Step[] = [
   { method: 'GET', route: '/p/invite/generateUrlLink', login: true },
   { method: 'GET', route: '/p/user/inviteUserList', login: true, url: () => '/p/user/inviteUserList?current=1&&size=10' },
   { method: 'GET', route: '/p/lottery/getUserDrawNum', login: true },
-  { method: 'GET', route: '/p/lottery/getUserLotteryDrawRecordList', login: true, url: () => '/p/lottery/getUserLotteryDrawRecordList?current=1&size=10' },
+  {
+    method: 'GET',
+    route: '/p/lottery/getUserLotteryDrawRecordList',
+    login: true,
+    url: () => '/p/lottery/getUserLotteryDrawRecordList?current=1&size=10',
+  },
   { method: 'POST', route: '/p/lottery/getUserCardBagList', login: true, body: () => page },
   { method: 'GET', route: '/p/fair/state', login: true },
   { method: 'GET', route: '/p/fair/draws', login: true, url: () => '/p/fair/draws?current=1&size=10' },
@@ -97,28 +117,97 @@ const READS: Step[] = [
  * given up; a trial opening; the address removed again.
  */
 const WRITES: Step[] = [
-  { method: 'GET', route: '/p/area/listByPid', login: true, url: (v) => `/p/area/listByPid?pid=${v.province?.areaId}`, keep: (d, v) => (v.city = d?.[0]) },
-  { method: 'GET', route: '/p/area/listByPid', login: true, url: (v) => `/p/area/listByPid?pid=${v.city?.areaId}`, keep: (d, v) => (v.area = d?.[0]) },
+  {
+    method: 'GET',
+    route: '/p/area/listByPid',
+    login: true,
+    url: (v) => `/p/area/listByPid?pid=${v.province?.areaId}`,
+    keep: (d, v) => (v.city = d?.[0]),
+  },
+  {
+    method: 'GET',
+    route: '/p/area/listByPid',
+    login: true,
+    url: (v) => `/p/area/listByPid?pid=${v.city?.areaId}`,
+    keep: (d, v) => (v.area = d?.[0]),
+  },
   {
     method: 'POST',
     route: '/p/address/addAddr',
     login: true,
-    body: (v) => ({ addrId: '', receiverFirstName: 'Contract Check', mobile: '13900000000', addr: '1 Test Road', province: v.province?.areaName, provinceId: v.province?.areaId, city: v.city?.areaName, city_id: v.city?.areaId, area: v.area?.areaName, area_id: v.area?.areaId, addrName: '', isDefault: 0 }),
+    body: (v) => ({
+      addrId: '',
+      receiverFirstName: 'Contract Check',
+      mobile: '13900000000',
+      addr: '1 Test Road',
+      province: v.province?.areaName,
+      provinceId: v.province?.areaId,
+      city: v.city?.areaName,
+      city_id: v.city?.areaId,
+      area: v.area?.areaName,
+      area_id: v.area?.areaId,
+      addrName: '',
+      isDefault: 0,
+    }),
     keep: (d, v) => (v.addrId = d?.addrId),
   },
   { method: 'GET', route: '/p/address/addrInfo/:id', login: true, url: (v) => `/p/address/addrInfo/${v.addrId}`, keep: (d, v) => (v.address = d) },
-  { method: 'PUT', route: '/p/address/updateAddr', login: true, body: (v) => ({ ...v.address, city_id: v.city?.areaId, area_id: v.area?.areaId, addr: '2 Test Road' }) },
+  {
+    method: 'PUT',
+    route: '/p/address/updateAddr',
+    login: true,
+    body: (v) => ({ ...v.address, city_id: v.city?.areaId, area_id: v.area?.areaId, addr: '2 Test Road' }),
+  },
   {
     method: 'POST',
     route: '/p/order/createOrder',
     login: true,
-    body: (v) => ({ prodNum: 1, prodPrice: Number(v.quote?.boxUnitPrice), payType: 3, boxId: v.boxId, actualPrice: Number(v.quote?.boxPrice), deductionPrice: 0, ruyiNum: 0, exchangeCode: null, codeDeductionPrice: 0, totalprice: Number(v.quote?.boxPrice), openId: null, orderType: 0 }),
+    body: (v) => ({
+      prodNum: 1,
+      prodPrice: Number(v.quote?.boxUnitPrice),
+      payType: 3,
+      boxId: v.boxId,
+      actualPrice: Number(v.quote?.boxPrice),
+      deductionPrice: 0,
+      ruyiNum: 0,
+      exchangeCode: null,
+      codeDeductionPrice: 0,
+      totalprice: Number(v.quote?.boxPrice),
+      openId: null,
+      orderType: 0,
+    }),
     keep: (d, v) => Object.assign(v, { orderId: d?.orderId, package: d?.package }),
   },
-  { method: 'POST', route: '/sandbox/wxpay/confirm', login: true, standIn: true, body: (v) => ({ package: v.package }), keep: (d, v) => (v.paid = Boolean(d?.orderId)) },
-  { method: 'GET', route: '/p/blind-order/order/info', login: true, url: (v) => `/p/blind-order/order/info?orderId=${v.orderId}`, until: (d) => !d || d.payState !== 2 || d.openState === 1 },
-  { method: 'POST', route: '/p/blind-order/queryCartList', login: true, when: (v) => v.paid, body: () => ({ current: 1, size: 1, data: { itemType: 1 } }), keep: (d, v) => (v.prizeId = d?.records?.[0]?.id) },
-  { method: 'POST', route: '/p/blind-order/exchange/ruyicoin', login: true, when: (v) => v.paid && v.prizeId, body: (v) => ({ cartIds: [v.prizeId] }) },
+  {
+    method: 'POST',
+    route: '/sandbox/wxpay/confirm',
+    login: true,
+    standIn: true,
+    body: (v) => ({ package: v.package }),
+    keep: (d, v) => (v.paid = Boolean(d?.orderId)),
+  },
+  {
+    method: 'GET',
+    route: '/p/blind-order/order/info',
+    login: true,
+    url: (v) => `/p/blind-order/order/info?orderId=${v.orderId}`,
+    until: (d) => !d || d.payState !== 2 || d.openState === 1,
+  },
+  {
+    method: 'POST',
+    route: '/p/blind-order/queryCartList',
+    login: true,
+    when: (v) => v.paid,
+    body: () => ({ current: 1, size: 1, data: { itemType: 1 } }),
+    keep: (d, v) => (v.prizeId = d?.records?.[0]?.id),
+  },
+  {
+    method: 'POST',
+    route: '/p/blind-order/exchange/ruyicoin',
+    login: true,
+    when: (v) => v.paid && v.prizeId,
+    body: (v) => ({ cartIds: [v.prizeId] }),
+  },
   { method: 'GET', route: '/p/order/cancelPay', login: true, when: (v) => !v.paid, url: (v) => `/p/order/cancelPay?orderId=${v.orderId}` },
   { method: 'POST', route: '/p/blind-order/unboxMock', login: true, body: (v) => ({ boxId: v.boxId }) },
   { method: 'DELETE', route: '/p/address/deleteAddr/:id', login: true, url: (v) => `/p/address/deleteAddr/${v.addrId}` },
@@ -175,7 +264,16 @@ export async function runContract(opts: ContractOptions, fetcher: typeof fetch =
     const answer = ANSWERS[routeKey(step.method, '/api' + step.route)]
     const problems = res.status === 200 ? answerProblems(answer, res.status, res.headers.get('content-type') ?? '', text) : [`status ${res.status}`]
     // a refusal matches the document but is no answer the client can use here
-    if (!problems.length && parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'code' in parsed && parsed.code !== 1 && parsed.code !== 200) problems.push(`refused (code ${parsed.code}): ${parsed.msg}`)
+    if (
+      !problems.length &&
+      parsed &&
+      typeof parsed === 'object' &&
+      !Array.isArray(parsed) &&
+      'code' in parsed &&
+      parsed.code !== 1 &&
+      parsed.code !== 200
+    )
+      problems.push(`refused (code ${parsed.code}): ${parsed.msg}`)
     // what the answer gave is kept even when it is faulty, so that one fault does not hide the next endpoints
     try {
       step.keep?.(parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed, v)

@@ -21,7 +21,7 @@ if (isMain) {
     const root = process.getuid?.() === 0
     const apt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0
     if (root && apt) {
-      console.log('Chromium not found: installing Debian\'s chromium package…')
+      console.log("Chromium not found: installing Debian's chromium package…")
       try {
         execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' })
       } catch {

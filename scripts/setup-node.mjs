@@ -51,9 +51,7 @@ function bringNode() {
     fs.writeFileSync(path.join(HOME, 'package.json'), '{"private":true}\n')
     const npm = process.env.npm_execpath
     const args = ['install', '--no-save', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel=error', `node@${BROUGHT_NODE}`]
-    const r = npm
-      ? spawnSync(userNode(), [npm, ...args], { cwd: HOME, stdio: 'inherit' })
-      : spawnSync('npm', args, { cwd: HOME, stdio: 'inherit' })
+    const r = npm ? spawnSync(userNode(), [npm, ...args], { cwd: HOME, stdio: 'inherit' }) : spawnSync('npm', args, { cwd: HOME, stdio: 'inherit' })
     if (r.status !== 0 || versionOf(BROUGHT_BIN) !== `v${BROUGHT_NODE}`) {
       console.error(`[kelvo] Node ${BROUGHT_NODE} could not be installed; install Node ${LINES_TEXT} yourself.`)
       process.exit(1)

@@ -229,7 +229,15 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   // Card form's merchant call: the sandbox accepts any token and takes no money.
   app.post(
     '/payment',
-    { schema: { body: { type: 'object', properties: { locationId: { type: 'string', maxLength: 64 }, sourceId: { type: 'string', minLength: 1, maxLength: 512 } }, required: ['sourceId'] } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { locationId: { type: 'string', maxLength: 64 }, sourceId: { type: 'string', minLength: 1, maxLength: 512 } },
+          required: ['sourceId'],
+        },
+      },
+    },
     async () => ({ payment: { status: 'COMPLETED', note: 'sandbox: no money was taken' } }),
   )
 
@@ -240,10 +248,13 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
 
   resumePendingDraws(ctx)
   pruneIdempotentAnswers(ctx)
-  const pruner = setInterval(() => {
-    pruneTokens(ctx)
-    pruneIdempotentAnswers(ctx)
-  }, 10 * 60 * 1000)
+  const pruner = setInterval(
+    () => {
+      pruneTokens(ctx)
+      pruneIdempotentAnswers(ctx)
+    },
+    10 * 60 * 1000,
+  )
   pruner.unref()
 
   app.addHook('onClose', async () => {

@@ -8,7 +8,14 @@ export const CHAOS_KINDS = ['slow', 'failed', 'cut', 'cutAfter'] as const
 export type ChaosKind = (typeof CHAOS_KINDS)[number]
 
 function chaosKinds(raw: string): ChaosKind[] {
-  const kinds = [...new Set(raw.split(',').map((s) => s.trim()).filter(Boolean))]
+  const kinds = [
+    ...new Set(
+      raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   const bad = kinds.filter((k) => !(CHAOS_KINDS as readonly string[]).includes(k))
   if (bad.length || !kinds.length) throw new Error(`KELVO_CHAOS_KINDS takes ${CHAOS_KINDS.join(', ')}, got "${raw}"`)
   return kinds as ChaosKind[]

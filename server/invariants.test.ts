@@ -23,7 +23,7 @@ async function warehouseIds(kind: 1 | 2): Promise<number[]> {
 type Op = { kind: string; a: number; b: number }
 
 async function run(op: Op): Promise<void> {
-  const pick = <T,>(xs: T[], n: number) => xs.filter((_, i) => (i + op.a) % Math.max(1, n) === 0).slice(0, 3)
+  const pick = <T>(xs: T[], n: number) => xs.filter((_, i) => (i + op.a) % Math.max(1, n) === 0).slice(0, 3)
   switch (op.kind) {
     case 'buy': {
       const num = [1, 3, 5][op.a % 3]
@@ -31,7 +31,18 @@ async function run(op: Op): Promise<void> {
       const q = (await post('/api/p/blind-order/box/price', { boxId, num })).body.data
       const coins = Math.min(q.maxRuyi, op.b % 4)
       const total = Math.round(q.boxPrice * 100 - coins * 100) / 100
-      const o = await post('/api/p/order/createOrder', { prodNum: String(num), payType: 3, boxId: String(boxId), actualPrice: q.boxPrice, deductionPrice: coins, ruyiNum: coins, exchangeCode: null, codeDeductionPrice: 0, totalprice: total, orderType: 0 })
+      const o = await post('/api/p/order/createOrder', {
+        prodNum: String(num),
+        payType: 3,
+        boxId: String(boxId),
+        actualPrice: q.boxPrice,
+        deductionPrice: coins,
+        ruyiNum: coins,
+        exchangeCode: null,
+        codeDeductionPrice: 0,
+        totalprice: total,
+        orderType: 0,
+      })
       if (o.body.code === 1 && op.a % 5 !== 0) await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: o.body.data.package })
       else if (o.body.code === 1) await kit.call('GET', `/api/p/order/cancelPay?orderId=${o.body.data.orderId}`, undefined, token)
       return
@@ -49,11 +60,26 @@ async function run(op: Op): Promise<void> {
       await post('/api/p/blind-order/exchangeVoucher', { ids: pick(await warehouseIds(2), 1) })
       return
     case 'wallet':
-      await post('/api/p/blind-order/unboxPay', { boxId: 1 + (op.b % 3), payPriceBalance: [9.9, 19.9, 29.9][op.b % 3], payPricePaypal: 0, payType: 1, from: 'app' })
+      await post('/api/p/blind-order/unboxPay', {
+        boxId: 1 + (op.b % 3),
+        payPriceBalance: [9.9, 19.9, 29.9][op.b % 3],
+        payPricePaypal: 0,
+        payType: 1,
+        from: 'app',
+      })
       return
     case 'express': {
       const ids = pick(await warehouseIds(1), 2)
-      const o = await post('/api/p/order/createOrder', { prodNum: ids.length, prodPrice: 8, payType: 3, actualPrice: 0, totalprice: ids.length * 8, orderType: 2, cartIds: ids, addrId: 1 })
+      const o = await post('/api/p/order/createOrder', {
+        prodNum: ids.length,
+        prodPrice: 8,
+        payType: 3,
+        actualPrice: 0,
+        totalprice: ids.length * 8,
+        orderType: 2,
+        cartIds: ids,
+        addrId: 1,
+      })
       if (o.body.code === 1) await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: o.body.data.package })
       return
     }
@@ -62,7 +88,11 @@ async function run(op: Op): Promise<void> {
 
 describe('money and warehouse invariants', () => {
   it('hold after any sequence of operations, run in concurrent batches', async () => {
-    const op = fc.record({ kind: fc.constantFrom('buy', 'exchange', 'sell', 'deliver', 'voucher', 'wallet', 'express'), a: fc.nat(50), b: fc.nat(50) })
+    const op = fc.record({
+      kind: fc.constantFrom('buy', 'exchange', 'sell', 'deliver', 'voucher', 'wallet', 'express'),
+      a: fc.nat(50),
+      b: fc.nat(50),
+    })
     await fc.assert(
       fc.asyncProperty(fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 5 }), async (batches) => {
         for (const batch of batches) await Promise.all(batch.map(run))

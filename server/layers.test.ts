@@ -19,7 +19,8 @@ function sources(dir: string, out: string[] = []): string[] {
 /** A call on the driver: a statement compiled, a script run, a transaction or a pragma. */
 const DRIVER = /\.\s*(?:prepare|transaction|pragma)\s*\(|\bdb\s*\.\s*exec\s*\(|from\s+['"]better-sqlite3['"]/
 /** Statement text: the keywords a statement starts with, in capitals as SQL is written here. */
-const SQL = /\b(?:SELECT\s+[\w*(]|INSERT\s+(?:OR\s+\w+\s+)?INTO\b|UPDATE\s+\w+\s+SET\b|DELETE\s+FROM\b|CREATE\s+(?:TABLE|INDEX|TRIGGER)\b|PRAGMA\s+\w)/
+const SQL =
+  /\b(?:SELECT\s+[\w*(]|INSERT\s+(?:OR\s+\w+\s+)?INTO\b|UPDATE\s+\w+\s+SET\b|DELETE\s+FROM\b|CREATE\s+(?:TABLE|INDEX|TRIGGER)\b|PRAGMA\s+\w)/
 
 function findings(file: string): string[] {
   return readFileSync(file, 'utf8')

@@ -33,9 +33,22 @@ describe('startSandbox', () => {
       const order = await json(`${sb.url}/api/p/order/createOrder`, {
         method: 'POST',
         token,
-        body: JSON.stringify({ prodNum: '3', payType: 3, boxId: '2', actualPrice: 59.7, deductionPrice: 0, ruyiNum: 0, exchangeCode: null, codeDeductionPrice: 0, totalprice: 59.7, orderType: 0 }),
+        body: JSON.stringify({
+          prodNum: '3',
+          payType: 3,
+          boxId: '2',
+          actualPrice: 59.7,
+          deductionPrice: 0,
+          ruyiNum: 0,
+          exchangeCode: null,
+          codeDeductionPrice: 0,
+          totalprice: 59.7,
+          orderType: 0,
+        }),
       })
-      expect((await json(`${sb.url}/api/sandbox/wxpay/confirm`, { method: 'POST', body: JSON.stringify({ package: order.data.package }) })).code).toBe(1)
+      expect(
+        (await json(`${sb.url}/api/sandbox/wxpay/confirm`, { method: 'POST', body: JSON.stringify({ package: order.data.package }) })).code,
+      ).toBe(1)
       for (let i = 0; i < 100 && notices.length < 3; i++) await new Promise((r) => setTimeout(r, 20))
       ws.close()
       expect(notices).toHaveLength(3)

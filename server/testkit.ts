@@ -18,7 +18,13 @@ export const ADMIN = { 'x-admin-key': 'sandbox-admin' }
 
 export interface Kit extends SandboxApp {
   dir: string
-  call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
+  call(
+    method: string,
+    url: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: any; text: string; headers: Record<string, unknown> }>
   login(phone: string): Promise<string>
   close(): Promise<void>
 }
@@ -96,7 +102,9 @@ export function checkInvariants(kit: Kit): void {
     )
     .all()
   expect(openingFaults).toEqual([])
-  expect(db.prepare("SELECT id FROM orders WHERE pay_state <> 2 AND id IN (SELECT order_id FROM prizes WHERE order_id IS NOT NULL)").all()).toEqual([])
+  expect(db.prepare('SELECT id FROM orders WHERE pay_state <> 2 AND id IN (SELECT order_id FROM prizes WHERE order_id IS NOT NULL)').all()).toEqual(
+    [],
+  )
   // a prize is in exactly one place
   const placeFaults = db
     .prepare(
@@ -134,7 +142,11 @@ export function checkInvariants(kit: Kit): void {
     )
     .all() as Array<{ id: number; ruyi_num: number; total_fen: number; spent: number; earned: number }>
   const drawnWechat = new Set(
-    (db.prepare('SELECT id FROM orders WHERE pay_state = 2 AND open_state = 1 AND order_type IN (0, 1)').all() as Array<{ id: number }>).map((o) => o.id),
+    (db.prepare('SELECT id FROM orders WHERE pay_state = 2 AND open_state = 1 AND order_type IN (0, 1)').all() as Array<{ id: number }>).map(
+      (o) => o.id,
+    ),
   )
-  expect(coinOrderFaults.filter((o) => o.spent !== o.ruyi_num || o.earned !== (drawnWechat.has(o.id) ? Math.floor(o.total_fen / 1000) : 0))).toEqual([])
+  expect(coinOrderFaults.filter((o) => o.spent !== o.ruyi_num || o.earned !== (drawnWechat.has(o.id) ? Math.floor(o.total_fen / 1000) : 0))).toEqual(
+    [],
+  )
 }

@@ -16,7 +16,15 @@ declare global {
 
 const pictures = window.__pictures ?? []
 const list = Array.from({ length: 10 }, (_, i) =>
-  withClientFields({ productId: 100 + i, voucherId: '', name: `p${i}`, image: pictures[i % Math.max(pictures.length, 1)] ?? '', price: 1, level: 'S', backgroundColor: '' } as never),
+  withClientFields({
+    productId: 100 + i,
+    voucherId: '',
+    name: `p${i}`,
+    image: pictures[i % Math.max(pictures.length, 1)] ?? '',
+    price: 1,
+    level: 'S',
+    backgroundColor: '',
+  } as never),
 ) as BoxProductItem[]
 
 const show = ref<InstanceType<typeof BoxGoodsSwiper> | null>(null)

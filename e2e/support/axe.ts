@@ -111,9 +111,7 @@ async function settleAnimations(page: Page): Promise<void> {
   await page
     .evaluate(async () => {
       const running = () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
       const until = performance.now() + 3000
       let quiet = 0
       // at rest: no finite animation running at two looks 100 ms apart
@@ -121,7 +119,10 @@ async function settleAnimations(page: Page): Promise<void> {
         const now = running()
         if (now.length) {
           quiet = 0
-          await Promise.race([Promise.all(now.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, until - performance.now()))])
+          await Promise.race([
+            Promise.all(now.map((a) => a.finished.catch(() => undefined))),
+            new Promise((r) => setTimeout(r, until - performance.now())),
+          ])
         } else {
           quiet++
           await new Promise((r) => setTimeout(r, 100))

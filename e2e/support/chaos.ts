@@ -34,28 +34,28 @@ const ends: Record<ScreenEnd, number> = { content: 0, retry: 0, message: 0 }
  * journeys that pay, spin or sell and must still be paid once and shown once.
  */
 export function useChaosSandbox(opts: { cutAfter?: boolean } = {}): void {
-beforeAll(async () => {
-  const kinds = process.env.KELVO_CHAOS_KINDS || (opts.cutAfter ? 'slow,failed,cut,cutAfter' : 'slow,failed,cut')
-  // tokens that outlive the file: a refresh is not what this file looks at
-  sandbox = await startTestSandbox({ ...CHAOS, KELVO_CHAOS_KINDS: kinds, KELVO_ACCESS_TOKEN_TTL: '3600' })
-  browser = await launchChromium()
-})
+  beforeAll(async () => {
+    const kinds = process.env.KELVO_CHAOS_KINDS || (opts.cutAfter ? 'slow,failed,cut,cutAfter' : 'slow,failed,cut')
+    // tokens that outlive the file: a refresh is not what this file looks at
+    sandbox = await startTestSandbox({ ...CHAOS, KELVO_CHAOS_KINDS: kinds, KELVO_ACCESS_TOKEN_TTL: '3600' })
+    browser = await launchChromium()
+  })
 
-afterAll(async () => {
-  await browser?.close()
-  if (sandbox) {
-    const t = sandbox.chaos
-    console.log(
-      [
-        `chaos journeys run: ${journeys.length} (${journeys.join('; ')})`,
-        `API answers: ${t ? t.calm + t.slow + t.failed + t.cut + t.cutAfter : 0}, disturbed: ${t ? `${t.slow} slow, ${t.failed} failed with 500, ${t.cut} cut off, ${t.cutAfter} cut off after the work` : 'none'}`,
-        `screens judged: ${ends.content} ended in content, ${ends.retry} in a retry, ${ends.message} in a message`,
-        `stuck states: ${stuck.length}${stuck.map((s) => `\n  ${s.screen} (${s.route}): ${s.signs.join(', ')}`).join('')}`,
-      ].join('\n'),
-    )
-    await sandbox.close()
-  }
-})
+  afterAll(async () => {
+    await browser?.close()
+    if (sandbox) {
+      const t = sandbox.chaos
+      console.log(
+        [
+          `chaos journeys run: ${journeys.length} (${journeys.join('; ')})`,
+          `API answers: ${t ? t.calm + t.slow + t.failed + t.cut + t.cutAfter : 0}, disturbed: ${t ? `${t.slow} slow, ${t.failed} failed with 500, ${t.cut} cut off, ${t.cutAfter} cut off after the work` : 'none'}`,
+          `screens judged: ${ends.content} ended in content, ${ends.retry} in a retry, ${ends.message} in a message`,
+          `stuck states: ${stuck.length}${stuck.map((s) => `\n  ${s.screen} (${s.route}): ${s.signs.join(', ')}`).join('')}`,
+        ].join('\n'),
+      )
+      await sandbox.close()
+    }
+  })
 }
 
 /** The watches of the journey under way: its phone's, and those of pages it opened (an outside pay page, say). */
@@ -66,10 +66,7 @@ let watching: PhoneWatch[] = []
  * the page it ended on (when that is not the phone's first page); that page is
  * checked with axe, as the calm journeys are, and kept as a picture.
  */
-export async function withPhone(
-  name: string,
-  walk: (page: Page, watch: PhoneWatch, context: BrowserContext) => Promise<Page | void>,
-): Promise<void> {
+export async function withPhone(name: string, walk: (page: Page, watch: PhoneWatch, context: BrowserContext) => Promise<Page | void>): Promise<void> {
   const { context, page } = await newPhone(browser)
   const watch = await watchPhone(page)
   watching = [watch]
@@ -203,7 +200,11 @@ export const balanceFen = (userId: number) => count('SELECT balance_fen AS n FRO
 /** What a bad network must never break: coins match their ledger, and every drawn opening has its one prize. */
 export function shopHoldsTogether() {
   const coins = readDb((db) =>
-    db.prepare('SELECT u.id, u.ruyi_coin AS coins, COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) AS ledger FROM users u').all(),
+    db
+      .prepare(
+        'SELECT u.id, u.ruyi_coin AS coins, COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) AS ledger FROM users u',
+      )
+      .all(),
   ) as Array<{ id: number; coins: number; ledger: number }>
   for (const u of coins) expect(u.coins, `coins of user ${u.id}`).toBe(u.ledger)
   const drawn = readDb((db) =>
@@ -217,4 +218,3 @@ export function shopHoldsTogether() {
 }
 
 // ------------------------------------------------------------ journeys
-

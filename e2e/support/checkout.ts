@@ -44,7 +44,10 @@ export async function pickCoinEntry(page: Page, quote: Quote): Promise<number> {
   const count = Number(texts[texts.length - 1].replace(/\D/g, ''))
   await last.click()
   // a picker that needs confirming
-  const confirm = page.getByText(/^(确定|确认|完成)$/).filter({ visible: true }).first()
+  const confirm = page
+    .getByText(/^(确定|确认|完成)$/)
+    .filter({ visible: true })
+    .first()
   if (await confirm.isVisible().catch(() => false)) await confirm.click()
   // the face shows the count times the ratio as received
   await page

@@ -96,11 +96,7 @@ export function routeOf(page: Page): string {
 }
 
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    (r) => location.hash.replace(/^#/, '').split('?')[0] === r,
-    route,
-    { timeout },
-  )
+  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, { timeout })
 }
 
 /** Accepts the first-start consent sheet when it is up. */

@@ -109,7 +109,14 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
     if (recent.length > 20) recent.shift()
     if (inflight.size === 0) quietSince = Date.now()
   }
-  page.on('requestfinished', (r) => void r.response().then((res) => done(r, String(res?.status() ?? '?')), () => done(r, '?')))
+  page.on(
+    'requestfinished',
+    (r) =>
+      void r.response().then(
+        (res) => done(r, String(res?.status() ?? '?')),
+        () => done(r, '?'),
+      ),
+  )
   page.on('requestfailed', (r) => done(r, 'failed'))
   await page.addInitScript({ content: RECORD_TOASTS })
   // a new document starts its toast record afresh
@@ -141,7 +148,14 @@ export async function watchPhone(page: Page): Promise<PhoneWatch> {
   }
 
   async function anyVisible(list: Locator[]): Promise<boolean> {
-    for (const l of list) if (await l.first().isVisible().catch(() => false)) return true
+    for (const l of list)
+      if (
+        await l
+          .first()
+          .isVisible()
+          .catch(() => false)
+      )
+        return true
     return false
   }
 

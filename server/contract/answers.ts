@@ -22,7 +22,11 @@ export function Envelope<X extends TSchema>(data: X, codes: number[] = [1]) {
   const code = codes.length === 1 ? T.Literal(codes[0]) : T.Union(codes.map((c) => T.Literal(c)))
   return T.Object({ code, msg: S, data })
 }
-const env = (data: TSchema, extra: Partial<Answer> = {}): Answer => ({ type: 'application/json', schema: T.Union([Envelope(data), Refusal]), ...extra })
+const env = (data: TSchema, extra: Partial<Answer> = {}): Answer => ({
+  type: 'application/json',
+  schema: T.Union([Envelope(data), Refusal]),
+  ...extra,
+})
 const bare = (schema: TSchema, extra: Partial<Answer> = {}): Answer => ({ type: 'application/json', schema, ...extra })
 const done = env(T.Null())
 const html: Answer = { type: 'text/html' }
@@ -51,7 +55,9 @@ export const ANSWERS: Record<string, Answer> = {
   'GET /api/app/pool/total': env(R.PoolTotal),
   'GET /api/app/getGrandPrizeAmount': env(T.Array(R.GrandPrizeRecord)),
   'GET /api/app/box/rank': env(T.Array(R.RankRecord)),
-  'GET /api/lottery/getLotterySwitch': bare(T.Object({ code: T.Literal(1), msg: S, switch: T.Union([N, S, T.Boolean()]), data: T.Null() }), { summary: 'the switch sits beside the envelope' }),
+  'GET /api/lottery/getLotterySwitch': bare(T.Object({ code: T.Literal(1), msg: S, switch: T.Union([N, S, T.Boolean()]), data: T.Null() }), {
+    summary: 'the switch sits beside the envelope',
+  }),
   'GET /api/sys/config/app/info/:key': env(R.ConfigValue),
   'GET /api/app/sys/getSysRuleDesc': env(R.RuleText),
   // checkout and the pay stand-ins
@@ -100,11 +106,16 @@ export const ANSWERS: Record<string, Answer> = {
   'POST /api/p/address/addAddr': env(T.Object({ addrId: R.Id })),
   'PUT /api/p/address/updateAddr': env(T.Object({ addrId: R.Id })),
   'DELETE /api/p/address/deleteAddr/:id': done,
-  'GET /api/p/area/listByPid': bare(T.Union([T.Object({ code: T.Literal(1), msg: S, data: T.Array(R.AreaRecord), success: T.Literal(true) }), Refusal])),
+  'GET /api/p/area/listByPid': bare(
+    T.Union([T.Object({ code: T.Literal(1), msg: S, data: T.Array(R.AreaRecord), success: T.Literal(true) }), Refusal]),
+  ),
   // wishes
   'GET /api/p/user/wash/getMsgByJdUrl': env(R.WishProduct),
   'POST /api/p/user/wash/getBoxListByWash': bare(T.Union([T.Array(R.WishBox), Refusal]), { summary: 'the bare list' }),
-  'POST /api/p/user/wash/confirmJdmsg': bare(T.Union([T.Object({ code: T.Literal(1), msg: S, id: N }), T.Object({ code: T.Literal(0), msg: S, id: T.Null() }), Refusal]), { summary: 'the id sits beside code and msg' }),
+  'POST /api/p/user/wash/confirmJdmsg': bare(
+    T.Union([T.Object({ code: T.Literal(1), msg: S, id: N }), T.Object({ code: T.Literal(0), msg: S, id: T.Null() }), Refusal]),
+    { summary: 'the id sits beside code and msg' },
+  ),
   'POST /api/p/user/wash/ma/getReachedList': env(R.Page(R.WishRecord)),
   // invitations
   'GET /api/p/invite/list': bare(beside(R.InvitationAccount.properties), { summary: 'the account sits beside code and msg' }),
@@ -116,7 +127,11 @@ export const ANSWERS: Record<string, Answer> = {
   'POST /api/p/user/name/edit': env(S),
   'PUT /api/p/user/setUserInfo': done,
   'POST /api/p/feedback/add': done,
-  'POST /api/p/user/pic/edit': { type: 'text/plain', schema: T.Union([R.QrCodeAnswer, Refusal]), summary: 'multipart upload; the avatar text {path} as text/plain' },
+  'POST /api/p/user/pic/edit': {
+    type: 'text/plain',
+    schema: T.Union([R.QrCodeAnswer, Refusal]),
+    summary: 'multipart upload; the avatar text {path} as text/plain',
+  },
   // the wheel lottery
   'GET /api/lottery/getLotteryList': env(T.Array(R.LotteryRecord)),
   'GET /api/lottery/getLotteryRuyiFee': env(R.LotteryFee),
@@ -134,13 +149,30 @@ export const ANSWERS: Record<string, Answer> = {
   // endpoints the client knows and the sandbox does not offer
   ...Object.fromEntries(
     [
-      'POST /api/auth/oauth/login', 'POST /api/login/phone', 'POST /api/login/app/wx', 'POST /api/login/applet/wx',
-      'GET /api/oauth/render/:provider', 'GET /api/oauth/loginByToken/:token', 'GET /api/oauth/loginByIdToken/google',
-      'PUT /api/user/forgetPwd', 'POST /api/sms/login/send', 'POST /api/sms/forgetPwd/send', 'POST /api/p/file/upload/element',
-      'POST /api/weixin/wxapp/binding', 'GET /api/mall/country-list', 'GET /api/p/quickRecharge', 'POST /api/p/recharge',
-      'POST /api/p/blind-order/order/list', 'GET /api/app/rank/detail/false', 'POST /api/p/alipay/getPhonePagePay',
-      'POST /api/p/alipay/getAppPagePay', 'GET /api/app/boxRecord/recordList', 'GET /api/app/boxCategory/categoryList',
-      'POST /api/p/blind-order/queryOrderStatistic', 'GET /api/app/boxVideoList', 'POST /api/p/user/login/applet/getUserInfo',
+      'POST /api/auth/oauth/login',
+      'POST /api/login/phone',
+      'POST /api/login/app/wx',
+      'POST /api/login/applet/wx',
+      'GET /api/oauth/render/:provider',
+      'GET /api/oauth/loginByToken/:token',
+      'GET /api/oauth/loginByIdToken/google',
+      'PUT /api/user/forgetPwd',
+      'POST /api/sms/login/send',
+      'POST /api/sms/forgetPwd/send',
+      'POST /api/p/file/upload/element',
+      'POST /api/weixin/wxapp/binding',
+      'GET /api/mall/country-list',
+      'GET /api/p/quickRecharge',
+      'POST /api/p/recharge',
+      'POST /api/p/blind-order/order/list',
+      'GET /api/app/rank/detail/false',
+      'POST /api/p/alipay/getPhonePagePay',
+      'POST /api/p/alipay/getAppPagePay',
+      'GET /api/app/boxRecord/recordList',
+      'GET /api/app/boxCategory/categoryList',
+      'POST /api/p/blind-order/queryOrderStatistic',
+      'GET /api/app/boxVideoList',
+      'POST /api/p/user/login/applet/getUserInfo',
       'POST /api/p/blind-order/unboxFree',
     ].map((k) => [k, refusalOnly]),
   ),

@@ -118,7 +118,8 @@ export function installAnswerCheck(app: FastifyInstance, share: number): AnswerT
     const body = payload === null || payload === undefined || contentType.startsWith('image/') ? '' : String(payload)
     const problems = answerProblems(answer, reply.statusCode, contentType, body)
     tally.checked++
-    if (reply.statusCode === 200 && !/"code":(?!1[,}]|200[,}])-?\d/.test(body.slice(0, 40))) tally.successes[route] = (tally.successes[route] ?? 0) + 1
+    if (reply.statusCode === 200 && !/"code":(?!1[,}]|200[,}])-?\d/.test(body.slice(0, 40)))
+      tally.successes[route] = (tally.successes[route] ?? 0) + 1
     if (!problems.length) return payload
     tally.faults.push({ route, status: reply.statusCode, problems })
     req.log.warn({ route, status: reply.statusCode, problems }, 'answer does not match its schema')

@@ -35,12 +35,21 @@ describe('the API document', () => {
     expect(result.valid).toBe(true)
     expect(validator.version).toBe('3.1')
     const routes = kit.routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/docs/') && r.method !== 'OPTIONS')
-    const documented = Object.entries(doc.paths).flatMap(([p, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} /api${p.replace(/\{(\w+)\}/g, ':$1')}`))
+    const documented = Object.entries(doc.paths).flatMap(([p, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} /api${p.replace(/\{(\w+)\}/g, ':$1')}`),
+    )
     expect(documented.sort()).toEqual(routes.map((r) => `${r.method} ${r.url}`).sort())
     // every route but the socket has its answer in the table, and the table names no route that is gone
-    const keys = kit.routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'OPTIONS').map((r) => `${r.method} ${r.url}`).filter((k) => k !== 'GET /api/ws')
+    const keys = kit.routes
+      .filter((r) => r.url.startsWith('/api/') && r.method !== 'OPTIONS')
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((k) => k !== 'GET /api/ws')
     expect(keys.filter((k) => !ANSWERS[k])).toEqual([])
-    expect(Object.keys(ANSWERS).filter((k) => k.startsWith('GET /api/') || k.includes(' /api/')).filter((k) => !keys.includes(k))).toEqual([])
+    expect(
+      Object.keys(ANSWERS)
+        .filter((k) => k.startsWith('GET /api/') || k.includes(' /api/'))
+        .filter((k) => !keys.includes(k)),
+    ).toEqual([])
   })
 
   it('has a reading page whose viewer comes from this server only', async () => {
@@ -94,7 +103,9 @@ describe('npm run contract', () => {
     expect(ok).toBe(true)
     expect(rows.length).toBeGreaterThan(45)
     // the opening was paid through the stand-in, drawn, and its prize exchanged in the warehouse
-    expect(rows.map((r) => r.endpoint)).toEqual(expect.arrayContaining(['POST /sandbox/wxpay/confirm', 'POST /p/blind-order/exchange/ruyicoin', 'DELETE /p/address/deleteAddr/:id']))
+    expect(rows.map((r) => r.endpoint)).toEqual(
+      expect.arrayContaining(['POST /sandbox/wxpay/confirm', 'POST /p/blind-order/exchange/ruyicoin', 'DELETE /p/address/deleteAddr/:id']),
+    )
     expect(rows.map((r) => r.endpoint)).not.toContain('GET /p/order/cancelPay')
     checkInvariants(kit)
     expect(formatTable(rows)).toMatch(/\d+ endpoints called: \d+ match, 0 do not$/)
@@ -113,7 +124,12 @@ describe('npm run contract', () => {
         '/api/p/invite/user/list': (b) => ({ code: 1, msg: '', data: b }), // a bare list wrapped
       }
       wrong.all('/*', async (req, reply) => {
-        const r = await kit.app.inject({ method: req.method as 'GET', url: req.url, headers: req.headers as Record<string, string>, ...(req.body !== undefined ? { payload: JSON.stringify(req.body) } : {}) })
+        const r = await kit.app.inject({
+          method: req.method as 'GET',
+          url: req.url,
+          headers: req.headers as Record<string, string>,
+          ...(req.body !== undefined ? { payload: JSON.stringify(req.body) } : {}),
+        })
         const path = req.url.split('?')[0]
         if (path === '/api/app/rank/detail/false' || path === '/api/app/box/rank') return reply.status(404).send('no such page')
         const fix = spoil[path]
@@ -129,7 +145,9 @@ describe('npm run contract', () => {
       const { rows, ok } = await runContract(opts(wrongBase))
       expect(ok).toBe(false)
       const bad = Object.fromEntries(rows.filter((r) => r.problems.length).map((r) => [r.endpoint, r.problems.join('; ')]))
-      expect(Object.keys(bad).sort()).toEqual(['GET /app/box/home', 'GET /app/box/rank', 'GET /app/pool/total', 'GET /p/invite/user/list', 'GET /p/user/userInfo'].sort())
+      expect(Object.keys(bad).sort()).toEqual(
+        ['GET /app/box/home', 'GET /app/box/rank', 'GET /app/pool/total', 'GET /p/invite/user/list', 'GET /p/user/userInfo'].sort(),
+      )
       expect(bad['GET /app/box/home']).toMatch(/\/data\/total/)
       expect(bad['GET /p/user/userInfo']).toMatch(/\/data\/ruyiCoin/)
       expect(bad['GET /app/pool/total']).toMatch(/\/code|\/msg|\/data/)

@@ -15,65 +15,62 @@ const lit = <const V extends number>(...v: V[]) => T.Union(v.map((x) => T.Litera
 /** A page of records. */
 export const Page = <X extends TSchema>(item: X) => T.Object({ records: T.Array(item), total: I })
 
-export const TokenPair = (T.Object({ accessToken: S, refreshToken: S, expiresIn: opt(N) }))
+export const TokenPair = T.Object({ accessToken: S, refreshToken: S, expiresIn: opt(N) })
 
-export const UserInfo = (T.Object({
-    userId: Id,
-    nickName: S,
-    pic: S,
-    userMobile: S,
-    ruyiCoin: N,
-    balance: Num,
-    rebateAmount: Num,
-    invitationCode: S,
-    invitationUrl: S,
-    inviteCount: N,
-    isFirstDraw: B,
-    isBox: N,
-    wechatUpdateStatus: B,
-    hasClientSeed: opt(B),
-  })
-)
+export const UserInfo = T.Object({
+  userId: Id,
+  nickName: S,
+  pic: S,
+  userMobile: S,
+  ruyiCoin: N,
+  balance: Num,
+  rebateAmount: Num,
+  invitationCode: S,
+  invitationUrl: S,
+  inviteCount: N,
+  isFirstDraw: B,
+  isBox: N,
+  wechatUpdateStatus: B,
+  hasClientSeed: opt(B),
+})
 
 const BoxLabel = T.Object({ labelName: S, labelColor: S, fontColor: S })
 const BoxWin = T.Object({ id: Id, image: S, price: Num, backgroundColor: S })
-export const BoxRecord = (T.Object({
-    id: N,
-    image: S,
-    shortName: S,
-    boxName: S,
-    price: Num,
-    soldNum: N,
-    discountRuyiCoin: Num,
-    prodNum: N,
-    minPrice: opt(Num),
-    maxPrice: opt(Num),
-    labelList: opt(T.Array(BoxLabel)),
-    bestUnboxingList: opt(T.Array(BoxWin)),
-    recentlyUnboxedList: opt(T.Array(BoxWin)),
-  })
-)
-export const BoxPage = (T.Object({ content: T.Array(BoxRecord), total: N }))
+export const BoxRecord = T.Object({
+  id: N,
+  image: S,
+  shortName: S,
+  boxName: S,
+  price: Num,
+  soldNum: N,
+  discountRuyiCoin: Num,
+  prodNum: N,
+  minPrice: opt(Num),
+  maxPrice: opt(Num),
+  labelList: opt(T.Array(BoxLabel)),
+  bestUnboxingList: opt(T.Array(BoxWin)),
+  recentlyUnboxedList: opt(T.Array(BoxWin)),
+})
+export const BoxPage = T.Object({ content: T.Array(BoxRecord), total: N })
 export const FourPicRecord = T.Object({ image: S, boxId: N })
 
 const LevelLetter = T.Union([T.Literal('SSS'), T.Literal('SSR'), T.Literal('SS'), T.Literal('S')])
 export const PoolTotal = T.Object({ total: Num, level: T.Array(T.Object({ name: LevelLetter, showNowRatio: Num })) })
 
 const NumOrBlank = T.Union([N, S, T.Null()])
-export const BoxProduct = (T.Object({
-    productId: NumOrBlank,
-    voucherId: NumOrBlank,
-    name: S,
-    image: S,
-    price: Num,
-    level: NumOrBlank,
-    ratio: NumOrBlank,
-    labelName: opt(S),
-    labelColor: opt(S),
-    fontColor: opt(S),
-    backgroundColor: S,
-  })
-)
+export const BoxProduct = T.Object({
+  productId: NumOrBlank,
+  voucherId: NumOrBlank,
+  name: S,
+  image: S,
+  price: Num,
+  level: NumOrBlank,
+  ratio: NumOrBlank,
+  labelName: opt(S),
+  labelColor: opt(S),
+  fontColor: opt(S),
+  backgroundColor: S,
+})
 export const ItemDetail = T.Object({
   prodName: opt(S),
   couponName: opt(S),
@@ -85,18 +82,17 @@ export const ItemDetail = T.Object({
   prodUrl: opt(S),
 })
 const ItemType = lit(1, 2)
-export const UnboxResult = (T.Object({
-    itemId: Id,
-    itemType: ItemType,
-    itemName: S,
-    itemPrice: Num,
-    img: S,
-    id: Id,
-    voucherRecordId: opt(Id),
-    boxPrice: Num,
-    isTry: opt(B),
-  })
-)
+export const UnboxResult = T.Object({
+  itemId: Id,
+  itemType: ItemType,
+  itemName: S,
+  itemPrice: Num,
+  img: S,
+  id: Id,
+  voucherRecordId: opt(Id),
+  boxPrice: Num,
+  isTry: opt(B),
+})
 /** With outside payment the result waits for the payment: only the box price is known. */
 export const UnboxPayAnswer = T.Object({
   unboxResultDto: T.Union([UnboxResult, T.Object({ boxPrice: Num })]),
@@ -108,62 +104,58 @@ export const RankRecord = T.Object({ image: S, productName: S, sum: Num, price: 
 
 export const PriceQuote = T.Object({ boxPrice: Num, maxRuyi: N, ruyiRatio: Num, boxPic: S, shortName: S, boxName: S, boxUnitPrice: Num })
 export const ExchangeCode = T.Object({ type: N, codeValue: Num, code: S, minAmount: Num, together: B })
-export const PayRequest = (T.Object({ timeStamp: S, nonceStr: S, package: S, signType: S, paySign: S, orderId: Id, amount: opt(Num) })
-)
+export const PayRequest = T.Object({ timeStamp: S, nonceStr: S, package: S, signType: S, paySign: S, orderId: Id, amount: opt(Num) })
 export const OrderInfo = T.Object({ payState: N, openState: N, list: T.Array(T.Object({ name: S, price: Num, image: S })) })
 
-export const PrizeRecord = (T.Object({
-    id: Id,
-    isDelete: lit(0, 1),
-    skuImg: S,
-    productName: S,
-    skuName: S,
-    itemPrice: Num,
-    boxPrice: Num,
-    level: NumOrBlank,
-    ruyiCoin: N,
-  })
-)
+export const PrizeRecord = T.Object({
+  id: Id,
+  isDelete: lit(0, 1),
+  skuImg: S,
+  productName: S,
+  skuName: S,
+  itemPrice: Num,
+  boxPrice: Num,
+  level: NumOrBlank,
+  ruyiCoin: N,
+})
 export const VoucherRecord = T.Object({ id: Id, image: S, couponName: S, couponPrice: Num, boxPrice: opt(Num) })
 
-export const OrderRecord = (T.Object({
-    orderId: Id,
-    opOrderId: Id,
-    orderState: lit(1, 2, 3, 4),
-    skuImg: S,
-    skuName: S,
-    productName: S,
-    productPrice: Num,
-    boxPrice: Num,
-    expressFee: Num,
-    ruyiCoin: N,
-    createTime: S,
-    updateTime: S,
-    addressDto: opt(T.Object({ userName: S, phone: S, addrName: S })),
-    logisticsDto: opt(T.Object({ logisticsName: S, logisticsNum: S })),
-  })
-)
+export const OrderRecord = T.Object({
+  orderId: Id,
+  opOrderId: Id,
+  orderState: lit(1, 2, 3, 4),
+  skuImg: S,
+  skuName: S,
+  productName: S,
+  productPrice: Num,
+  boxPrice: Num,
+  expressFee: Num,
+  ruyiCoin: N,
+  createTime: S,
+  updateTime: S,
+  addressDto: opt(T.Object({ userName: S, phone: S, addrName: S })),
+  logisticsDto: opt(T.Object({ logisticsName: S, logisticsNum: S })),
+})
 export const LogisticsTrack = T.Object({ logisticsDetail: S })
 
-export const AddressRecord = (T.Object({
-    addrId: Id,
-    receiverFirstName: S,
-    receiverLastName: opt(S),
-    mobile: S,
-    province: S,
-    provinceId: Id,
-    city: S,
-    city_id: opt(Id),
-    area: S,
-    area_id: opt(Id),
-    addr: S,
-    addrName: S,
-    isDefault: T.Union([lit(0, 1), B]),
-    country: opt(S),
-    countryId: opt(Id),
-    postCode: opt(S),
-  })
-)
+export const AddressRecord = T.Object({
+  addrId: Id,
+  receiverFirstName: S,
+  receiverLastName: opt(S),
+  mobile: S,
+  province: S,
+  provinceId: Id,
+  city: S,
+  city_id: opt(Id),
+  area: S,
+  area_id: opt(Id),
+  addr: S,
+  addrName: S,
+  isDefault: T.Union([lit(0, 1), B]),
+  country: opt(S),
+  countryId: opt(Id),
+  postCode: opt(S),
+})
 export const AreaRecord = T.Object({ areaName: S, areaId: Id, areaCode: S })
 
 export const WishRecord = T.Object({ reach: T.Unknown(), img: S, name: S, userName: S, price: Num })

@@ -141,8 +141,7 @@ export function labelsOfBox(db: Db, boxId: number): Array<{ labelName: string; l
 /** Name, short name and picture of a box. */
 export function boxFace(db: Db, id: number): { box_name: string; short_name: string; image: string } | undefined {
   return db.prepare('SELECT box_name, short_name, image FROM boxes WHERE id = ?').get(id) as
-    | { box_name: string; short_name: string; image: string }
-    | undefined
+    { box_name: string; short_name: string; image: string } | undefined
 }
 
 /** A box of its own kind for a wheel's fields. */

@@ -169,8 +169,9 @@ export function insertSeed(db: Db, userId: number, seed: string, hash: string, c
 
 /** The client seed of the user's seed in use, if there is one. */
 export function clientSeedInUse(db: Db, userId: number): string | undefined {
-  return (db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as { client_seed: string } | undefined)
-    ?.client_seed
+  return (
+    db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as { client_seed: string } | undefined
+  )?.client_seed
 }
 
 export function takeNonce(db: Db, seedId: number): void {

@@ -21,7 +21,8 @@ export function orderByPrepayId(db: Db, prepayId: string): OrderRow | undefined 
 
 /** A user's order of one kind by its prepay id. */
 export function orderOfKindByPrepayId(db: Db, userId: number, prepayId: string, orderType: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE prepay_id = ? AND user_id = ? AND order_type = ?').get(prepayId, userId, orderType) as OrderRow | undefined
+  return db.prepare('SELECT * FROM orders WHERE prepay_id = ? AND user_id = ? AND order_type = ?').get(prepayId, userId, orderType) as
+    OrderRow | undefined
 }
 
 export interface NewOpeningOrder {
@@ -51,8 +52,25 @@ export function insertOpeningOrder(db: Db, o: NewOpeningOrder): number {
                            total_fen, pay_type, pay_state, prepay_id, wish_id, open_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(o.userId, o.orderType, o.boxId, o.prodNum, o.unitPriceFen, o.boxPriceFen, o.ruyiNum, o.coinDedFen, o.code, o.codeDedFen, o.totalFen,
-      o.payType, o.payState, o.prepayId, o.wishId, o.openId, o.createdAt)
+    .run(
+      o.userId,
+      o.orderType,
+      o.boxId,
+      o.prodNum,
+      o.unitPriceFen,
+      o.boxPriceFen,
+      o.ruyiNum,
+      o.coinDedFen,
+      o.code,
+      o.codeDedFen,
+      o.totalFen,
+      o.payType,
+      o.payState,
+      o.prepayId,
+      o.wishId,
+      o.openId,
+      o.createdAt,
+    )
   return Number(r.lastInsertRowid)
 }
 
@@ -83,7 +101,16 @@ export function insertExpressOrder(db: Db, o: NewExpressOrder): number {
 }
 
 /** A single opening, paid and opened as it is written. */
-export function insertPaidSingleOpening(db: Db, userId: number, orderType: number, boxId: number, priceFen: number, payType: number, payState: number, at: number): number {
+export function insertPaidSingleOpening(
+  db: Db,
+  userId: number,
+  orderType: number,
+  boxId: number,
+  priceFen: number,
+  payType: number,
+  payState: number,
+  at: number,
+): number {
   const r = db
     .prepare(
       `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state,
@@ -95,7 +122,17 @@ export function insertPaidSingleOpening(db: Db, userId: number, orderType: numbe
 }
 
 /** A single opening waiting for its payment. */
-export function insertWaitingSingleOpening(db: Db, userId: number, orderType: number, boxId: number, priceFen: number, payType: number, payState: number, prepayId: string, at: number): void {
+export function insertWaitingSingleOpening(
+  db: Db,
+  userId: number,
+  orderType: number,
+  boxId: number,
+  priceFen: number,
+  payType: number,
+  payState: number,
+  prepayId: string,
+  at: number,
+): void {
   db.prepare(
     `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state, prepay_id, created_at)
      VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
@@ -109,18 +146,32 @@ export function movePayState(db: Db, orderId: number, from: number, to: number):
 
 /** Claims a waiting order as paid, with the time its draw is due; true when this call claimed it. */
 export function claimPaid(db: Db, orderId: number, waiting: number, paid: number, at: number, drawDueAt: number | null): boolean {
-  return db.prepare('UPDATE orders SET pay_state = ?, pay_time = ?, draw_due_at = ? WHERE id = ? AND pay_state = ?').run(paid, at, drawDueAt, orderId, waiting).changes === 1
+  return (
+    db
+      .prepare('UPDATE orders SET pay_state = ?, pay_time = ?, draw_due_at = ? WHERE id = ? AND pay_state = ?')
+      .run(paid, at, drawDueAt, orderId, waiting).changes === 1
+  )
 }
 
 /** Claims a waiting order as paid and opened; true when this call claimed it. */
 export function claimPaidOpened(db: Db, orderId: number, waiting: number, paid: number, at: number): boolean {
-  return db.prepare('UPDATE orders SET pay_state = ?, open_state = 1, pay_time = ? WHERE id = ? AND pay_state = ?').run(paid, at, orderId, waiting).changes === 1
+  return (
+    db.prepare('UPDATE orders SET pay_state = ?, open_state = 1, pay_time = ? WHERE id = ? AND pay_state = ?').run(paid, at, orderId, waiting)
+      .changes === 1
+  )
 }
 
 const PAID_SINCE = 'user_id = ? AND pay_state = ? AND pay_time >= ?'
 
 /** A page of a user's orders in a pay state since a time, latest paid first, and the count. */
-export function paidOrderPage(db: Db, userId: number, payState: number, since: number, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+export function paidOrderPage(
+  db: Db,
+  userId: number,
+  payState: number,
+  since: number,
+  limit: number,
+  offset: number,
+): { rows: OrderRow[]; total: number } {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${PAID_SINCE}`).get(userId, payState, since) as { n: number }).n
   const rows = db
     .prepare(`SELECT * FROM orders WHERE ${PAID_SINCE} ORDER BY pay_time DESC, id DESC LIMIT ? OFFSET ?`)
@@ -133,7 +184,19 @@ export function orderInState(db: Db, userId: number, orderId: number, payState: 
 }
 
 /** An express fee order paid from the wallet, its prizes shipped as it is written. */
-export function insertPaidExpressOrder(db: Db, userId: number, orderType: number, count: number, unitFen: number, totalFen: number, payType: number, payState: number, addrId: number, cartIds: string, at: number): number {
+export function insertPaidExpressOrder(
+  db: Db,
+  userId: number,
+  orderType: number,
+  count: number,
+  unitFen: number,
+  totalFen: number,
+  payType: number,
+  payState: number,
+  addrId: number,
+  cartIds: string,
+  at: number,
+): number {
   const r = db
     .prepare(
       `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, total_fen, pay_type, pay_state, open_state,

@@ -48,14 +48,19 @@ export function prizesOfOrder(db: Db, orderId: number): PrizeRow[] {
 export function countShippable(db: Db, userId: number, ids: number[]): number {
   return (
     db
-      .prepare(`SELECT COUNT(*) AS n FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 1 AND id IN (${ids.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 1 AND id IN (${ids.map(() => '?').join(',')})`,
+      )
       .get(userId, ...ids) as { n: number }
   ).n
 }
 
 /** Moves a user's product from the warehouse to delivery; true when it was there. */
 export function sendToDelivery(db: Db, userId: number, prizeId: number): boolean {
-  return db.prepare("UPDATE prizes SET state = 'delivery' WHERE id = ? AND user_id = ? AND state = 'warehouse' AND item_type = 1").run(prizeId, userId).changes === 1
+  return (
+    db.prepare("UPDATE prizes SET state = 'delivery' WHERE id = ? AND user_id = ? AND state = 'warehouse' AND item_type = 1").run(prizeId, userId)
+      .changes === 1
+  )
 }
 
 /** The user's prizes of a kind among these ids that wait in the warehouse. */
@@ -75,7 +80,13 @@ const PRODUCTS_OF = "FROM prizes WHERE user_id = ? AND state = 'warehouse' AND i
 const VOUCHERS = "FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 2"
 
 /** A page of what waits in a user's warehouse, newest first, and the count: products from a source (1 paid, 2 free), or vouchers. */
-export function warehousePage(db: Db, userId: number, what: { products: number } | 'vouchers', limit: number, offset: number): { rows: PrizeRow[]; total: number } {
+export function warehousePage(
+  db: Db,
+  userId: number,
+  what: { products: number } | 'vouchers',
+  limit: number,
+  offset: number,
+): { rows: PrizeRow[]; total: number } {
   const from = what === 'vouchers' ? VOUCHERS : PRODUCTS_OF
   const args = what === 'vouchers' ? [userId] : [userId, what.products]
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
@@ -109,7 +120,22 @@ export function insertPrize(db: Db, p: NewPrize): number {
                            price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'warehouse', ?)`,
     )
-    .run(p.userId, p.orderId, p.boxId, p.itemType, p.itemId, p.name, p.skuName, p.image, p.bgColor, p.priceFen, p.boxPriceFen, p.level, p.ruyiCoin,
-      p.source, p.at)
+    .run(
+      p.userId,
+      p.orderId,
+      p.boxId,
+      p.itemType,
+      p.itemId,
+      p.name,
+      p.skuName,
+      p.image,
+      p.bgColor,
+      p.priceFen,
+      p.boxPriceFen,
+      p.level,
+      p.ruyiCoin,
+      p.source,
+      p.at,
+    )
   return Number(r.lastInsertRowid)
 }

@@ -29,15 +29,9 @@ export function markReceived(db: Db, id: number, from: number, to: number, at: n
 
 /** Marks a waiting order shipped by a carrier, with its track; only from the state `from`. */
 export function markShipped(db: Db, id: number, from: number, to: number, carrier: string, number: string, track: string, at: number): void {
-  db.prepare('UPDATE shipments SET state = ?, logistics_name = ?, logistics_num = ?, logistics_detail = ?, updated_at = ? WHERE id = ? AND state = ?').run(
-    to,
-    carrier,
-    number,
-    track,
-    at,
-    id,
-    from,
-  )
+  db.prepare(
+    'UPDATE shipments SET state = ?, logistics_name = ?, logistics_num = ?, logistics_detail = ?, updated_at = ? WHERE id = ? AND state = ?',
+  ).run(to, carrier, number, track, at, id, from)
 }
 
 export interface NewShipment {

@@ -7,21 +7,18 @@ export function insertToken(db: Db, hash: string, kind: 'access' | 'refresh', us
 
 export function accessToken(db: Db, hash: string): { user_id: number; expires_at: number } | undefined {
   return db.prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'").get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined
+    { user_id: number; expires_at: number } | undefined
 }
 
 export function refreshToken(db: Db, hash: string): { user_id: number; session: string; expires_at: number } | undefined {
   return db.prepare("SELECT user_id, session, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'").get(hash) as
-    | { user_id: number; session: string; expires_at: number }
-    | undefined
+    { user_id: number; session: string; expires_at: number } | undefined
 }
 
 /** When a refresh token of the session ends, if it is one. */
 export function refreshTokenOfSession(db: Db, hash: string, session: string): { expires_at: number } | undefined {
   return db.prepare("SELECT expires_at FROM tokens WHERE hash = ? AND kind = 'refresh' AND session = ?").get(hash, session) as
-    | { expires_at: number }
-    | undefined
+    { expires_at: number } | undefined
 }
 
 export function sessionOfToken(db: Db, hash: string): string | undefined {

@@ -23,8 +23,7 @@ export function invitationCodeTaken(db: Db, code: string): boolean {
 /** The owner of an invitation code, in any letter case. */
 export function userByInvitationCode(db: Db, code: string): { id: number; inviter_id: number | null } | undefined {
   return db.prepare('SELECT id, inviter_id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code) as
-    | { id: number; inviter_id: number | null }
-    | undefined
+    { id: number; inviter_id: number | null } | undefined
 }
 
 export function emailTaken(db: Db, email: string): boolean {
@@ -91,7 +90,9 @@ export function markFirstDraw(db: Db, userId: number): boolean {
 
 /** Adds `deltaFen` to the balance unless that would take it below 0; true when it moved. */
 export function addToBalance(db: Db, userId: number, deltaFen: number): boolean {
-  return db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(deltaFen, userId, deltaFen).changes === 1
+  return (
+    db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0').run(deltaFen, userId, deltaFen).changes === 1
+  )
 }
 
 /** Adds `delta` coins unless that would take them below 0; true when they moved. */
@@ -105,9 +106,11 @@ export function countInvitees(db: Db, inviterId: number): number {
 
 /** The newest accounts an inviter brought in. */
 export function inviteesOf(db: Db, inviterId: number): Array<{ phone: string | null; email: string | null; created_at: number }> {
-  return db
-    .prepare('SELECT phone, email, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT 500')
-    .all(inviterId) as Array<{ phone: string | null; email: string | null; created_at: number }>
+  return db.prepare('SELECT phone, email, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC LIMIT 500').all(inviterId) as Array<{
+    phone: string | null
+    email: string | null
+    created_at: number
+  }>
 }
 
 export interface InviteeRow {

@@ -54,11 +54,7 @@ export function isWishOf(db: Db, wishId: number, userId: number): boolean {
 
 /** Marks an open wish of the user reached when the best prize is worth at least the wish. */
 export function reachWish(db: Db, wishId: number, userId: number, bestFen: number, at: number): void {
-  db.prepare('UPDATE wishes SET reached = 1, reached_price_fen = ?, reached_at = ? WHERE id = ? AND user_id = ? AND reached = 0 AND price_fen <= ?').run(
-    bestFen,
-    at,
-    wishId,
-    userId,
-    bestFen,
-  )
+  db.prepare(
+    'UPDATE wishes SET reached = 1, reached_price_fen = ?, reached_at = ? WHERE id = ? AND user_id = ? AND reached = 0 AND price_fen <= ?',
+  ).run(bestFen, at, wishId, userId, bestFen)
 }

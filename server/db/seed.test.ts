@@ -25,17 +25,25 @@ describe('the seeded shop agrees with itself', () => {
     checkInvariants(sb.kit)
   })
 
-  it.each(Object.entries(DEMO).filter(([k]) => k !== 'password'))('shows the same coins in the ledger and the user centre (%s)', async (_name, phone) => {
-    const tk = await sb.kit.login(phone)
-    const summary = (await get('/api/p/user/getRuyiCoin/detail', tk)).data
-    expect(summary.allRuyiCoin).toBe((await get('/api/p/user/userInfo', tk)).data.ruyiCoin)
-  })
+  it.each(Object.entries(DEMO).filter(([k]) => k !== 'password'))(
+    'shows the same coins in the ledger and the user centre (%s)',
+    async (_name, phone) => {
+      const tk = await sb.kit.login(phone)
+      const summary = (await get('/api/p/user/getRuyiCoin/detail', tk)).data
+      expect(summary.allRuyiCoin).toBe((await get('/api/p/user/userInfo', tk)).data.ruyiCoin)
+    },
+  )
 
   it('gives every box card the count and the price range of its contents sheet', async () => {
     for (const b of [...(await boxes(1)), ...(await boxes(2))]) {
       const items = await sheet(b.id)
       const prices = items.map((i) => i.price)
-      expect({ id: b.id, n: b.prodNum, min: b.minPrice, max: b.maxPrice }).toEqual({ id: b.id, n: items.length, min: Math.min(...prices), max: Math.max(...prices) })
+      expect({ id: b.id, n: b.prodNum, min: b.minPrice, max: b.maxPrice }).toEqual({
+        id: b.id,
+        n: items.length,
+        min: Math.min(...prices),
+        max: Math.max(...prices),
+      })
     }
   })
 

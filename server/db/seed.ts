@@ -159,7 +159,22 @@ function seed(ctx: Ctx): void {
   const others = ['星河漫步', '小熊软糖', '橘子汽水', '夜行猫', '风吹麦浪', '幸运草']
   others.forEach((nick, i) => {
     const id = 4 + i
-    putUser.run(id, `1390000000${i}`, `1390000000${i}`, otherHash, nick, avatar(id), 0, i < 3 ? fen(30 + i * 10) : 0, 0, `KW${i}X`, i < 3 ? 1 : null, 1, 1, now - (10 - i) * DAY)
+    putUser.run(
+      id,
+      `1390000000${i}`,
+      `1390000000${i}`,
+      otherHash,
+      nick,
+      avatar(id),
+      0,
+      i < 3 ? fen(30 + i * 10) : 0,
+      0,
+      `KW${i}X`,
+      i < 3 ? 1 : null,
+      1,
+      1,
+      now - (10 - i) * DAY,
+    )
   })
 
   // coin movements without an order or prize of their own; those of orders and prizes come with them
@@ -212,7 +227,20 @@ function seedHistory(ctx: Ctx, now: number): void {
        LEFT JOIN vouchers v ON bi.item_type = 2 AND v.id = bi.item_id
       WHERE bi.box_id = ? ORDER BY bi.sort`,
   )
-  type It = { box_id: number; item_type: number; item_id: number; level: number; name: string; sku_name: string; price_fen: number; ruyi_coin: number; image: string; bg_color: string; box_price_fen: number; kind: number }
+  type It = {
+    box_id: number
+    item_type: number
+    item_id: number
+    level: number
+    name: string
+    sku_name: string
+    price_fen: number
+    ruyi_coin: number
+    image: string
+    bg_color: string
+    box_price_fen: number
+    kind: number
+  }
   const putOrder = db.prepare(
     `INSERT INTO orders (user_id, order_type, box_id, prod_num, unit_price_fen, box_price_fen, ruyi_num, coin_ded_fen, code, code_ded_fen,
                          total_fen, pay_type, pay_state, open_state, prepay_id, created_at, pay_time, draw_due_at)
@@ -225,15 +253,34 @@ function seedHistory(ctx: Ctx, now: number): void {
   )
   const prize = (userId: number, orderId: number | null, it: It, state: string, at: number): number =>
     Number(
-      putPrize.run(userId, orderId, it.box_id, it.item_type, it.item_id, it.name, it.sku_name, it.image, it.bg_color, it.price_fen,
-        it.box_price_fen, it.level, it.ruyi_coin, it.kind === 2 ? 2 : 1, state, at).lastInsertRowid,
+      putPrize.run(
+        userId,
+        orderId,
+        it.box_id,
+        it.item_type,
+        it.item_id,
+        it.name,
+        it.sku_name,
+        it.image,
+        it.bg_color,
+        it.price_fen,
+        it.box_price_fen,
+        it.level,
+        it.ruyi_coin,
+        it.kind === 2 ? 2 : 1,
+        state,
+        at,
+      ).lastInsertRowid,
     )
   /** a paid and drawn opening order: its coins are spent and its reward earned, as a real one's */
   const order = (userId: number, boxId: number, num: number, at: number, ruyi = 0): number => {
     const b = db.prepare('SELECT price_fen FROM boxes WHERE id = ?').get(boxId) as { price_fen: number }
     const coinFen = ruyi * ruyiRatio(db) * 100
     const total = b.price_fen * num - coinFen
-    const id = Number(putOrder.run(userId, ORDER.openings, boxId, num, b.price_fen, b.price_fen * num, ruyi, coinFen, total, `seed-${randomToken(9)}`, at, at, at).lastInsertRowid)
+    const id = Number(
+      putOrder.run(userId, ORDER.openings, boxId, num, b.price_fen, b.price_fen * num, ruyi, coinFen, total, `seed-${randomToken(9)}`, at, at, at)
+        .lastInsertRowid,
+    )
     addCoins(userId, COIN_OP.checkout, -ruyi, at, orderRef(id))
     addCoins(userId, COIN_OP.openingReward, openingReward(total), at, orderRef(id))
     return id
@@ -277,7 +324,15 @@ function seedHistory(ctx: Ctx, now: number): void {
   // delivery orders in every state
   const o3 = order(u, 9, 7, now - 8 * DAY)
   const l9 = items.all(9) as It[]
-  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as { id: number; receiver: string; mobile: string; province: string; city: string; area: string; addr: string }
+  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = 1 AND is_default = 1').get() as {
+    id: number
+    receiver: string
+    mobile: string
+    province: string
+    city: string
+    area: string
+    addr: string
+  }
   const addrName = addressLine(addr)
   const putShip = db.prepare(
     `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, ruyi_coin, addr_user_name, addr_phone, addr_name,
@@ -292,7 +347,13 @@ function seedHistory(ctx: Ctx, now: number): void {
   )
   const fee = expressCharge(db, 1)
   const states: Array<[number, string]> = [
-    [1, 'delivery'], [1, 'delivery'], [2, 'delivery'], [2, 'delivery'], [3, 'delivery'], [4, 'exchanged'], [4, 'sold'],
+    [1, 'delivery'],
+    [1, 'delivery'],
+    [2, 'delivery'],
+    [2, 'delivery'],
+    [3, 'delivery'],
+    [4, 'exchanged'],
+    [4, 'sold'],
   ]
   states.forEach(([state, prizeState], i) => {
     const it = l9[3 + (i % 6)]
@@ -304,8 +365,19 @@ function seedHistory(ctx: Ctx, now: number): void {
       return
     }
     const payOrder = Number(
-      putExpress.run(u, ORDER.expressFee, fee.unitFen, fee.totalFen, PAY.wechat, PAY_STATE.paid, `seed-${randomToken(9)}`, addr.id, JSON.stringify([pid]), at, at)
-        .lastInsertRowid,
+      putExpress.run(
+        u,
+        ORDER.expressFee,
+        fee.unitFen,
+        fee.totalFen,
+        PAY.wechat,
+        PAY_STATE.paid,
+        `seed-${randomToken(9)}`,
+        addr.id,
+        JSON.stringify([pid]),
+        at,
+        at,
+      ).lastInsertRowid,
     )
     const shipped = state === 2 || state === 3
     const steps = shipped
@@ -316,8 +388,21 @@ function seedHistory(ctx: Ctx, now: number): void {
           { desc: '【杭州市】商家已发货，快递员已揽收', time: at + 3_600_000 },
         ])
       : null
-    putShip.run(u, pid, payOrder, state, fee.unitFen, addr.receiver, addr.mobile, addrName,
-      shipped ? '顺丰速运' : null, shipped ? `SF${1000000000 + i * 7777}` : null, steps, at, shipped ? at + 2 * DAY : at)
+    putShip.run(
+      u,
+      pid,
+      payOrder,
+      state,
+      fee.unitFen,
+      addr.receiver,
+      addr.mobile,
+      addrName,
+      shipped ? '顺丰速运' : null,
+      shipped ? `SF${1000000000 + i * 7777}` : null,
+      steps,
+      at,
+      shipped ? at + 2 * DAY : at,
+    )
   })
 
   // wishes: one reached, one still open; some of others

@@ -78,7 +78,19 @@ export function deliverFromWallet(ctx: Ctx, userId: number, ids: number[], addrI
     deliverable(ctx, userId, ids)
     const charge = expressCharge(db, ids.length)
     moveBalance(ctx, userId, -charge.totalFen, '余额不足以支付运费')
-    const orderId = insertPaidExpressOrder(db, userId, ORDER.expressFee, ids.length, charge.unitFen, charge.totalFen, PAY.wallet, PAY_STATE.paid, addrId, JSON.stringify(ids), ctx.now())
+    const orderId = insertPaidExpressOrder(
+      db,
+      userId,
+      ORDER.expressFee,
+      ids.length,
+      charge.unitFen,
+      charge.totalFen,
+      PAY.wallet,
+      PAY_STATE.paid,
+      addrId,
+      JSON.stringify(ids),
+      ctx.now(),
+    )
     ship(ctx, userId, ids, addr, orderId, charge.unitFen)
     return { feeFen: charge.totalFen }
   })

@@ -20,7 +20,12 @@ afterAll(() => kit.close())
 
 const state = async (tk = token) => (await kit.call('GET', '/api/p/fair/state', undefined, tk)).body.data
 const open = (boxId = 1, tk = token) =>
-  kit.call('POST', '/api/p/blind-order/unboxPay', { boxId, payPriceBalance: boxId === 1 ? 9.9 : 19.9, payPricePaypal: 0, payType: 1, from: 'app' }, tk)
+  kit.call(
+    'POST',
+    '/api/p/blind-order/unboxPay',
+    { boxId, payPriceBalance: boxId === 1 ? 9.9 : 19.9, payPricePaypal: 0, payType: 1, from: 'app' },
+    tk,
+  )
 
 async function allDraws(): Promise<FairDrawRecord[]> {
   const out: FairDrawRecord[] = []
@@ -90,7 +95,14 @@ describe('commitment', () => {
 /** Box 1's table as its contents sheet lists it. */
 async function shownBox(boxId: number): Promise<FairEntry[]> {
   const list = (await kit.call('GET', `/api/app/box/allProduct?id=${boxId}&current=1&size=999`)).body.data as Array<Record<string, unknown>>
-  return shownTable(list.map((p) => ({ itemType: p.productId !== '' ? 1 : 2, id: String(p.productId !== '' ? p.productId : p.voucherId), level: p.level, ratio: p.ratio })))
+  return shownTable(
+    list.map((p) => ({
+      itemType: p.productId !== '' ? 1 : 2,
+      id: String(p.productId !== '' ? p.productId : p.voucherId),
+      level: p.level,
+      ratio: p.ratio,
+    })),
+  )
 }
 
 describe('the committed tables', () => {
@@ -130,7 +142,9 @@ describe('the committed tables', () => {
     await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
     const before = (await state(tk)).tables.find((t: { boxId: number }) => t.boxId === 2)
     // the shop moves weight from one item to another
-    const [a, b] = kit.ctx.db.prepare('SELECT id, ratio_bp FROM box_items WHERE box_id = 2 AND ratio_bp > 100 ORDER BY sort LIMIT 2').all() as Array<{ id: number }>
+    const [a, b] = kit.ctx.db.prepare('SELECT id, ratio_bp FROM box_items WHERE box_id = 2 AND ratio_bp > 100 ORDER BY sort LIMIT 2').all() as Array<{
+      id: number
+    }>
     kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(a.id)
     kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(b.id)
     try {
@@ -151,7 +165,11 @@ describe('the committed tables', () => {
 
 describe('a server that reorders or reweighs a table after the fact', () => {
   const price = (e: Pick<FairEntry, 'itemType' | 'itemId'>) =>
-    (kit.ctx.db.prepare(e.itemType === 1 ? 'SELECT price_fen AS p FROM products WHERE id = ?' : 'SELECT price_fen AS p FROM vouchers WHERE id = ?').get(e.itemId) as { p: number }).p
+    (
+      kit.ctx.db
+        .prepare(e.itemType === 1 ? 'SELECT price_fen AS p FROM products WHERE id = ?' : 'SELECT price_fen AS p FROM vouchers WHERE id = ?')
+        .get(e.itemId) as { p: number }
+    ).p
 
   /** Shuffles a draw's table until its seed, client seed and nonce give the cheapest item; null when no order does. */
   function steer(serverSeed: string, d: FairDrawRecord): { table: FairEntry[]; entry: FairEntry } | null {
@@ -193,7 +211,9 @@ describe('a server that reorders or reweighs a table after the fact', () => {
       const s = steer(revealed, d)
       if (!s) continue
       turned++
-      kit.ctx.db.prepare('UPDATE fair_draws SET table_json = ?, item_type = ?, item_id = ?, level = ? WHERE id = ?').run(JSON.stringify(s.table), s.entry.itemType, s.entry.itemId, s.entry.level, d.id)
+      kit.ctx.db
+        .prepare('UPDATE fair_draws SET table_json = ?, item_type = ?, item_id = ?, level = ? WHERE id = ?')
+        .run(JSON.stringify(s.table), s.entry.itemType, s.entry.itemId, s.entry.level, d.id)
     }
     expect(turned).toBeGreaterThan(40)
     const tampered = (await list()).filter((d) => JSON.stringify(d.table) !== tableText(d.table))
@@ -264,7 +284,21 @@ describe('verifying in the client', () => {
     const made = await kit.call(
       'POST',
       '/api/p/order/createOrder',
-      { subject: '数码', prodNum: '3', prodPrice: 9.9, payType: 3, boxId: '1', actualPrice: 29.7, deductionPrice: 0, ruyiNum: 0, exchangeCode: null, codeDeductionPrice: 0, totalprice: 29.7, openId: null, orderType: 0 },
+      {
+        subject: '数码',
+        prodNum: '3',
+        prodPrice: 9.9,
+        payType: 3,
+        boxId: '1',
+        actualPrice: 29.7,
+        deductionPrice: 0,
+        ruyiNum: 0,
+        exchangeCode: null,
+        codeDeductionPrice: 0,
+        totalprice: 29.7,
+        openId: null,
+        orderType: 0,
+      },
       token,
     )
     await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: made.body.data.package })

@@ -140,7 +140,12 @@ export function hasClientSeed(ctx: Ctx, userId: number): boolean {
 export function pickWith(serverSeed: string, clientSeed: string, nonce: number, table: FairEntry[]) {
   const blocks: Uint8Array[] = []
   for (;;) {
-    blocks.push(crypto.createHmac('sha256', serverSeed).update(fairMessage(clientSeed, nonce, blocks.length)).digest())
+    blocks.push(
+      crypto
+        .createHmac('sha256', serverSeed)
+        .update(fairMessage(clientSeed, nonce, blocks.length))
+        .digest(),
+    )
     const pick = fairPick(table, blocks)
     if (pick) return pick
   }

@@ -36,7 +36,8 @@ async function bindPhone(a: Account): Promise<void> {
 
 /** Money paid in from outside: the wallet is topped up. */
 const deposit = (a: Account, fen: number) => kit.ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, a.id)
-const wallet = (a: Account) => kit.ctx.db.prepare('SELECT ruyi_coin AS coins, balance_fen AS fen FROM users WHERE id = ?').get(a.id) as { coins: number; fen: number }
+const wallet = (a: Account) =>
+  kit.ctx.db.prepare('SELECT ruyi_coin AS coins, balance_fen AS fen FROM users WHERE id = ?').get(a.id) as { coins: number; fen: number }
 const rewardsOf = (a: Account) => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(a.id) as { n: number }).n
 const spin = (a: Account, fee: number) => kit.call('GET', `/api/p/lottery/openDraw?lotteryId=1&ruyiFee=${fee}`, undefined, a.token)
 const openFromWallet = (a: Account) =>
@@ -46,7 +47,21 @@ async function payOnSheet(a: Account): Promise<void> {
   const made = await kit.call(
     'POST',
     '/api/p/order/createOrder',
-    { subject: '数码', prodNum: '1', prodPrice: 9.9, payType: 3, boxId: '1', actualPrice: 9.9, deductionPrice: 0, ruyiNum: 0, exchangeCode: null, codeDeductionPrice: 0, totalprice: 9.9, openId: null, orderType: 0 },
+    {
+      subject: '数码',
+      prodNum: '1',
+      prodPrice: 9.9,
+      payType: 3,
+      boxId: '1',
+      actualPrice: 9.9,
+      deductionPrice: 0,
+      ruyiNum: 0,
+      exchangeCode: null,
+      codeDeductionPrice: 0,
+      totalprice: 9.9,
+      openId: null,
+      orderType: 0,
+    },
     a.token,
   )
   expect(made.body.code, made.body.msg).toBe(1)
@@ -115,7 +130,11 @@ describe('no money from nothing', () => {
     let x = 20240601
     const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n)
     const ids = (a: Account, type: number) =>
-      (kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ?").all(a.id, type) as Array<{ id: number }>).map((r) => r.id)
+      (
+        kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ?").all(a.id, type) as Array<{
+          id: number
+        }>
+      ).map((r) => r.id)
     for (let step = 0; step < 300; step++) {
       const a = people[next(people.length)]
       switch (next(7)) {

@@ -48,7 +48,13 @@ export function voucherPage(ctx: Ctx, userId: number, current: number, size: num
   const page = waiting(ctx, userId, 'vouchers', current, size)
   return {
     total: page.total,
-    records: page.records.map((p) => ({ id: p.id, image: p.image, couponName: p.name, couponPrice: yuan(p.price_fen), boxPrice: yuan(p.box_price_fen) })),
+    records: page.records.map((p) => ({
+      id: p.id,
+      image: p.image,
+      couponName: p.name,
+      couponPrice: yuan(p.price_fen),
+      boxPrice: yuan(p.box_price_fen),
+    })),
   }
 }
 

@@ -17,7 +17,11 @@ export interface ChaosTally {
 /** Three draws in [0, 1) for one answer: whether to disturb it, how, and how slow. */
 type Draws = (key: string) => [disturb: number, kind: number, slow: number]
 
-const randomDraws: Draws = () => [crypto.randomInt(1_000_000) / 1_000_000, crypto.randomInt(1_000_000) / 1_000_000, crypto.randomInt(1_000_001) / 1_000_000]
+const randomDraws: Draws = () => [
+  crypto.randomInt(1_000_000) / 1_000_000,
+  crypto.randomInt(1_000_000) / 1_000_000,
+  crypto.randomInt(1_000_001) / 1_000_000,
+]
 
 /**
  * Draws that replay: the n-th answer to the same method and path is disturbed

@@ -72,7 +72,11 @@ describe('slow sockets', () => {
 
   it.each([
     ['half a request head', HALF_HEAD, 'headers'],
-    ['a head promising a body that never comes', `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"user`, 'request'],
+    [
+      'a head promising a body that never comes',
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"user`,
+      'request',
+    ],
     ['an answered request, then silence', `GET ${BOX_LIST} HTTP/1.1\r\nHost: x\r\ntenantId: 0000\r\n\r\n`, 'keep-alive'],
   ])('closes a socket after %s', async (_name, payload) => {
     const { port } = await listening({

@@ -136,7 +136,7 @@ export function guardConnections(server: Server, s: GuardSettings, opts: GuardOp
 
   /** the idlest socket of the address holding the most; sockets behind a trusted proxy last */
   const victimAnywhere = (at: number): Tracked | null => {
-    const clients = [...byClient.entries()].sort((a, b) => (a[0] === '') !== (b[0] === '') ? (a[0] === '' ? 1 : -1) : b[1].size - a[1].size)
+    const clients = [...byClient.entries()].sort((a, b) => ((a[0] === '') !== (b[0] === '') ? (a[0] === '' ? 1 : -1) : b[1].size - a[1].size))
     for (const [, set] of clients) {
       const v = victimIn(set, at)
       if (v) return v

@@ -31,7 +31,10 @@ describe('cross-origin calls', () => {
     expect(mine.headers['access-control-allow-origin']).toBe(CLIENT)
     const other = await kit.call('GET', '/api/app/box/home?current=1&size=10', undefined, undefined, { origin: 'http://evil.test' })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
-    const pre = await kit.call('OPTIONS', '/api/p/user/info', undefined, undefined, { origin: 'http://evil.test', 'access-control-request-method': 'GET' })
+    const pre = await kit.call('OPTIONS', '/api/p/user/info', undefined, undefined, {
+      origin: 'http://evil.test',
+      'access-control-request-method': 'GET',
+    })
     expect(pre.headers['access-control-allow-origin']).toBeUndefined()
     expect(pre.status).not.toBe(204)
   })

@@ -9,7 +9,10 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-hashing-'))
 let kit: Kit
 beforeAll(async () => {
   fs.mkdirSync(path.join(dir, 'assets'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><script type="module" src="./assets/a.js"></script></head><body></body></html>')
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="./assets/a.js"></script></head><body></body></html>',
+  )
   fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'console.log("kelvo");\n'.repeat(2000))
   kit = await makeKit({ KELVO_HASH_WORKERS: '2' }, { clientDir: dir })
 })
@@ -38,7 +41,12 @@ describe('hashing beside file serving', () => {
     try {
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
-          k.app.inject({ method: 'POST', url: '/api/login', payload: { userName: DEMO.full, passWord: DEMO.password }, remoteAddress: `10.21.0.${i}` }),
+          k.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { userName: DEMO.full, passWord: DEMO.password },
+            remoteAddress: `10.21.0.${i}`,
+          }),
         ),
       )
       const msgs = answers.map((a) => JSON.parse(a.body).msg as string)

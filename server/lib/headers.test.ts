@@ -69,7 +69,14 @@ describe('the client page', () => {
       'https://cdn.example.com',
       'https://shop.example.com',
     ])
-    expect(directive(csp, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.com', 'https://shop.example.com', 'https://api.example.com'])
+    expect(directive(csp, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://cdn.example.com',
+      'https://shop.example.com',
+      'https://api.example.com',
+    ])
     // paths and other schemes add nothing
     const local = clientPolicy(INDEX, { api: '/api', img: 'javascript:alert(1)//', ws: '', pictures: '' })
     expect(directive(local, 'img-src')).toEqual(["'self'", 'data:', 'blob:'])
@@ -89,7 +96,12 @@ describe('sandbox pages and pictures', () => {
   ])('%s keeps its policy and cannot be framed', async (_n, which) => {
     let url = which
     if (which === 'pay') {
-      const pay = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+      const pay = await kit.call(
+        'POST',
+        '/api/p/blind-order/unboxPay',
+        { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' },
+        token,
+      )
       url = new URL(pay.body.data.payUrl).pathname + new URL(pay.body.data.payUrl).search
     }
     const r = await kit.call('GET', url)

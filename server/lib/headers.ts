@@ -49,12 +49,7 @@ export interface ClientSources {
   pictures: string
 }
 
-export function clientSources(s: {
-  clientApiBase: string
-  clientImageBase: string
-  clientWsUrl: string
-  publicUrl: string
-}): ClientSources {
+export function clientSources(s: { clientApiBase: string; clientImageBase: string; clientWsUrl: string; publicUrl: string }): ClientSources {
   return { api: s.clientApiBase, img: s.clientImageBase, ws: s.clientWsUrl, pictures: s.publicUrl }
 }
 

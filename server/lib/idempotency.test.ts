@@ -25,9 +25,17 @@ const user = (id = uid) =>
   kit.ctx.db.prepare('SELECT balance_fen AS balance, ruyi_coin AS coins FROM users WHERE id = ?').get(id) as { balance: number; coins: number }
 const count = (sql: string, ...args: unknown[]) => (kit.ctx.db.prepare(sql).get(...args) as { n: number }).n
 const warehouseItem = () =>
-  (kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 1 ORDER BY id LIMIT 1").get(uid) as { id: number }).id
+  (
+    kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 1 ORDER BY id LIMIT 1").get(uid) as {
+      id: number
+    }
+  ).id
 const voucherItem = () =>
-  (kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 2 ORDER BY id LIMIT 1").get(uid) as { id: number }).id
+  (
+    kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 2 ORDER BY id LIMIT 1").get(uid) as {
+      id: number
+    }
+  ).id
 
 const wallet = { boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }
 /** What the shop's records say the user holds: the figure a repeat must not move. */
@@ -81,7 +89,13 @@ describe('a money call repeated with its key after a cut answer', () => {
   })
 
   it('the pay step and the phone binding answer their repeat as they answered the first', async () => {
-    const order = await kit.call('POST', '/api/p/order/createOrder', { prodNum: 1, prodPrice: 9.9, boxId: 1, totalprice: 9.9, orderType: 0 }, token, withKey(newKey()))
+    const order = await kit.call(
+      'POST',
+      '/api/p/order/createOrder',
+      { prodNum: 1, prodPrice: 9.9, boxId: 1, totalprice: 9.9, orderType: 0 },
+      token,
+      withKey(newKey()),
+    )
     const pay = newKey()
     const paid = await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: order.body.data.package }, token, withKey(pay))
     expect(paid.body).toMatchObject({ code: 1, msg: '支付成功' })
@@ -130,7 +144,10 @@ describe('a key that does not fit', () => {
   it('is refused when it is no usable key', async () => {
     const before = records()
     for (const bad of ['short', 'x'.repeat(200), 'has spaces in it', '键键键键键键键键'])
-      expect((await kit.call('POST', '/api/p/blind-order/unboxPay', wallet, token, withKey(bad))).body).toMatchObject({ code: 400, msg: '请求标识无效' })
+      expect((await kit.call('POST', '/api/p/blind-order/unboxPay', wallet, token, withKey(bad))).body).toMatchObject({
+        code: 400,
+        msg: '请求标识无效',
+      })
     expect(records()).toEqual(before)
   })
 
@@ -169,7 +186,9 @@ describe('repeats at the same time', () => {
 
   it('with different keys each do their own work', async () => {
     const before = user().balance
-    const rs = await Promise.all([newKey(), newKey(), newKey()].map((k) => kit.call('POST', '/api/p/blind-order/unboxPay', wallet, token, withKey(k))))
+    const rs = await Promise.all(
+      [newKey(), newKey(), newKey()].map((k) => kit.call('POST', '/api/p/blind-order/unboxPay', wallet, token, withKey(k))),
+    )
     expect(rs.every((r) => r.body.code === 1)).toBe(true)
     expect(before - user().balance).toBe(3 * 990)
   })
@@ -190,12 +209,20 @@ describe('kept answers', () => {
     const rows = () => (reopened.ctx.db.prepare('SELECT COUNT(*) AS n FROM idempotent_answers').get() as { n: number }).n
     try {
       const before = balance()
-      const r = await reopened.app.inject({ method: 'POST', url: '/api/p/blind-order/unboxPay', payload: wallet, headers: { authorization: t, ...withKey(key) } })
+      const r = await reopened.app.inject({
+        method: 'POST',
+        url: '/api/p/blind-order/unboxPay',
+        payload: wallet,
+        headers: { authorization: t, ...withKey(key) },
+      })
       expect(JSON.parse(r.body)).toEqual(first.body)
       expect(balance()).toBe(before)
 
       expect(reopened.ctx.settings.idempotencyTtlMs).toBeGreaterThanOrEqual(24 * 3600 * 1000)
-      const kept = reopened.ctx.db.prepare('SELECT created_at, expires_at FROM idempotent_answers').get() as { created_at: number; expires_at: number }
+      const kept = reopened.ctx.db.prepare('SELECT created_at, expires_at FROM idempotent_answers').get() as {
+        created_at: number
+        expires_at: number
+      }
       expect(kept.expires_at - kept.created_at).toBe(reopened.ctx.settings.idempotencyTtlMs)
       pruneIdempotentAnswers({ ...reopened.ctx, now: () => kept.expires_at - 1 })
       expect(rows()).toBe(1)

@@ -15,7 +15,12 @@ const EVIL = { host: 'evil.example', 'x-forwarded-host': 'evil.example' }
 /** Every link the server hands out for the browser to open. */
 async function links(k: Kit, call: (method: string, url: string, body?: unknown, token?: string) => Promise<any>): Promise<string[]> {
   const token = await k.login(DEMO.full)
-  const pay = await call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+  const pay = await call(
+    'POST',
+    '/api/p/blind-order/unboxPay',
+    { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' },
+    token,
+  )
   return [
     pay.data.payUrl,
     (await call('GET', '/api/p/invite/createQRCode', undefined, token)).path,
@@ -44,7 +49,11 @@ describe('links handed out', () => {
     const got = await links(kit, async (method, url, body, token) => {
       const r = await fetch(base + url, {
         method,
-        headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: token } : {}), 'x-forwarded-host': 'evil.example' },
+        headers: {
+          ...(body ? { 'content-type': 'application/json' } : {}),
+          ...(token ? { authorization: token } : {}),
+          'x-forwarded-host': 'evil.example',
+        },
         body: body ? JSON.stringify(body) : undefined,
       })
       return r.json()

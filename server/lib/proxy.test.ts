@@ -34,7 +34,15 @@ describe('trusted proxies', () => {
     kit = await makeKit({ KELVO_TRUST_PROXY: trust, KELVO_LOGIN_MAX_FAILS: '2' })
     const login = async (passWord: string, forwarded: string) =>
       JSON.parse(
-        (await kit!.app.inject({ method: 'POST', url: '/api/login', payload: { userName: DEMO.full, passWord }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': forwarded } })).body,
+        (
+          await kit!.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { userName: DEMO.full, passWord },
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': forwarded },
+          })
+        ).body,
       )
     for (let i = 0; i < 2; i++) await login('wrong', '203.0.113.7')
     expect((await login(DEMO.password, '203.0.113.7')).msg).toContain('次数过多')

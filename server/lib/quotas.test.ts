@@ -42,17 +42,20 @@ describe('write quotas per user per hour', () => {
     ['wishes', 'POST', '/api/p/user/wash/confirmJdmsg', () => ({ id: 1 }), 'SELECT COUNT(*) AS n FROM wishes'],
     ['addresses', 'POST', '/api/p/address/addAddr', () => address, 'SELECT COUNT(*) AS n FROM addresses'],
     ['nicknames', 'POST', '/api/p/user/name/edit', () => ({ nickName: `名字${Math.random().toString(36).slice(2, 6)}` }), null],
-  ])('%s: the fourth in an hour is refused with a clear message and writes nothing; another user is not held', async (_kind, method, url, body, rows) => {
-    const firstId = (kit.ctx.db.prepare('SELECT id FROM wish_catalogue ORDER BY id LIMIT 1').get() as { id: number }).id
-    const payload = () => (url.includes('confirmJdmsg') ? { id: firstId } : body())
-    for (let i = 0; i < 3; i++) expect((await kit.call(method, url, payload(), token)).body.code).toBe(1)
-    const before = rows ? count(rows) : 0
-    const refused = await kit.call(method, url, payload(), token)
-    expect(refused.body).toMatchObject({ code: 429, msg: '操作过于频繁，请一小时后再试' })
-    expect(refused.headers['retry-after']).toBe('3600')
-    if (rows) expect(count(rows)).toBe(before)
-    expect((await kit.call(method, url, payload(), other)).body.code).toBe(1)
-  })
+  ])(
+    '%s: the fourth in an hour is refused with a clear message and writes nothing; another user is not held',
+    async (_kind, method, url, body, rows) => {
+      const firstId = (kit.ctx.db.prepare('SELECT id FROM wish_catalogue ORDER BY id LIMIT 1').get() as { id: number }).id
+      const payload = () => (url.includes('confirmJdmsg') ? { id: firstId } : body())
+      for (let i = 0; i < 3; i++) expect((await kit.call(method, url, payload(), token)).body.code).toBe(1)
+      const before = rows ? count(rows) : 0
+      const refused = await kit.call(method, url, payload(), token)
+      expect(refused.body).toMatchObject({ code: 429, msg: '操作过于频繁，请一小时后再试' })
+      expect(refused.headers['retry-after']).toBe('3600')
+      if (rows) expect(count(rows)).toBe(before)
+      expect((await kit.call(method, url, payload(), other)).body.code).toBe(1)
+    },
+  )
 
   it('the bytes one account adds in an hour are bounded across kinds', async () => {
     const k = await makeKit({ KELVO_USER_WRITE_BYTES_PER_HOUR: '4000', KELVO_QUOTA_FEEDBACK_PER_HOUR: '1000' })

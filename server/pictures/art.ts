@@ -36,7 +36,9 @@ const GOODS: Record<string, (c: string, d: string) => string> = {
     `<circle cx="245" cy="190" r="10" fill="${c}"/><circle cx="268" cy="212" r="10" fill="${c}"/>`,
   keyboard: (c, d) => {
     let keys = ''
-    for (let r = 0; r < 4; r++) for (let k = 0; k < 8; k++) keys += `<rect x="${92 + k * 28}" y="${152 + r * 26}" width="22" height="20" rx="4" fill="${r === 3 && k > 1 && k < 6 ? c : '#fff'}"/>`
+    for (let r = 0; r < 4; r++)
+      for (let k = 0; k < 8; k++)
+        keys += `<rect x="${92 + k * 28}" y="${152 + r * 26}" width="22" height="20" rx="4" fill="${r === 3 && k > 1 && k < 6 ? c : '#fff'}"/>`
     return `<rect x="78" y="138" width="244" height="124" rx="14" fill="${d}"/>${keys}`
   },
   speaker: (c, d) =>
@@ -63,7 +65,8 @@ const GOODS: Record<string, (c: string, d: string) => string> = {
   drone: (c, d) =>
     `<path d="M120 140 L280 260 M280 140 L120 260" stroke="${d}" stroke-width="14"/><rect x="160" y="170" width="80" height="60" rx="16" fill="${c}"/>` +
     [120, 280].flatMap((x) => [140, 260].map((y) => `<ellipse cx="${x}" cy="${y}" rx="48" ry="12" fill="${c}" opacity="0.8"/>`)).join(''),
-  tablet: (c, d) => `<rect x="90" y="90" width="220" height="220" rx="22" fill="${d}"/><rect x="106" y="106" width="188" height="188" rx="10" fill="${c}"/>`,
+  tablet: (c, d) =>
+    `<rect x="90" y="90" width="220" height="220" rx="22" fill="${d}"/><rect x="106" y="106" width="188" height="188" rx="10" fill="${c}"/>`,
   tv: (c, d) =>
     `<rect x="70" y="100" width="260" height="170" rx="12" fill="${d}"/><rect x="84" y="114" width="232" height="142" rx="6" fill="${c}"/>` +
     `<path d="M170 300 l30 -30 l30 30z" fill="${d}"/><rect x="140" y="298" width="120" height="12" rx="6" fill="${d}"/>`,
@@ -98,7 +101,12 @@ export function goodsArt(kind: string, seed: string): string {
   const hue = h % 360
   const draw = GOODS[kind] ?? GOODS.figure
   const bg = `<radialGradient id="bg" cx="50%" cy="40%" r="70%"><stop offset="0" stop-color="${hsl(hue, 80, 97)}"/><stop offset="1" stop-color="${hsl(hue, 60, 88)}"/></radialGradient>`
-  return svg(400, 400, `<rect width="400" height="400" fill="url(#bg)"/><ellipse cx="200" cy="345" rx="120" ry="14" fill="#000" opacity="0.08"/>${draw(hsl(hue + 30, 75, 60), hsl(hue + 200, 35, 28))}`, bg)
+  return svg(
+    400,
+    400,
+    `<rect width="400" height="400" fill="url(#bg)"/><ellipse cx="200" cy="345" rx="120" ry="14" fill="#000" opacity="0.08"/>${draw(hsl(hue + 30, 75, 60), hsl(hue + 200, 35, 28))}`,
+    bg,
+  )
 }
 
 export function boxArt(id: number, free: boolean): string {
@@ -115,7 +123,10 @@ export function boxArt(id: number, free: boolean): string {
     [120, 470, 12],
     [300, 70, 8],
   ]
-    .map(([x, y, r]) => `<path d="M${x} ${y - r * 2} L${x + r / 2} ${y - r / 2} L${x + r * 2} ${y} L${x + r / 2} ${y + r / 2} L${x} ${y + r * 2} L${x - r / 2} ${y + r / 2} L${x - r * 2} ${y} L${x - r / 2} ${y - r / 2}z" fill="#fff" opacity="0.85"/>`)
+    .map(
+      ([x, y, r]) =>
+        `<path d="M${x} ${y - r * 2} L${x + r / 2} ${y - r / 2} L${x + r * 2} ${y} L${x + r / 2} ${y + r / 2} L${x} ${y + r * 2} L${x - r / 2} ${y + r / 2} L${x - r * 2} ${y} L${x - r / 2} ${y - r / 2}z" fill="#fff" opacity="0.85"/>`,
+    )
     .join('')
   const body =
     `<rect width="600" height="600" fill="url(#bg)"/>${stars}` +
@@ -125,7 +136,9 @@ export function boxArt(id: number, free: boolean): string {
     `<path d="M200 182 L390 250 L390 470 L370 477 L370 258 L180 190z" fill="${ribbon}" opacity="0.9"/><path d="M400 182 L210 250 L210 470 L230 477 L230 258 L420 190z" fill="${ribbon}" opacity="0.75"/>` +
     `<path d="M300 160 q-70 -80 -90 -20 q10 30 90 20 q80 10 90 -20 q-20 -60 -90 20z" fill="${ribbon}"/>` +
     `<text x="0" y="0" text-anchor="middle" font-family="Arial, sans-serif" font-size="120" font-weight="700" fill="#fff" opacity="0.92" transform="translate(165 415) skewY(19.4)">?</text>` +
-    (free ? `<rect x="380" y="60" width="170" height="64" rx="32" fill="#13C2C2"/><text x="465" y="104" text-anchor="middle" font-family="Arial, sans-serif" font-size="36" font-weight="700" fill="#fff">FREE</text>` : '')
+    (free
+      ? `<rect x="380" y="60" width="170" height="64" rx="32" fill="#13C2C2"/><text x="465" y="104" text-anchor="middle" font-family="Arial, sans-serif" font-size="36" font-weight="700" fill="#fff">FREE</text>`
+      : '')
   return svg(600, 600, body, defs)
 }
 
@@ -198,7 +211,12 @@ export function genericArt(path: string): string {
   }
   if (/button|btn/.test(lower)) {
     const defs = `<linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${hsl(hue, 85, 60)}"/><stop offset="1" stop-color="${hsl(hue + 30, 85, 50)}"/></linearGradient>`
-    return svg(400, 120, `<rect x="4" y="4" width="392" height="112" rx="56" fill="url(#g)"/><rect x="30" y="16" width="340" height="30" rx="15" fill="#fff" opacity="0.25"/>`, defs)
+    return svg(
+      400,
+      120,
+      `<rect x="4" y="4" width="392" height="112" rx="56" fill="url(#g)"/><rect x="30" y="16" width="340" height="30" rx="15" fill="#fff" opacity="0.25"/>`,
+      defs,
+    )
   }
   const defs = `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 75, 80)}"/><stop offset="1" stop-color="${hsl(hue + 50, 65, 55)}"/></linearGradient>`
   const k = h % 4

@@ -37,7 +37,12 @@ function aboutLogo(): string {
 
 function nameHighlight(): string {
   const defs = lin('hg', ['#5A9D5000', C.green, C.gold, '#F6C24400'], false)
-  return svg(360, 40, `<rect x="10" y="14" width="340" height="14" rx="7" fill="url(#hg)"/><circle cx="180" cy="21" r="9" fill="${C.gold}"/><circle cx="180" cy="21" r="4" fill="#fff"/>`, defs)
+  return svg(
+    360,
+    40,
+    `<rect x="10" y="14" width="340" height="14" rx="7" fill="url(#hg)"/><circle cx="180" cy="21" r="9" fill="${C.gold}"/><circle cx="180" cy="21" r="4" fill="#fff"/>`,
+    defs,
+  )
 }
 
 function poolBadge(): string {
@@ -47,7 +52,8 @@ function poolBadge(): string {
     `<circle cx="130" cy="118" r="106" fill="url(#pb)" stroke="#fff" stroke-width="8"/>` +
     `<circle cx="130" cy="118" r="84" fill="none" stroke="#FFF6C8" stroke-width="4" stroke-dasharray="6 10"/>` +
     text(130, 82, '奖池', { size: 56, fill: C.brown, weight: 900, spacing: 4 }) +
-    sparkle(62, 58, 14) + sparkle(204, 66, 10) +
+    sparkle(62, 58, 14) +
+    sparkle(204, 66, 10) +
     `<path d="M18 160 h224 l-14 26 l14 26 h-224 l14 -26z" fill="url(#pr)"/>` +
     `<path d="M36 166 h188" stroke="#fff" stroke-width="3" opacity="0.4"/>`
   return svg(260, 260, body, defs)
@@ -92,7 +98,10 @@ function chooserDeco(): string {
     giftBox(112, 150, 0.48, '#7CCB6B', C.green, '#A7E095', C.gold, '') +
     giftBox(288, 150, 0.48, '#FFB74D', C.goldDeep, C.goldLight, C.red, '') +
     giftBox(200, 118, 0.72, C.red, '#B83220', '#FF7A5C', C.gold, '?') +
-    sparkle(40, 60, 18, C.gold, 1) + sparkle(362, 48, 22, C.gold, 1) + sparkle(330, 120, 10, '#fff', 1) + sparkle(70, 130, 9, '#fff', 1)
+    sparkle(40, 60, 18, C.gold, 1) +
+    sparkle(362, 48, 22, C.gold, 1) +
+    sparkle(330, 120, 10, '#fff', 1) +
+    sparkle(70, 130, 9, '#fff', 1)
   return svg(400, 240, body)
 }
 
@@ -120,7 +129,8 @@ function firstDraw(): string {
     text(300, 120, '新人首抽福利', { size: 64, fill: '#FFF4C2', weight: 900, stroke: '#9A1B0E', strokeWidth: 8, spacing: 4 }) +
     text(300, 188, '首次开盒 必得好礼', { size: 30, fill: '#FFE2B0', weight: 600, spacing: 4 }) +
     `<circle cx="300" cy="400" r="190" fill="${C.gold}" stroke="#FFF4C2" stroke-width="10"/>` +
-    slices + labels +
+    slices +
+    labels +
     Array.from({ length: 16 }, (_, i) => {
       const a = (i * Math.PI) / 8
       return `<circle cx="${(300 + 180 * Math.cos(a)).toFixed(1)}" cy="${(400 + 180 * Math.sin(a)).toFixed(1)}" r="6" fill="#fff"/>`
@@ -147,7 +157,12 @@ function detailsHeader(): string {
 
 function markerLine(): string {
   const defs = lin('ml', ['#FFC40000', '#FFC400', '#FFE58A', '#FFC400', '#FFC40000'])
-  return svg(16, 224, `<rect x="6" y="0" width="4" height="224" fill="url(#ml)"/><path d="M0 0 h16 l-8 12z" fill="#FFB300"/><path d="M0 224 h16 l-8 -12z" fill="#FFB300"/>`, defs)
+  return svg(
+    16,
+    224,
+    `<rect x="6" y="0" width="4" height="224" fill="url(#ml)"/><path d="M0 0 h16 l-8 12z" fill="#FFB300"/><path d="M0 224 h16 l-8 -12z" fill="#FFB300"/>`,
+    defs,
+  )
 }
 
 // ---------- opening result ----------
@@ -155,10 +170,14 @@ function markerLine(): string {
 function openingShow(animated: boolean): string {
   const defs = rad('og', ['#FFF6C8', '#FFD45Acc', '#FF9A3D00']) + lin('ray', ['#FFE79A', '#FFE79A00'])
   let rays = ''
-  for (let i = 0; i < 16; i++) rays += `<path d="M300 300 L${(300 + 320 * Math.cos((i * Math.PI) / 8 - 0.07)).toFixed(1)} ${(300 + 320 * Math.sin((i * Math.PI) / 8 - 0.07)).toFixed(1)} L${(300 + 320 * Math.cos((i * Math.PI) / 8 + 0.07)).toFixed(1)} ${(300 + 320 * Math.sin((i * Math.PI) / 8 + 0.07)).toFixed(1)}z" fill="url(#ray)" opacity="${i % 2 ? 0.5 : 0.8}"/>`
-  const spin = animated ? `<animateTransform attributeName="transform" type="rotate" from="0 300 300" to="360 300 300" dur="8s" repeatCount="indefinite"/>` : ''
+  for (let i = 0; i < 16; i++)
+    rays += `<path d="M300 300 L${(300 + 320 * Math.cos((i * Math.PI) / 8 - 0.07)).toFixed(1)} ${(300 + 320 * Math.sin((i * Math.PI) / 8 - 0.07)).toFixed(1)} L${(300 + 320 * Math.cos((i * Math.PI) / 8 + 0.07)).toFixed(1)} ${(300 + 320 * Math.sin((i * Math.PI) / 8 + 0.07)).toFixed(1)}z" fill="url(#ray)" opacity="${i % 2 ? 0.5 : 0.8}"/>`
+  const spin = animated
+    ? `<animateTransform attributeName="transform" type="rotate" from="0 300 300" to="360 300 300" dur="8s" repeatCount="indefinite"/>`
+    : ''
   const pulse = animated ? `<animate attributeName="r" values="200;240;200" dur="1.6s" repeatCount="indefinite"/>` : ''
-  const twinkle = (i: number) => (animated ? `<animate attributeName="opacity" values="0.2;1;0.2" dur="${1 + (i % 3) * 0.4}s" repeatCount="indefinite"/>` : '')
+  const twinkle = (i: number) =>
+    animated ? `<animate attributeName="opacity" values="0.2;1;0.2" dur="${1 + (i % 3) * 0.4}s" repeatCount="indefinite"/>` : ''
   const r = rng(5)
   let sparks = ''
   for (let i = 0; i < 14; i++) {
@@ -166,7 +185,9 @@ function openingShow(animated: boolean): string {
     const y = 40 + r() * 420
     sparks += `<g>${sparkle(x, y, 8 + r() * 14, i % 2 ? '#fff' : C.goldLight, 0.9)}${twinkle(i)}</g>`
   }
-  const lidLift = animated ? `<animateTransform attributeName="transform" type="translate" values="0 0;0 -26;0 0" dur="1.6s" repeatCount="indefinite"/>` : ''
+  const lidLift = animated
+    ? `<animateTransform attributeName="transform" type="translate" values="0 0;0 -26;0 0" dur="1.6s" repeatCount="indefinite"/>`
+    : ''
   const body =
     `<g>${rays}${spin}</g>` +
     `<circle cx="300" cy="300" r="220" fill="url(#og)">${pulse}</circle>` +
@@ -209,12 +230,16 @@ function coinPaper(): string {
 function ruyiBackground(): string {
   const defs = lin('rb', ['#3A1F66', C.plum, '#1C1033', '#2B1B47']) + rad('rg', ['#FFD96A88', '#FFD96A00'])
   const clouds = (y: number, op: number) =>
-    [0, 150, 300, 450, 600, 750].map((x, i) => `<ellipse cx="${x}" cy="${y + (i % 2) * 24}" rx="${110 + (i % 3) * 20}" ry="${46 + (i % 2) * 12}" fill="#fff" opacity="${op}"/>`).join('')
+    [0, 150, 300, 450, 600, 750]
+      .map((x, i) => `<ellipse cx="${x}" cy="${y + (i % 2) * 24}" rx="${110 + (i % 3) * 20}" ry="${46 + (i % 2) * 12}" fill="#fff" opacity="${op}"/>`)
+      .join('')
   const body =
     `<rect width="750" height="1624" fill="url(#rb)"/>` +
     stars(750, 1624, 90, 21, '#FFE9B0') +
     `<circle cx="375" cy="420" r="380" fill="url(#rg)"/>` +
-    clouds(760, 0.06) + clouds(1280, 0.05) + clouds(1620, 0.07)
+    clouds(760, 0.06) +
+    clouds(1280, 0.05) +
+    clouds(1620, 0.07)
   return svg(750, 1624, body, defs)
 }
 
@@ -224,7 +249,9 @@ function ruyiTitle(): string {
     `<path d="M40 40 h480 l-24 30 l24 30 h-480 l24 -30z" fill="#8E2A1A" opacity="0.9"/>` +
     `<path d="M60 46 h440 M60 94 h440" stroke="#FFD45A" stroke-width="3" opacity="0.7"/>` +
     text(280, 68, '如意许愿池', { size: 68, fill: 'url(#tg)', weight: 900, stroke: '#5A1A0A', strokeWidth: 10, spacing: 10 }) +
-    sparkle(22, 40, 16, '#FFE58A', 1) + sparkle(540, 100, 14, '#FFE58A', 1) + sparkle(520, 26, 8, '#fff', 1)
+    sparkle(22, 40, 16, '#FFE58A', 1) +
+    sparkle(540, 100, 14, '#FFE58A', 1) +
+    sparkle(520, 26, 8, '#fff', 1)
   return svg(560, 140, body, defs)
 }
 
@@ -233,7 +260,10 @@ function ruyiBox(): string {
   const body =
     `<circle cx="180" cy="190" r="175" fill="url(#bg)"/>` +
     giftBox(180, 200, 1.25, '#E8452C', '#A8281A', '#FF8060', '#FFD45A', '?') +
-    sparkle(60, 70, 18, '#FFF0B8', 1) + sparkle(300, 60, 22, '#FFF0B8', 1) + sparkle(318, 240, 12, '#fff', 1) + sparkle(44, 250, 10, '#fff', 1)
+    sparkle(60, 70, 18, '#FFF0B8', 1) +
+    sparkle(300, 60, 22, '#FFF0B8', 1) +
+    sparkle(318, 240, 12, '#fff', 1) +
+    sparkle(44, 250, 10, '#fff', 1)
   return svg(360, 360, body, defs)
 }
 
@@ -251,7 +281,12 @@ function pedestal(): string {
 
 function goldDivider(): string {
   const defs = lin('gd', ['#FFD45A00', '#FFD45A', '#FFF3B0', '#FFD45A', '#FFD45A00'], false)
-  return svg(750, 16, `<rect x="0" y="7" width="750" height="2" fill="url(#gd)"/><path d="M375 0 l8 8 -8 8 -8 -8z" fill="#FFE58A"/><circle cx="340" cy="8" r="3" fill="#FFD45A"/><circle cx="410" cy="8" r="3" fill="#FFD45A"/>`, defs)
+  return svg(
+    750,
+    16,
+    `<rect x="0" y="7" width="750" height="2" fill="url(#gd)"/><path d="M375 0 l8 8 -8 8 -8 -8z" fill="#FFE58A"/><circle cx="340" cy="8" r="3" fill="#FFD45A"/><circle cx="410" cy="8" r="3" fill="#FFD45A"/>`,
+    defs,
+  )
 }
 
 function wishPanel(front: boolean, warm: boolean): string {
@@ -287,17 +322,28 @@ function thinDivider(): string {
 
 function notoken(): string {
   const defs = lin('nt', ['#EEF6EA', '#CFE3C8'])
-  return svg(172, 172, `<circle cx="86" cy="86" r="84" fill="url(#nt)"/><circle cx="86" cy="70" r="30" fill="#fff"/><path d="M30 148 q56 -70 112 0" fill="#fff"/><circle cx="86" cy="86" r="83" fill="none" stroke="#fff" stroke-width="4"/>`, defs)
+  return svg(
+    172,
+    172,
+    `<circle cx="86" cy="86" r="84" fill="url(#nt)"/><circle cx="86" cy="70" r="30" fill="#fff"/><path d="M30 148 q56 -70 112 0" fill="#fff"/><circle cx="86" cy="86" r="83" fill="none" stroke="#fff" stroke-width="4"/>`,
+    defs,
+  )
 }
 
 function defaultAvatar(): string {
   const defs = lin('da', ['#BFE3B4', C.green])
-  return svg(200, 200, `<circle cx="100" cy="100" r="100" fill="url(#da)"/><circle cx="100" cy="82" r="36" fill="#fff" opacity="0.95"/><path d="M34 172 q66 -84 132 0" fill="#fff" opacity="0.95"/>`, defs)
+  return svg(
+    200,
+    200,
+    `<circle cx="100" cy="100" r="100" fill="url(#da)"/><circle cx="100" cy="82" r="36" fill="#fff" opacity="0.95"/><path d="M34 172 q66 -84 132 0" fill="#fff" opacity="0.95"/>`,
+    defs,
+  )
 }
 
 function inviteBanner(): string {
   const defs = lin('ib', ['#7CCB6B', C.green, C.greenDark], false) + lin('ibt', [C.goldLight, C.goldDeep])
-  const coin = (x: number, y: number, r: number) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${C.gold}" stroke="#B07010" stroke-width="3"/><text x="${x}" y="${y + r * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${r}" font-weight="900" fill="#8A5008">如</text>`
+  const coin = (x: number, y: number, r: number) =>
+    `<circle cx="${x}" cy="${y}" r="${r}" fill="${C.gold}" stroke="#B07010" stroke-width="3"/><text x="${x}" y="${y + r * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${r}" font-weight="900" fill="#8A5008">如</text>`
   const body =
     `<rect width="690" height="180" rx="24" fill="url(#ib)"/>` +
     `<circle cx="620" cy="20" r="110" fill="#fff" opacity="0.08"/><circle cx="40" cy="170" r="70" fill="#fff" opacity="0.08"/>` +
@@ -307,7 +353,9 @@ function inviteBanner(): string {
     `<rect x="40" y="136" width="132" height="34" rx="17" fill="url(#ibt)"/>` +
     text(106, 152, '去邀请 ›', { size: 20, fill: C.brown, weight: 800 }) +
     giftBox(560, 100, 0.5, C.red, '#B83220', '#FF7A5C', C.gold, '') +
-    coin(470, 120, 24) + coin(648, 140, 18) + coin(500, 52, 14)
+    coin(470, 120, 24) +
+    coin(648, 140, 18) +
+    coin(500, 52, 14)
   return svg(690, 180, body, defs)
 }
 
@@ -334,7 +382,8 @@ function emptyBox(size: number, caption = ''): string {
     `<path d="M70 150 L160 180 L250 150 L160 122z" fill="#F1F7EE"/>` +
     `<path d="M70 150 L36 116 L128 90 L160 122z" fill="#E8F3E3"/><path d="M250 150 L284 116 L192 90 L160 122z" fill="#D4E8CC"/>` +
     `<path d="M110 70 q10 -26 0 -44 M160 60 q14 -24 2 -44 M210 70 q10 -22 -2 -40" stroke="#C5DEBB" stroke-width="6" stroke-linecap="round" fill="none" stroke-dasharray="2 12"/>` +
-    sparkle(60, 70, 10, '#C5DEBB', 1) + sparkle(266, 60, 12, '#C5DEBB', 1) +
+    sparkle(60, 70, 10, '#C5DEBB', 1) +
+    sparkle(266, 60, 12, '#C5DEBB', 1) +
     (caption ? text(160, 296, caption, { size: 22, fill: '#A8B8A2', weight: 500 }) : '')
   return svg(size, size, body).replace(`viewBox="0 0 ${size} ${size}"`, 'viewBox="0 0 320 320"')
 }
@@ -346,12 +395,17 @@ function emptyOrders(): string {
     `<rect x="126" y="36" width="70" height="30" rx="10" fill="#C5DEBB"/>` +
     `<path d="M114 110 h94 M114 146 h94 M114 182 h56" stroke="#C5DEBB" stroke-width="10" stroke-linecap="round"/>` +
     `<circle cx="222" cy="206" r="36" fill="#fff" stroke="${C.green}" stroke-width="8" opacity="0.9"/><path d="M248 232 l26 26" stroke="${C.green}" stroke-width="12" stroke-linecap="round"/>` +
-    sparkle(62, 84, 12, '#C5DEBB', 1) + sparkle(264, 70, 9, '#C5DEBB', 1)
+    sparkle(62, 84, 12, '#C5DEBB', 1) +
+    sparkle(264, 70, 9, '#C5DEBB', 1)
   return svg(320, 320, body)
 }
 
 function closeIcon(dark: boolean): string {
-  return svg(80, 80, `<circle cx="40" cy="40" r="36" fill="${dark ? '#00000033' : '#F0F0F0'}"/><g transform="translate(16 16)">${glyph('close', dark ? '#fff' : '#8A8A8A', 4.5)}</g>`)
+  return svg(
+    80,
+    80,
+    `<circle cx="40" cy="40" r="36" fill="${dark ? '#00000033' : '#F0F0F0'}"/><g transform="translate(16 16)">${glyph('close', dark ? '#fff' : '#8A8A8A', 4.5)}</g>`,
+  )
 }
 
 function plainIcon(name: string, color: string): string {
@@ -360,7 +414,11 @@ function plainIcon(name: string, color: string): string {
 
 function logisticsDot(current: boolean): string {
   return current
-    ? svg(48, 48, `<circle cx="24" cy="24" r="22" fill="${C.green}" opacity="0.2"/><circle cx="24" cy="24" r="15" fill="${C.green}"/><g transform="translate(9 9) scale(0.62)">${glyph('check', '#fff', 5)}</g>`)
+    ? svg(
+        48,
+        48,
+        `<circle cx="24" cy="24" r="22" fill="${C.green}" opacity="0.2"/><circle cx="24" cy="24" r="15" fill="${C.green}"/><g transform="translate(9 9) scale(0.62)">${glyph('check', '#fff', 5)}</g>`,
+      )
     : svg(48, 48, `<circle cx="24" cy="24" r="10" fill="#fff" stroke="#C8C8C8" stroke-width="5"/>`)
 }
 
@@ -377,7 +435,13 @@ function banner(w: number, h: number, title: string, sub: string, seed: number, 
     `<g transform="translate(${w * 0.55} 0)">${stars(w * 0.45, h, Math.round((w * h) / 18000), seed)}</g>` +
     `<circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" opacity="0.08"/>` +
     giftBox(w * 0.8, h * 0.58, h / 420, C.gold, C.goldDeep, C.goldLight, C.red, '?') +
-    text(w * 0.07, h * 0.4, title, { size: Math.min(h * 0.17, w * 0.075), anchor: 'start', weight: 900, shadow: warm ? '#8F1D10' : '#2E5E28', spacing: 3 }) +
+    text(w * 0.07, h * 0.4, title, {
+      size: Math.min(h * 0.17, w * 0.075),
+      anchor: 'start',
+      weight: 900,
+      shadow: warm ? '#8F1D10' : '#2E5E28',
+      spacing: 3,
+    }) +
     (sub ? text(w * 0.07, h * 0.62, sub, { size: Math.min(h * 0.075, w * 0.036), anchor: 'start', weight: 500, fill: '#FFF6DC' }) : '')
   return svg(w, h, body, defs)
 }
@@ -397,7 +461,9 @@ function inviteSteps(): string {
         return (
           `<circle cx="${x}" cy="150" r="58" fill="${C.greenPale}"/><g transform="translate(${x - 36} 114) scale(1.5)">${glyph(g, C.green, 3.4)}</g>` +
           text(x, 244, t, { size: 28, fill: C.ink, weight: 700 }) +
-          (i < 2 ? `<path d="M${x + 76} 150 h60 m-14 -12 l14 12 l-14 12" fill="none" stroke="${C.gold}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` : '')
+          (i < 2
+            ? `<path d="M${x + 76} 150 h60 m-14 -12 l14 12 l-14 12" fill="none" stroke="${C.gold}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`
+            : '')
         )
       })
       .join('')
@@ -406,7 +472,12 @@ function inviteSteps(): string {
 
 function invitePanel(): string {
   const defs = lin('ip', ['#FFF8E6', '#FFE6B0'])
-  return svg(700, 520, `<rect width="700" height="520" rx="32" fill="url(#ip)"/><rect x="10" y="10" width="680" height="500" rx="26" fill="none" stroke="${C.gold}" stroke-width="4" stroke-dasharray="14 10"/>${stars(700, 520, 14, 51, C.gold)}`, defs)
+  return svg(
+    700,
+    520,
+    `<rect width="700" height="520" rx="32" fill="url(#ip)"/><rect x="10" y="10" width="680" height="500" rx="26" fill="none" stroke="${C.gold}" stroke-width="4" stroke-dasharray="14 10"/>${stars(700, 520, 14, 51, C.gold)}`,
+    defs,
+  )
 }
 
 function posterBackground(): string {
@@ -457,10 +528,14 @@ function earnArt(): string {
 function coinStack(): string {
   const body =
     [0, 1, 2, 3, 4]
-      .map((i) => `<ellipse cx="150" cy="${230 - i * 26}" rx="90" ry="26" fill="${C.goldDeep}"/><ellipse cx="150" cy="${222 - i * 26}" rx="90" ry="26" fill="${C.gold}" stroke="#B07010" stroke-width="3"/>`)
+      .map(
+        (i) =>
+          `<ellipse cx="150" cy="${230 - i * 26}" rx="90" ry="26" fill="${C.goldDeep}"/><ellipse cx="150" cy="${222 - i * 26}" rx="90" ry="26" fill="${C.gold}" stroke="#B07010" stroke-width="3"/>`,
+      )
       .join('') +
     text(150, 118, '$', { size: 40, fill: '#8A5008', weight: 900 }) +
-    sparkle(60, 60, 16, C.gold, 1) + sparkle(250, 80, 12, C.gold, 1)
+    sparkle(60, 60, 16, C.gold, 1) +
+    sparkle(250, 80, 12, C.gold, 1)
   return svg(300, 300, body)
 }
 

@@ -79,7 +79,9 @@ export function pill(w: number, h: number, words: string, o: PillOpts): string {
   const r = o.radius ?? h / 2
   const pad = Math.max(2, h * 0.05)
   const defs = lin('pf', [o.from, o.to]) + lin('pg', ['#ffffff', '#ffffff00'])
-  const edge = o.edge ? `<rect x="${pad / 2}" y="${pad / 2}" width="${w - pad}" height="${h - pad}" rx="${r - pad / 2}" fill="none" stroke="${o.edge}" stroke-width="${pad}"/>` : ''
+  const edge = o.edge
+    ? `<rect x="${pad / 2}" y="${pad / 2}" width="${w - pad}" height="${h - pad}" rx="${r - pad / 2}" fill="none" stroke="${o.edge}" stroke-width="${pad}"/>`
+    : ''
   const size = o.size ?? h * 0.42
   const icon = o.icon ?? ''
   const shift = icon ? size * 0.55 : 0
@@ -116,7 +118,8 @@ export const GLYPHS: Record<string, string> = {
   shield: '<path d="M24 5l15 6v11c0 10-7 17-15 21-8-4-15-11-15-21V11z M17 24l5 5 9-10"/>',
   doc: '<path d="M11 6h18l8 8v28H11z M29 6v8h8 M17 22h14 M17 29h14 M17 36h9"/>',
   play: '<circle cx="24" cy="24" r="17"/><path d="M20 16l12 8-12 8z"/>',
-  headset: '<path d="M10 28v-4a14 14 0 0 1 28 0v4"/><rect x="7" y="26" width="7" height="11" rx="3"/><rect x="34" y="26" width="7" height="11" rx="3"/><path d="M38 37c0 4-5 6-10 6"/>',
+  headset:
+    '<path d="M10 28v-4a14 14 0 0 1 28 0v4"/><rect x="7" y="26" width="7" height="11" rx="3"/><rect x="34" y="26" width="7" height="11" rx="3"/><path d="M38 37c0 4-5 6-10 6"/>',
   link: '<path d="M21 27a7 7 0 0 0 10 0l6-6a7 7 0 0 0-10-10l-2 2 M27 21a7 7 0 0 0-10 0l-6 6a7 7 0 0 0 10 10l2-2"/>',
   share: '<circle cx="34" cy="12" r="5"/><circle cx="13" cy="24" r="5"/><circle cx="34" cy="36" r="5"/><path d="M18 21.5l11.5-7 M18 26.5l11.5 7"/>',
   lock: '<rect x="11" y="21" width="26" height="20" rx="4"/><path d="M16 21v-6a8 8 0 0 1 16 0v6 M24 28v6"/>',
@@ -124,15 +127,18 @@ export const GLYPHS: Record<string, string> = {
   down: '<path d="M13 19l11 11 11-11"/>',
   up: '<path d="M13 30l11-11 11 11"/>',
   pencil: '<path d="M10 38l2-9 19-19 7 7-19 19z M27 14l7 7"/>',
-  people: '<circle cx="18" cy="17" r="6"/><path d="M6 39c0-8 5-12 12-12s12 4 12 12"/><circle cx="33" cy="18" r="5"/><path d="M32 27c6 0 10 4 10 11"/>',
+  people:
+    '<circle cx="18" cy="17" r="6"/><path d="M6 39c0-8 5-12 12-12s12 4 12 12"/><circle cx="33" cy="18" r="5"/><path d="M32 27c6 0 10 4 10 11"/>',
   person: '<circle cx="24" cy="16" r="7"/><path d="M10 41c0-9 6-14 14-14s14 5 14 14"/>',
   invite: '<circle cx="20" cy="16" r="7"/><path d="M6 41c0-9 6-14 14-14 5 0 9 2 11 6 M37 26v12 M31 32h12"/>',
   yuan: '<circle cx="24" cy="24" r="17"/><path d="M17 14l7 9 7-9 M24 23v13 M18 26h12 M18 31h12"/>',
   exchange: '<path d="M9 17h28l-7-7 M39 31H11l7 7"/>',
-  wheel: '<circle cx="24" cy="24" r="17"/><circle cx="24" cy="24" r="4"/><path d="M24 7v13 M24 28v13 M7 24h13 M28 24h13 M12 12l9 9 M27 27l9 9 M36 12l-9 9 M21 27l-9 9"/>',
+  wheel:
+    '<circle cx="24" cy="24" r="17"/><circle cx="24" cy="24" r="4"/><path d="M24 7v13 M24 28v13 M7 24h13 M28 24h13 M12 12l9 9 M27 27l9 9 M36 12l-9 9 M21 27l-9 9"/>',
   recycle: '<path d="M13 21a11 11 0 0 1 20-6l2 3 M36 11v7h-7 M35 27a11 11 0 0 1-20 6l-2-3 M12 37v-7h7"/>',
   ticket: '<path d="M5 14h38v7a3 3 0 0 0 0 6v7H5v-7a3 3 0 0 0 0-6z"/><path d="M19 20l-4 4 4 4 M29 20l4 4-4 4"/>',
-  coins: '<ellipse cx="24" cy="13" rx="13" ry="5"/><path d="M11 13v8c0 3 6 5 13 5s13-2 13-5v-8 M11 21v8c0 3 6 5 13 5s13-2 13-5v-8 M11 29v6c0 3 6 5 13 5s13-2 13-5v-6"/>',
+  coins:
+    '<ellipse cx="24" cy="13" rx="13" ry="5"/><path d="M11 13v8c0 3 6 5 13 5s13-2 13-5v-8 M11 21v8c0 3 6 5 13 5s13-2 13-5v-8 M11 29v6c0 3 6 5 13 5s13-2 13-5v-6"/>',
   wallet: '<rect x="6" y="13" width="36" height="26" rx="4"/><path d="M6 20h36 M30 29h6 M10 13l20-7 3 7"/>',
   chart: '<path d="M7 40h34 M11 33l8-8 6 5 12-13 M31 17h6v6"/>',
   sliders: '<path d="M10 14h28 M10 24h28 M10 34h28"/><circle cx="18" cy="14" r="4"/><circle cx="31" cy="24" r="4"/><circle cx="16" cy="34" r="4"/>',
@@ -200,7 +206,10 @@ export function stars(w: number, h: number, n: number, seed: number, color = '#f
     const x = Math.round(r() * w)
     const y = Math.round(r() * h)
     const size = 2 + r() * 7
-    out += i % 4 === 0 ? sparkle(x, y, size * 2, color, 0.5 + r() * 0.4) : `<circle cx="${x}" cy="${y}" r="${(size / 3).toFixed(1)}" fill="${color}" opacity="${(0.3 + r() * 0.5).toFixed(2)}"/>`
+    out +=
+      i % 4 === 0
+        ? sparkle(x, y, size * 2, color, 0.5 + r() * 0.4)
+        : `<circle cx="${x}" cy="${y}" r="${(size / 3).toFixed(1)}" fill="${color}" opacity="${(0.3 + r() * 0.5).toFixed(2)}"/>`
   }
   return out
 }
@@ -213,6 +222,8 @@ export function giftBox(cx: number, cy: number, scale: number, body: string, sid
     `<path d="M-92 -26 L0 -58 L92 -26 L0 6z" fill="${top}"/><path d="M-92 -26 L0 6 L0 20 L-92 -12z" fill="${body}"/><path d="M0 6 L92 -26 L92 -12 L0 20z" fill="${side}"/>` +
     `<path d="M-46 -42 L46 -10 L46 86 L36 89 L36 -3 L-56 -35z" fill="${ribbon}"/><path d="M46 -42 L-46 -10 L-46 86 L-36 89 L-36 -3 L56 -35z" fill="${ribbon}" opacity="0.85"/>` +
     `<path d="M0 -52 q-38 -44 -50 -10 q6 16 50 10 q44 6 50 -10 q-12 -34 -50 10z" fill="${ribbon}"/>` +
-    (mark ? `<text x="0" y="0" text-anchor="middle" font-family="${FONT}" font-size="52" font-weight="900" fill="#fff" opacity="0.92" transform="translate(-60 74) skewY(19.3)">${esc(mark)}</text>` : '')
+    (mark
+      ? `<text x="0" y="0" text-anchor="middle" font-family="${FONT}" font-size="52" font-weight="900" fill="#fff" opacity="0.92" transform="translate(-60 74) skewY(19.3)">${esc(mark)}</text>`
+      : '')
   return `<g transform="translate(${cx} ${cy}) scale(${scale})">${g}</g>`
 }

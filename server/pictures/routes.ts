@@ -33,7 +33,11 @@ export function registerPictures(app: FastifyInstance, ctx: Ctx): void {
       art = made
       if (cache.size < 5000) cache.set(rel, art)
     }
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(art)
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(art)
   })
 
   // A few pictures are named one folder above the image base (e.g. turntable/cpm.png).

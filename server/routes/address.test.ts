@@ -33,7 +33,14 @@ describe('address book', () => {
     expect(add.body.code).toBe(1)
     const id = add.body.data.addrId
     const one = (await kit.call('GET', `/api/p/address/addrInfo/${id}`, undefined, token)).body.data
-    expect(one).toMatchObject({ receiverFirstName: '小明', province: '江苏省', city: '南京市', area: '玄武区', addrName: '江苏省南京市玄武区人民路1号', isDefault: 0 })
+    expect(one).toMatchObject({
+      receiverFirstName: '小明',
+      province: '江苏省',
+      city: '南京市',
+      area: '玄武区',
+      addrName: '江苏省南京市玄武区人民路1号',
+      isDefault: 0,
+    })
     expect((await kit.call('PUT', '/api/p/address/updateAddr', form({ addrId: id, receiverFirstName: '小红' }), token)).body.code).toBe(1)
     expect((await kit.call('GET', `/api/p/address/addrInfo/${id}`, undefined, token)).body.data.receiverFirstName).toBe('小红')
     expect((await kit.call('DELETE', `/api/p/address/deleteAddr/${id}`, undefined, token)).body.code).toBe(1)

@@ -89,26 +89,18 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  api.get(
-    '/p/address/list',
-    { schema: { querystring: Obj(paging()) } },
-    async (req) => {
-      const { current, size } = req.query
-      const total = countAddresses(db, req.userId)
-      const rows = addressPage(db, req.userId, size, (current - 1) * size)
-      return ok({ records: rows.map(addressRecord), total })
-    },
-  )
+  api.get('/p/address/list', { schema: { querystring: Obj(paging()) } }, async (req) => {
+    const { current, size } = req.query
+    const total = countAddresses(db, req.userId)
+    const rows = addressPage(db, req.userId, size, (current - 1) * size)
+    return ok({ records: rows.map(addressRecord), total })
+  })
 
-  api.get(
-    '/p/address/addrInfo/:id',
-    { schema: { params: byId } },
-    async (req) => {
-      const a = addressOf(db, req.userId, req.params.id)
-      if (!a) return fail('地址不存在')
-      return ok(addressRecord(a))
-    },
-  )
+  api.get('/p/address/addrInfo/:id', { schema: { params: byId } }, async (req) => {
+    const a = addressOf(db, req.userId, req.params.id)
+    if (!a) return fail('地址不存在')
+    return ok(addressRecord(a))
+  })
 
   api.post('/p/address/addAddr', { schema: { body: saveBody } }, async (req) => {
     const v = clean(req.body)
@@ -140,22 +132,14 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     return ok({ addrId: id }, '成功修改')
   })
 
-  api.delete(
-    '/p/address/deleteAddr/:id',
-    { schema: { params: byId } },
-    async (req) => {
-      if (!deleteAddress(db, req.userId, req.params.id)) return fail('地址不存在')
-      return ok(null, '成功删除')
-    },
-  )
+  api.delete('/p/address/deleteAddr/:id', { schema: { params: byId } }, async (req) => {
+    if (!deleteAddress(db, req.userId, req.params.id)) return fail('地址不存在')
+    return ok(null, '成功删除')
+  })
 
-  api.get(
-    '/p/area/listByPid',
-    { schema: { querystring: Obj({ pid: Type.String({ pattern: '^\\d{1,12}$' }) }) } },
-    async (req) => {
-      const pid = String(Number(req.query.pid))
-      const list = areasOf(pid)
-      return { ...ok(list), success: true }
-    },
-  )
+  api.get('/p/area/listByPid', { schema: { querystring: Obj({ pid: Type.String({ pattern: '^\\d{1,12}$' }) }) } }, async (req) => {
+    const pid = String(Number(req.query.pid))
+    const list = areasOf(pid)
+    return { ...ok(list), success: true }
+  })
 }

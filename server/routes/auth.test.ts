@@ -161,7 +161,9 @@ describe('tokens', () => {
   it('keeps the pair of a spent refresh token only sealed: neither token is readable in the database', async () => {
     const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
     const pair = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
-    const row = kit.ctx.db.prepare('SELECT grace_pair FROM spent_refresh_tokens WHERE hash = ?').get(sha256(first.refreshToken)) as { grace_pair: Buffer }
+    const row = kit.ctx.db.prepare('SELECT grace_pair FROM spent_refresh_tokens WHERE hash = ?').get(sha256(first.refreshToken)) as {
+      grace_pair: Buffer
+    }
     const raw = row.grace_pair.toString('latin1')
     for (const t of [pair.accessToken, pair.refreshToken, first.refreshToken]) expect(raw).not.toContain(t)
   })
@@ -323,7 +325,9 @@ describe('guessing and load', () => {
 
   it('limits registrations per address; another address still registers', async () => {
     const register = async (email: string, from: string) =>
-      JSON.parse((await k.app.inject({ method: 'POST', url: '/api/user/register', payload: { email, password: 'abc12345' }, remoteAddress: from })).body)
+      JSON.parse(
+        (await k.app.inject({ method: 'POST', url: '/api/user/register', payload: { email, password: 'abc12345' }, remoteAddress: from })).body,
+      )
     expect((await register('r1@example.com', '10.6.0.1')).code).toBe(1)
     expect((await register('r2@example.com', '10.6.0.1')).code).toBe(1)
     const third = await register('r3@example.com', '10.6.0.1')
@@ -338,7 +342,10 @@ describe('guessing and load', () => {
       JSON.parse((await k.app.inject({ method: 'POST', url: '/api/user/register', payload, remoteAddress: '10.6.1.1' })).body).msg
     expect(await register({ email: 'r1@example.com', password: 'abc12345' })).toBe('该邮箱已注册')
     expect(await register({ email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' })).toBe('邀请码不存在')
-    for (const payload of [{ email: 'r1@example.com', password: 'abc12345' }, { email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' }])
+    for (const payload of [
+      { email: 'r1@example.com', password: 'abc12345' },
+      { email: 'new@example.com', password: 'abc12345', invitationCode: 'ZZZZ' },
+    ])
       expect(await register(payload)).toBe('注册过于频繁，请稍后再试')
   })
 })

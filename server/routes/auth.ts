@@ -30,31 +30,31 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const guard = createLoginGuard(settings, () => ctx.now())
   const registrations = createWindowLimit({ max: settings.registerMax, windowMs: settings.registerWindowMs, now: () => ctx.now() })
 
-  api.post(
-    '/login',
-    { schema: { body: Obj({ userName: Text(120), passWord: Text(128) }) } },
-    async (req) => {
-      const userName = req.body.userName.trim()
-      if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
-      const user = userByLoginName(db, userName)
-      const account = user ? `u:${user.id}` : `n:${userName.toLowerCase()}`
-      if (guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
-      const right = await verifyAccountPassword(req.body.passWord, user?.password_hash)
-      if (!user || !right) {
-        guard.failed(account, req.ip)
-        return fail('账号或密码错误', 400)
-      }
-      guard.succeeded(account, req.ip)
-      return ok(issueTokens(ctx, user.id), '登录成功')
-    },
-  )
+  api.post('/login', { schema: { body: Obj({ userName: Text(120), passWord: Text(128) }) } }, async (req) => {
+    const userName = req.body.userName.trim()
+    if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
+    const user = userByLoginName(db, userName)
+    const account = user ? `u:${user.id}` : `n:${userName.toLowerCase()}`
+    if (guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
+    const right = await verifyAccountPassword(req.body.passWord, user?.password_hash)
+    if (!user || !right) {
+      guard.failed(account, req.ip)
+      return fail('账号或密码错误', 400)
+    }
+    guard.succeeded(account, req.ip)
+    return ok(issueTokens(ctx, user.id), '登录成功')
+  })
 
   api.post(
     '/user/register',
     {
       config: { idempotent: true },
       schema: {
-        body: Obj({ email: Text(254), password: Text(64), invitationCode: Type.Optional(AnyOf<string | null>(['string', 'null'], { maxLength: 16 })) }),
+        body: Obj({
+          email: Text(254),
+          password: Text(64),
+          invitationCode: Type.Optional(AnyOf<string | null>(['string', 'null'], { maxLength: 16 })),
+        }),
       },
     },
     async (req) => {
@@ -87,15 +87,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  api.post(
-    '/token/refresh',
-    { schema: { body: Obj({ refreshToken: Text(200) }) } },
-    async (req) => {
-      const pair = req.body.refreshToken ? rotateRefreshToken(ctx, req.body.refreshToken) : null
-      if (!pair) return fail('登录已过期，请重新登录', 401)
-      return ok(pair, '刷新成功')
-    },
-  )
+  api.post('/token/refresh', { schema: { body: Obj({ refreshToken: Text(200) }) } }, async (req) => {
+    const pair = req.body.refreshToken ? rotateRefreshToken(ctx, req.body.refreshToken) : null
+    if (!pair) return fail('登录已过期，请重新登录', 401)
+    return ok(pair, '刷新成功')
+  })
 
   api.post('/logOut', async (req) => {
     const token = tokenOf(req.headers.authorization)
@@ -105,25 +101,26 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/p/user/userInfo', async (req) => ok(userRecord(ctx, req.userId, originOf(req))))
 
-  api.post(
-    '/sms/bindphone/send',
-    { schema: { body: Obj({ mobile: Text(20) }) } },
-    async (req) => {
-      const mobile = req.body.mobile.trim()
-      if (!BIND_PHONE.test(mobile)) return fail('请输入正确的手机号')
-      const owner = phoneOwner(db, mobile)
-      if (owner !== undefined && owner !== req.userId) return fail('该手机号已被其他账号绑定')
-      const prev = smsCodeOf(db, req.userId)
-      if (prev && ctx.now() - prev.sent_at < 60_000) return fail('发送过于频繁，请稍后再试')
-      const code = randomDigits(6)
-      putSmsCode(db, req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
-      return ok(null, '发送成功')
-    },
-  )
+  api.post('/sms/bindphone/send', { schema: { body: Obj({ mobile: Text(20) }) } }, async (req) => {
+    const mobile = req.body.mobile.trim()
+    if (!BIND_PHONE.test(mobile)) return fail('请输入正确的手机号')
+    const owner = phoneOwner(db, mobile)
+    if (owner !== undefined && owner !== req.userId) return fail('该手机号已被其他账号绑定')
+    const prev = smsCodeOf(db, req.userId)
+    if (prev && ctx.now() - prev.sent_at < 60_000) return fail('发送过于频繁，请稍后再试')
+    const code = randomDigits(6)
+    putSmsCode(db, req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
+    return ok(null, '发送成功')
+  })
 
   api.put(
     '/p/user/bind/phone',
-    { config: { idempotent: true }, schema: { body: Obj({ phone: Type.Optional(Text(20)), code: Type.Optional(AnyOf<string | number>(['string', 'integer'], { maxLength: 12 })) }) } },
+    {
+      config: { idempotent: true },
+      schema: {
+        body: Obj({ phone: Type.Optional(Text(20)), code: Type.Optional(AnyOf<string | number>(['string', 'integer'], { maxLength: 12 })) }),
+      },
+    },
     async (req) => {
       const phone = (req.body.phone ?? '').trim()
       const code = String(req.body.code ?? '').trim()

@@ -35,7 +35,15 @@ export function registerControls(app: FastifyInstance, ctx: Ctx): void {
     /** Ships a waiting delivery order. */
     api.post(
       '/sandbox/orders/ship',
-      { schema: { body: Obj({ orderId: Id, logisticsName: Type.Optional(Text(40, 1)), logisticsNum: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })) }) } },
+      {
+        schema: {
+          body: Obj({
+            orderId: Id,
+            logisticsName: Type.Optional(Text(40, 1)),
+            logisticsNum: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
+          }),
+        },
+      },
       async (req) => ok(shipWaiting(ctx, req.body.orderId, req.body.logisticsName, req.body.logisticsNum), '已发货'),
     )
 

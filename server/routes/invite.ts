@@ -28,7 +28,10 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/p/invite/user/list', async (req) => {
     const rows = inviteesOf(db, req.userId)
-    const list: InvitedUser[] = rows.map((r) => ({ phone: r.phone ? maskPhone(r.phone) : maskEmail(r.email ?? ''), registerDate: fmtTime(r.created_at) }))
+    const list: InvitedUser[] = rows.map((r) => ({
+      phone: r.phone ? maskPhone(r.phone) : maskEmail(r.email ?? ''),
+      registerDate: fmtTime(r.created_at),
+    }))
     return list
   })
 
@@ -42,23 +45,19 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
     return { code: 1, msg: '', urlLink: invitationUrl(ctx, originOf(req), u.invitation_code) }
   })
 
-  api.get(
-    '/p/user/inviteUserList',
-    { schema: { querystring: Obj({ current: Page, size: Size(1000) }) } },
-    async (req) => {
-      const { current, size } = req.query
-      const total = countInvitees(db, req.userId)
-      const rows = inviteePage(db, req.userId, size, (current - 1) * size)
-      const records: Invitee[] = rows.map((r) => ({
-        pic: picPath(r.pic),
-        nickName: r.nick_name,
-        rechargeAmount: yuan(r.recharge_fen),
-        rebateAmount: yuan(Math.floor(r.recharge_fen / 10)),
-        userRegtime: fmtTime(r.created_at),
-      }))
-      return ok({ records, total })
-    },
-  )
+  api.get('/p/user/inviteUserList', { schema: { querystring: Obj({ current: Page, size: Size(1000) }) } }, async (req) => {
+    const { current, size } = req.query
+    const total = countInvitees(db, req.userId)
+    const rows = inviteePage(db, req.userId, size, (current - 1) * size)
+    const records: Invitee[] = rows.map((r) => ({
+      pic: picPath(r.pic),
+      nickName: r.nick_name,
+      rechargeAmount: yuan(r.recharge_fen),
+      rebateAmount: yuan(Math.floor(r.recharge_fen / 10)),
+      userRegtime: fmtTime(r.created_at),
+    }))
+    return ok({ records, total })
+  })
 }
 
 function maskEmail(e: string): string {

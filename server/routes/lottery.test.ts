@@ -15,8 +15,7 @@ beforeAll(async () => {
 afterAll(() => kit.close())
 
 const get = async (url: string, token?: string) => (await kit.call('GET', url, undefined, token)).body
-const coins = (phone: string) =>
-  (kit.ctx.db.prepare('SELECT ruyi_coin AS c FROM users WHERE id = ?').get(userIdOf(kit, phone)) as { c: number }).c
+const coins = (phone: string) => (kit.ctx.db.prepare('SELECT ruyi_coin AS c FROM users WHERE id = ?').get(userIdOf(kit, phone)) as { c: number }).c
 const spin = (token: string, ruyiFee: number, lotteryId = 1) => get(`/api/p/lottery/openDraw?lotteryId=${lotteryId}&ruyiFee=${ruyiFee}`, token)
 
 async function register(email: string, invitationCode: string): Promise<string> {
@@ -73,7 +72,11 @@ describe('the free spin', () => {
     expect(r.data).toMatchObject({ free: true, ruyiFee: 0, ruyiCoin: before })
     const segments = (await get('/api/lottery/getLotteryList')).data[0].segments.map((f: { id: number }) => f.id)
     expect(segments).toContain(r.data.segmentId)
-    const prize = kit.ctx.db.prepare('SELECT user_id, state, name FROM prizes WHERE id = ?').get(r.data.prize.id) as { user_id: number; state: string; name: string }
+    const prize = kit.ctx.db.prepare('SELECT user_id, state, name FROM prizes WHERE id = ?').get(r.data.prize.id) as {
+      user_id: number
+      state: string
+      name: string
+    }
     expect(prize).toEqual({ user_id: userIdOf(kit, DEMO.noDraw), state: 'warehouse', name: r.data.prize.name })
     expect(coins(DEMO.noDraw)).toBe(before)
     // the spin was the user's first draw
@@ -86,7 +89,10 @@ describe('the free spin', () => {
     const r = await spin(fresh, 0)
     expect(r).toMatchObject({ code: 0, msg: '免费抽奖机会已用完' })
     expect(coins(DEMO.noDraw)).toBe(before)
-    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1').get(userIdOf(kit, DEMO.noDraw)) as { n: number }).n).toBe(1)
+    expect(
+      (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1').get(userIdOf(kit, DEMO.noDraw)) as { n: number })
+        .n,
+    ).toBe(1)
   })
 
   it('is never taken as a paid spin, and a user after a first draw has none', async () => {
@@ -100,7 +106,13 @@ describe('the free spin', () => {
     const token = await register('wheel-three@example.com', '')
     expect((await get('/api/p/lottery/getUserDrawNum', token)).data).toMatchObject({ freeNum: 1, freeNeedsPhone: true })
     for (const fee of [0, 20]) expect(await spin(token, fee)).toMatchObject({ code: 0, msg: '绑定手机号后才能使用免费抽奖' })
-    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = (SELECT id FROM users WHERE email = ?)').get('wheel-three@example.com') as { n: number }).n).toBe(0)
+    expect(
+      (
+        kit.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = (SELECT id FROM users WHERE email = ?)')
+          .get('wheel-three@example.com') as { n: number }
+      ).n,
+    ).toBe(0)
     await bindPhone(token, '13700000003')
     expect((await get('/api/p/lottery/getUserDrawNum', token)).data).toMatchObject({ freeNum: 1, freeNeedsPhone: false })
     expect((await spin(token, 0)).code).toBe(1)
@@ -174,7 +186,12 @@ describe('records', () => {
   it("list the user's spins newest first, with the prize and what was paid; the card bag tells where each prize is", async () => {
     const r = await get('/api/p/lottery/getUserLotteryDrawRecordList?current=1&size=10', fresh)
     expect(r.data.total).toBe(1)
-    expect(r.data.records[0]).toMatchObject({ lotteryName: '幸运大转盘', free: true, ruyiFee: 0, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
+    expect(r.data.records[0]).toMatchObject({
+      lotteryName: '幸运大转盘',
+      free: true,
+      ruyiFee: 0,
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /),
+    })
     const mine = await get('/api/p/lottery/getUserLotteryDrawRecordList?current=1&size=2', full)
     expect(mine.data.records).toHaveLength(2)
     expect(mine.data.records[0].id).toBeGreaterThan(mine.data.records[1].id)

@@ -88,7 +88,11 @@ describe('order creation is checked against the server quote', () => {
     ['a coin deduction that does not match', order({ ruyiNum: 5, deductionPrice: 50, totalprice: 94 }), '如意币抵扣'],
     ['an unknown code', order({ exchangeCode: 'NOPE', codeDeductionPrice: 1, totalprice: 98 }), '兑换码不存在'],
     ['a code below its minimum', order({ prodNum: '1', actualPrice: 9.9, totalprice: 4.9, exchangeCode: 'SAVE5', codeDeductionPrice: 5 }), '门槛'],
-    ['a solo code with coins', order({ ruyiNum: 5, deductionPrice: 5, exchangeCode: 'SOLO20', codeDeductionPrice: 18.8, totalprice: 75.2 }), '不可与如意币'],
+    [
+      'a solo code with coins',
+      order({ ruyiNum: 5, deductionPrice: 5, exchangeCode: 'SOLO20', codeDeductionPrice: 18.8, totalprice: 75.2 }),
+      '不可与如意币',
+    ],
     ['deductions that leave nothing to pay', order({ exchangeCode: 'BIG500', codeDeductionPrice: 500, totalprice: -401 }), '大于0'],
     ['a stale unit price', order({ actualPrice: 80 }), '价格'],
     ['a free box', order({ boxId: '101', actualPrice: 0, totalprice: 0 }), '免费'],
@@ -104,7 +108,12 @@ describe('order creation is checked against the server quote', () => {
 
   it('accepts the amounts the payment screen works out (coins and a combinable percentage code)', async () => {
     // 99 − 9 coins = 90; 10 % of that = 9; payable 81
-    const r = await kit.call('POST', '/api/p/order/createOrder', order({ ruyiNum: 9, deductionPrice: 9, exchangeCode: 'KELVO10', codeDeductionPrice: 9, totalprice: 81 }), token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/order/createOrder',
+      order({ ruyiNum: 9, deductionPrice: 9, exchangeCode: 'KELVO10', codeDeductionPrice: 9, totalprice: 81 }),
+      token,
+    )
     expect(r.body.code).toBe(1)
     expect(r.body.data).toMatchObject({ signType: 'HMAC-SHA256', orderId: expect.any(Number), amount: 81 })
     expect(r.body.data.package).toMatch(/^prepay_id=/)
@@ -119,7 +128,12 @@ describe('order creation is checked against the server quote', () => {
 describe('paying and drawing', () => {
   it('confirms once, takes the coins and the code, then reports the drawn openings', async () => {
     const before = coins()
-    const created = await kit.call('POST', '/api/p/order/createOrder', order({ ruyiNum: 9, deductionPrice: 9, exchangeCode: 'KELVO10', codeDeductionPrice: 9, totalprice: 81 }), token)
+    const created = await kit.call(
+      'POST',
+      '/api/p/order/createOrder',
+      order({ ruyiNum: 9, deductionPrice: 9, exchangeCode: 'KELVO10', codeDeductionPrice: 9, totalprice: 81 }),
+      token,
+    )
     const { orderId, package: pkg } = created.body.data
     const pending = await kit.call('GET', `/api/p/blind-order/order/info?orderId=${orderId}`, undefined, token)
     expect(pending.body.data).toMatchObject({ payState: 1, openState: 0, list: [] })
@@ -127,7 +141,8 @@ describe('paying and drawing', () => {
     const info = await drawn(orderId)
     expect(info.payState).toBe(2)
     expect(info.list).toHaveLength(10)
-    for (const it of info.list) expect(it).toEqual({ name: expect.any(String), price: expect.any(Number), image: expect.stringMatching(/^\/media\/img\//) })
+    for (const it of info.list)
+      expect(it).toEqual({ name: expect.any(String), price: expect.any(Number), image: expect.stringMatching(/^\/media\/img\//) })
     // nine coins spent, eight earned (one per ten yuan of the 81 paid)
     expect(coins()).toBe(before - 9 + 8)
     expect((await pay(pkg)).body.msg).toContain('重复')
@@ -176,10 +191,16 @@ describe('paying and drawing', () => {
 
   it('survives many concurrent payments of one user: coins never below zero, one prize per opening', async () => {
     const uid = userIdOf(kit, DEMO.full)
-    kit.ctx.db.prepare("INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) SELECT id, 3, -(ruyi_coin - 20), 'test', 0 FROM users WHERE id = ? AND ruyi_coin > 20").run(uid)
+    kit.ctx.db
+      .prepare(
+        "INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) SELECT id, 3, -(ruyi_coin - 20), 'test', 0 FROM users WHERE id = ? AND ruyi_coin > 20",
+      )
+      .run(uid)
     kit.ctx.db.prepare('UPDATE users SET ruyi_coin = 20 WHERE id = ?').run(uid)
     // ten orders, each using 9 coins: only two can be paid
-    const made = await Promise.all(Array.from({ length: 10 }, () => kit.call('POST', '/api/p/order/createOrder', order({ ruyiNum: 9, deductionPrice: 9, totalprice: 90 }), token)))
+    const made = await Promise.all(
+      Array.from({ length: 10 }, () => kit.call('POST', '/api/p/order/createOrder', order({ ruyiNum: 9, deductionPrice: 9, totalprice: 90 }), token)),
+    )
     const results = await Promise.all(made.map((m) => pay(m.body.data.package)))
     const paid = results.filter((r) => r.body.code === 1)
     expect(paid).toHaveLength(2)

@@ -51,7 +51,9 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
     return ok(exchangeCodeRecord(usableCode(ctx, req.userId, req.query.code)))
   })
 
-  api.post('/p/order/createOrder', { config: { idempotent: true }, schema: { body: orderBody } }, async (req) => ok(createPayOrder(ctx, req.userId, req.body), '下单成功'))
+  api.post('/p/order/createOrder', { config: { idempotent: true }, schema: { body: orderBody } }, async (req) =>
+    ok(createPayOrder(ctx, req.userId, req.body), '下单成功'),
+  )
 
   /** The pay sheet stand-in confirms a payment by its package. */
   api.post('/sandbox/wxpay/confirm', { config: { idempotent: true }, schema: { body: byPackage } }, async (req) => {

@@ -23,7 +23,12 @@ function multipart(name: string, filename: string, content: Buffer, type: string
 
 async function upload(content: Buffer, type = 'image/png', name = 'file', tk: string | undefined = token) {
   const m = multipart(name, 'a.png', content, type)
-  return kit.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload: m.body, headers: { 'content-type': m.type, ...(tk ? { authorization: tk } : {}) } })
+  return kit.app.inject({
+    method: 'POST',
+    url: '/api/p/user/pic/edit',
+    payload: m.body,
+    headers: { 'content-type': m.type, ...(tk ? { authorization: tk } : {}) },
+  })
 }
 
 describe('avatar upload', () => {
@@ -69,7 +74,16 @@ describe('avatar upload', () => {
       const tk = await k.login(DEMO.noDraw)
       const send = async () => {
         const m = multipart('file', 'a.png', PNG, 'image/png')
-        return JSON.parse((await k.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload: m.body, headers: { 'content-type': m.type, authorization: tk } })).body)
+        return JSON.parse(
+          (
+            await k.app.inject({
+              method: 'POST',
+              url: '/api/p/user/pic/edit',
+              payload: m.body,
+              headers: { 'content-type': m.type, authorization: tk },
+            })
+          ).body,
+        )
       }
       const burst = await Promise.all(Array.from({ length: 8 }, send))
       expect(burst.filter((b) => typeof b.path === 'string')).toHaveLength(5)
@@ -97,7 +111,8 @@ describe('avatar upload', () => {
       const tk = await k.login(DEMO.noDraw)
       const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
       const body = Buffer.concat([Buffer.from(head), PNG, Buffer.from(whole ? `\r\n--${boundary}--\r\n` : '')])
-      const send = (payload: Buffer, type: string) => k.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload, headers: { 'content-type': type, authorization: tk } })
+      const send = (payload: Buffer, type: string) =>
+        k.app.inject({ method: 'POST', url: '/api/p/user/pic/edit', payload, headers: { 'content-type': type, authorization: tk } })
       for (let i = 0; i < 3; i++) {
         const r = await send(body, `multipart/form-data; boundary=${boundary}`)
         expect(r.statusCode).toBe(200)

@@ -37,20 +37,16 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const uploads = createWindowLimit({ max: ctx.settings.avatarUploadsPerMinute, windowMs: 60_000, now: () => ctx.now() })
 
-  api.post(
-    '/p/user/name/edit',
-    { schema: { body: Obj({ nickName: Text(100) }) } },
-    async (req) => {
-      const name = req.body.nickName.trim()
-      if (!name) return fail('用户名不能为空')
-      if ([...name].length > 20) return fail('用户名不能超过20个字')
-      if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
-      const unseen = unseenName(name)
-      if (unseen) return fail(unseen)
-      setNickName(db, req.userId, name)
-      return ok(name, '名称修改成功')
-    },
-  )
+  api.post('/p/user/name/edit', { schema: { body: Obj({ nickName: Text(100) }) } }, async (req) => {
+    const name = req.body.nickName.trim()
+    if (!name) return fail('用户名不能为空')
+    if ([...name].length > 20) return fail('用户名不能超过20个字')
+    if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
+    const unseen = unseenName(name)
+    if (unseen) return fail(unseen)
+    setNickName(db, req.userId, name)
+    return ok(name, '名称修改成功')
+  })
 
   api.put(
     '/p/user/setUserInfo',
@@ -92,17 +88,13 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  api.post(
-    '/p/feedback/add',
-    { schema: { body: Obj({ content: Text(2000) }) } },
-    async (req) => {
-      const text = req.body.content.trim()
-      if (!text) return fail('请输入反馈内容')
-      if ([...text].length > 500) return fail('反馈内容不能超过500字')
-      addFeedback(db, req.userId, text, ctx.now())
-      return ok(null, '您的意见提交成功')
-    },
-  )
+  api.post('/p/feedback/add', { schema: { body: Obj({ content: Text(2000) }) } }, async (req) => {
+    const text = req.body.content.trim()
+    if (!text) return fail('请输入反馈内容')
+    if ([...text].length > 500) return fail('反馈内容不能超过500字')
+    addFeedback(db, req.userId, text, ctx.now())
+    return ok(null, '您的意见提交成功')
+  })
 
   // The avatar upload answers the avatar text itself: JSON with the picture's path.
   api.post('/p/user/pic/edit', async (req, reply) => {

@@ -9,15 +9,11 @@ import { Obj, typed } from '../lib/schema'
 export function registerSandbox(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
 
-  api.get(
-    '/sandbox/qr/:file',
-    { schema: { params: Obj({ file: Type.String({ pattern: '^[A-Za-z0-9_]{4}\\.png$' }) }) } },
-    async (req, reply) => {
-      const code = req.params.file.slice(0, 4)
-      const png = await QRCode.toBuffer(invitationUrl(ctx, originOf(req), code), { type: 'png', width: 300, margin: 1 })
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png)
-    },
-  )
+  api.get('/sandbox/qr/:file', { schema: { params: Obj({ file: Type.String({ pattern: '^[A-Za-z0-9_]{4}\\.png$' }) }) } }, async (req, reply) => {
+    const code = req.params.file.slice(0, 4)
+    const png = await QRCode.toBuffer(invitationUrl(ctx, originOf(req), code), { type: 'png', width: 300, margin: 1 })
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png)
+  })
 
   api.get('/sandbox/service', async (_req, reply) =>
     reply

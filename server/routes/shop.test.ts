@@ -16,7 +16,15 @@ describe('box list', () => {
     const r = await get('/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1')
     expect(r.data.content).toHaveLength(10)
     expect(r.data.total).toBeGreaterThanOrEqual(12)
-    expect(r.data.content[0]).toMatchObject({ id: 1, shortName: '数码', boxName: '数码潮玩盒', price: 9.9, soldNum: expect.any(Number), discountRuyiCoin: 10, prodNum: expect.any(Number) })
+    expect(r.data.content[0]).toMatchObject({
+      id: 1,
+      shortName: '数码',
+      boxName: '数码潮玩盒',
+      price: 9.9,
+      soldNum: expect.any(Number),
+      discountRuyiCoin: 10,
+      prodNum: expect.any(Number),
+    })
   })
 
   it('filters by name (as plain text) and lists free boxes apart', async () => {
@@ -29,7 +37,7 @@ describe('box list', () => {
 })
 
 describe('box list kept between writes', () => {
-  const first = async () => (await kit.call('GET', '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1'))
+  const first = async () => await kit.call('GET', '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1')
   const sold = async () => (await first()).body.data.content[0].soldNum as number
 
   it('answers JSON, and changes with any write to the shop, by this server or another process', async () => {
@@ -66,7 +74,10 @@ describe('box contents', () => {
     expect(d.bestUnboxingList.length).toBeGreaterThan(0)
     const prices = d.bestUnboxingList.map((w: { price: number }) => w.price)
     expect([...prices].sort((a, b) => b - a)).toEqual(prices)
-    const ids = kit.ctx.db.prepare('SELECT id FROM prizes WHERE box_id = 2').all().map((r) => (r as { id: number }).id)
+    const ids = kit.ctx.db
+      .prepare('SELECT id FROM prizes WHERE box_id = 2')
+      .all()
+      .map((r) => (r as { id: number }).id)
     for (const w of d.recentlyUnboxedList) expect(ids).toContain(w.id)
   })
 
@@ -82,15 +93,20 @@ describe('box contents', () => {
     expect(v.boxVoList.map((b: { id: number }) => b.id)).toContain(4)
   })
 
-  it.each(['/api/app/box/detail?id=999', '/api/app/box/allProduct?id=999', '/api/app/prod/getProductDetail?prodId=999', '/api/app/voucher/getVoucherDetail?voucherId=999', '/api/app/box/fourPic?id=999', '/api/app/box/detail?id=abc', '/api/app/box/detail'])(
-    'refuses %s with a message',
-    async (url) => {
-      const r = await kit.call('GET', url)
-      expect(r.status).toBe(200)
-      expect(r.body.code).not.toBe(1)
-      expect(r.body.msg).toMatch(/[\u4e00-\u9fa5]/)
-    },
-  )
+  it.each([
+    '/api/app/box/detail?id=999',
+    '/api/app/box/allProduct?id=999',
+    '/api/app/prod/getProductDetail?prodId=999',
+    '/api/app/voucher/getVoucherDetail?voucherId=999',
+    '/api/app/box/fourPic?id=999',
+    '/api/app/box/detail?id=abc',
+    '/api/app/box/detail',
+  ])('refuses %s with a message', async (url) => {
+    const r = await kit.call('GET', url)
+    expect(r.status).toBe(200)
+    expect(r.body.code).not.toBe(1)
+    expect(r.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
 
   it('answers four pictures leading to other boxes', async () => {
     const r = (await get('/api/app/box/fourPic?id=1')).data
@@ -131,24 +147,34 @@ describe('settings and texts', () => {
   it('does not hand out internal settings', async () => {
     expect((await get('/api/sys/config/app/info/pool_base_fen')).code).not.toBe(1)
   })
-  it.each(['box_rules_description', 'box_shipping_statement', 'box_fairness_guaranteed', 'box_protocol_description', 'box_terms_description', 'box_pruvacy_policy'])(
-    'answers rule text %s as markup',
-    async (key) => {
-      expect((await get(`/api/app/sys/getSysRuleDesc?paramKey=${key}`)).data.content).toMatch(/^<h3>/)
-    },
-  )
+  it.each([
+    'box_rules_description',
+    'box_shipping_statement',
+    'box_fairness_guaranteed',
+    'box_protocol_description',
+    'box_terms_description',
+    'box_pruvacy_policy',
+  ])('answers rule text %s as markup', async (key) => {
+    expect((await get(`/api/app/sys/getSysRuleDesc?paramKey=${key}`)).data.content).toMatch(/^<h3>/)
+  })
 })
 
 describe('pictures', () => {
-  it.each(['shop/box-1.svg', 'shop/prod-3-bear.svg', 'shop/voucher-5.svg', 'NewOne/jiangqiu.png', 'images/box/detail/icon-rules.png', 'NewOne/1.gif', 'logo.png', 'NewOne/yqbutton/icon%20.png'])(
-    'serves %s as our own SVG',
-    async (p) => {
-      const r = await kit.call('GET', `/media/img/${p}`)
-      expect(r.status).toBe(200)
-      expect(r.headers['content-type']).toContain('image/svg+xml')
-      expect(r.text.startsWith('<svg')).toBe(true)
-    },
-  )
+  it.each([
+    'shop/box-1.svg',
+    'shop/prod-3-bear.svg',
+    'shop/voucher-5.svg',
+    'NewOne/jiangqiu.png',
+    'images/box/detail/icon-rules.png',
+    'NewOne/1.gif',
+    'logo.png',
+    'NewOne/yqbutton/icon%20.png',
+  ])('serves %s as our own SVG', async (p) => {
+    const r = await kit.call('GET', `/media/img/${p}`)
+    expect(r.status).toBe(200)
+    expect(r.headers['content-type']).toContain('image/svg+xml')
+    expect(r.text.startsWith('<svg')).toBe(true)
+  })
   it('serves pictures named one folder above the image base', async () => {
     const r = await kit.call('GET', '/media/turntable/cpm.png')
     expect(r.headers['content-type']).toContain('image/svg+xml')
@@ -156,9 +182,12 @@ describe('pictures', () => {
   it('answers the same picture for the same path', async () => {
     expect((await kit.call('GET', '/media/img/a/b.png')).text).toBe((await kit.call('GET', '/media/img/a/b.png')).text)
   })
-  it.each(['/media/img/readme.txt', '/media/img/../server/app.ts', '/media/img/upload/1-nothere.png', '/media/upload/1-x.png'])('answers 404 for %s', async (p) => {
-    expect((await kit.call('GET', p)).status).toBe(404)
-  })
+  it.each(['/media/img/readme.txt', '/media/img/../server/app.ts', '/media/img/upload/1-nothere.png', '/media/upload/1-x.png'])(
+    'answers 404 for %s',
+    async (p) => {
+      expect((await kit.call('GET', p)).status).toBe(404)
+    },
+  )
   it.each(['/media/img/%2e%2e/%2e%2e/package.json', '/media/img/%2e%2e/x.png'])('never answers a file outside for %s', async (p) => {
     const r = await kit.call('GET', p)
     expect(r.text).not.toContain('"name"')
@@ -177,7 +206,9 @@ describe('answers for everything else', () => {
     ['GET', '/api/app/box/home?size=1e400'],
     ['POST', '/api/login'],
   ])('refuses numbers out of range in %s %s', async (method, url) => {
-    const r = await kit.call(method, url, method === 'POST' ? '{"userName":1e400,"passWord":"x"}' : undefined, undefined, { 'content-type': 'application/json' })
+    const r = await kit.call(method, url, method === 'POST' ? '{"userName":1e400,"passWord":"x"}' : undefined, undefined, {
+      'content-type': 'application/json',
+    })
     expect(r.status).toBeLessThan(500)
     expect(r.body.code).not.toBe(1)
   })

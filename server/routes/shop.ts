@@ -48,88 +48,68 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     return ok({ content: rows.map((b) => boxRecord(db, b, false)), total })
   }
 
-  api.get(
-    '/app/box/fourPic',
-    { schema: { querystring: byId } },
-    async (req) => {
-      const b = getBox(db, req.query.id)
-      // four neighbouring boxes of the same kind, in shop order
-      const all = boxPicturesOfKind(db, b.kind)
-      const at = all.findIndex((x) => x.id === b.id)
-      const out = []
-      for (let k = 1; k <= Math.min(4, all.length - 1); k++) {
-        const x = all[(at + k) % all.length]
-        out.push({ image: x.image, boxId: x.id })
-      }
-      return ok(out)
-    },
-  )
+  api.get('/app/box/fourPic', { schema: { querystring: byId } }, async (req) => {
+    const b = getBox(db, req.query.id)
+    // four neighbouring boxes of the same kind, in shop order
+    const all = boxPicturesOfKind(db, b.kind)
+    const at = all.findIndex((x) => x.id === b.id)
+    const out = []
+    for (let k = 1; k <= Math.min(4, all.length - 1); k++) {
+      const x = all[(at + k) % all.length]
+      out.push({ image: x.image, boxId: x.id })
+    }
+    return ok(out)
+  })
 
-  api.get(
-    '/app/box/detail',
-    { schema: { querystring: byId } },
-    async (req) => ok(boxRecord(db, getBox(db, req.query.id), true)),
-  )
+  api.get('/app/box/detail', { schema: { querystring: byId } }, async (req) => ok(boxRecord(db, getBox(db, req.query.id), true)))
 
-  api.get(
-    '/app/box/allProduct',
-    { schema: { querystring: Obj({ id: Id, current: Page, size: Size(1000, 999) }) } },
-    async (req) => {
-      getBox(db, req.query.id)
-      const list: BoxProduct[] = boxItems(db, req.query.id).map((it) => ({
-        productId: it.item_type === 1 ? it.item_id : '',
-        voucherId: it.item_type === 2 ? it.item_id : '',
-        name: it.name,
-        image: it.image,
-        price: yuan(it.price_fen),
-        level: String(it.level),
-        ratio: Math.round(it.ratio_bp) / 100,
-        ...(it.label_name ? { labelName: it.label_name, labelColor: it.label_color ?? '', fontColor: it.font_color ?? '' } : {}),
-        backgroundColor: it.bg_color,
-      }))
-      return ok(list)
-    },
-  )
+  api.get('/app/box/allProduct', { schema: { querystring: Obj({ id: Id, current: Page, size: Size(1000, 999) }) } }, async (req) => {
+    getBox(db, req.query.id)
+    const list: BoxProduct[] = boxItems(db, req.query.id).map((it) => ({
+      productId: it.item_type === 1 ? it.item_id : '',
+      voucherId: it.item_type === 2 ? it.item_id : '',
+      name: it.name,
+      image: it.image,
+      price: yuan(it.price_fen),
+      level: String(it.level),
+      ratio: Math.round(it.ratio_bp) / 100,
+      ...(it.label_name ? { labelName: it.label_name, labelColor: it.label_color ?? '', fontColor: it.font_color ?? '' } : {}),
+      backgroundColor: it.bg_color,
+    }))
+    return ok(list)
+  })
 
   function boxesWith(itemType: number, itemId: number): ItemDetail['boxVoList'] {
     return boxesHolding(db, itemType, itemId)
   }
 
-  api.get(
-    '/app/prod/getProductDetail',
-    { schema: { querystring: Obj({ prodId: Id }) } },
-    async (req) => {
-      const p = productById(db, req.query.prodId)
-      if (!p) return fail('商品不存在')
-      const d: ItemDetail = {
-        prodName: p.name,
-        price: yuan(p.price_fen),
-        imgs: p.imgs,
-        content: p.content,
-        boxVoList: boxesWith(1, p.id),
-        prodUrl: p.prod_url,
-      }
-      return ok(d)
-    },
-  )
+  api.get('/app/prod/getProductDetail', { schema: { querystring: Obj({ prodId: Id }) } }, async (req) => {
+    const p = productById(db, req.query.prodId)
+    if (!p) return fail('商品不存在')
+    const d: ItemDetail = {
+      prodName: p.name,
+      price: yuan(p.price_fen),
+      imgs: p.imgs,
+      content: p.content,
+      boxVoList: boxesWith(1, p.id),
+      prodUrl: p.prod_url,
+    }
+    return ok(d)
+  })
 
-  api.get(
-    '/app/voucher/getVoucherDetail',
-    { schema: { querystring: Obj({ voucherId: Id }) } },
-    async (req) => {
-      const v = voucherById(db, req.query.voucherId)
-      if (!v) return fail('代金券不存在')
-      const d: ItemDetail = {
-        couponName: v.name,
-        price: yuan(v.price_fen),
-        image: v.image,
-        content: v.content,
-        boxVoList: boxesWith(2, v.id),
-        prodUrl: '',
-      }
-      return ok(d)
-    },
-  )
+  api.get('/app/voucher/getVoucherDetail', { schema: { querystring: Obj({ voucherId: Id }) } }, async (req) => {
+    const v = voucherById(db, req.query.voucherId)
+    if (!v) return fail('代金券不存在')
+    const d: ItemDetail = {
+      couponName: v.name,
+      price: yuan(v.price_fen),
+      image: v.image,
+      content: v.content,
+      boxVoList: boxesWith(2, v.id),
+      prodUrl: '',
+    }
+    return ok(d)
+  })
 
   api.get('/app/pool/total', async () => {
     const base = Number(config(db, 'pool_base_fen') ?? '0')
@@ -163,25 +143,17 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/lottery/getLotterySwitch', async () => ({ code: 1, msg: '', switch: ctx.settings.lotterySwitch, data: null }))
 
-  api.get(
-    '/sys/config/app/info/:key',
-    { schema: { params: Obj({ key: Type.String({ pattern: '^[a-z_]{1,64}$' }) }) } },
-    async (req) => {
-      const public_keys = ['product_recycle_ratio', 'store_brokerage_ratio', 'customer_service_url']
-      if (!public_keys.includes(req.params.key)) return fail('配置项不存在')
-      let value = config(db, req.params.key) ?? ''
-      if (req.params.key === 'customer_service_url' && !value) value = `${originOf(req)}/api/sandbox/service`
-      return ok({ paramValue: value })
-    },
-  )
+  api.get('/sys/config/app/info/:key', { schema: { params: Obj({ key: Type.String({ pattern: '^[a-z_]{1,64}$' }) }) } }, async (req) => {
+    const public_keys = ['product_recycle_ratio', 'store_brokerage_ratio', 'customer_service_url']
+    if (!public_keys.includes(req.params.key)) return fail('配置项不存在')
+    let value = config(db, req.params.key) ?? ''
+    if (req.params.key === 'customer_service_url' && !value) value = `${originOf(req)}/api/sandbox/service`
+    return ok({ paramValue: value })
+  })
 
-  api.get(
-    '/app/sys/getSysRuleDesc',
-    { schema: { querystring: Obj({ paramKey: Text(64, 1) }) } },
-    async (req) => {
-      const text = metaValue(db, `rule:${req.query.paramKey}`)
-      if (text === null) return fail('规则说明不存在')
-      return ok({ content: text })
-    },
-  )
+  api.get('/app/sys/getSysRuleDesc', { schema: { querystring: Obj({ paramKey: Text(64, 1) }) } }, async (req) => {
+    const text = metaValue(db, `rule:${req.query.paramKey}`)
+    if (text === null) return fail('规则说明不存在')
+    return ok({ content: text })
+  })
 }

@@ -15,10 +15,21 @@ const balance = (id = 3) => (kit.ctx.db.prepare('SELECT balance_fen FROM users W
 describe('wallet payment', () => {
   it('takes the box price from the balance and answers the drawn item, now in the warehouse', async () => {
     const before = balance()
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 11, payPriceBalance: 199, payPricePaypal: 0, payType: 1, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 11, payPriceBalance: 199, payPricePaypal: 0, payType: 1, from: 'app' },
+      token,
+    )
     expect(r.body.code).toBe(1)
     const res = r.body.data.unboxResultDto
-    expect(res).toMatchObject({ itemId: expect.any(Number), itemType: expect.any(Number), itemName: expect.any(String), id: expect.any(Number), boxPrice: 199 })
+    expect(res).toMatchObject({
+      itemId: expect.any(Number),
+      itemType: expect.any(Number),
+      itemName: expect.any(String),
+      id: expect.any(Number),
+      boxPrice: 199,
+    })
     expect(balance()).toBe(before - 19900)
     const row = kit.ctx.db.prepare('SELECT state, user_id FROM prizes WHERE id = ?').get(res.id)
     expect(row).toEqual({ state: 'warehouse', user_id: 3 })
@@ -30,21 +41,33 @@ describe('wallet payment', () => {
 
   it('answers no data and takes nothing when the balance is short', async () => {
     const before = balance()
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 14, payPriceBalance: 599, payPricePaypal: 0, payType: 1, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 14, payPriceBalance: 599, payPricePaypal: 0, payType: 1, from: 'app' },
+      token,
+    )
     expect(r.body).toMatchObject({ code: 0, msg: '余额不足', data: null })
     expect(balance()).toBe(before)
     checkInvariants(kit)
   })
 
   it('refuses a price that is not the box price', async () => {
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 12, payPriceBalance: 0.01, payPricePaypal: 0, payType: 1, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 12, payPriceBalance: 0.01, payPricePaypal: 0, payType: 1, from: 'app' },
+      token,
+    )
     expect(r.body.code).not.toBe(1)
   })
 
   it('never lets concurrent payments overdraw the wallet', async () => {
     kit.ctx.db.prepare('UPDATE users SET balance_fen = 5000 WHERE id = 3').run()
     const rs = await Promise.all(
-      Array.from({ length: 12 }, () => kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }, token)),
+      Array.from({ length: 12 }, () =>
+        kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }, token),
+      ),
     )
     expect(rs.filter((r) => r.body.code === 1)).toHaveLength(5)
     expect(balance()).toBe(50)
@@ -54,7 +77,12 @@ describe('wallet payment', () => {
 
 describe('outside payment page', () => {
   it('pays on the sandbox page, sends the browser back, and then answers the item by prepay id', async () => {
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' },
+      token,
+    )
     const { prepayId, payUrl, unboxResultDto } = r.body.data
     expect(unboxResultDto.boxPrice).toBe(19.9)
     expect(payUrl).toContain(`/api/sandbox/pay/page?prepayId=${prepayId}`)
@@ -65,7 +93,9 @@ describe('outside payment page', () => {
     expect(page.text).toContain('$19.90')
     expect(page.text).toContain('>Pay<')
     expect(page.text).toContain('>Fail<')
-    const paid = await kit.call('POST', '/api/sandbox/pay/page/pay', `prepayId=${prepayId}`, undefined, { 'content-type': 'application/x-www-form-urlencoded' })
+    const paid = await kit.call('POST', '/api/sandbox/pay/page/pay', `prepayId=${prepayId}`, undefined, {
+      'content-type': 'application/x-www-form-urlencoded',
+    })
     expect(paid.status).toBe(303)
     expect(paid.headers.location).toBe(`/#/pages/box/paySuccess?prepayId=${prepayId}`)
     const item = await kit.call('GET', `/api/p/prePay/getProductByPrePayId?prePayId=${prepayId}`, undefined, token)
@@ -76,7 +106,12 @@ describe('outside payment page', () => {
   })
 
   it('a failed payment leads to the failure page and never to an item', async () => {
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' },
+      token,
+    )
     const { prepayId } = r.body.data
     const f = await kit.call('POST', '/api/sandbox/pay/page/fail', { prepayId })
     expect(f.headers.location).toBe('/#/pages/box/payFail')
@@ -88,7 +123,12 @@ describe('outside payment page', () => {
     ['Fail after Pay', 'pay', 'fail', '/#/pages/box/paySuccess?prepayId='],
     ['Pay after Fail', 'fail', 'pay', '/#/pages/box/payFail'],
   ])('%s, from an old copy of the pay page, lands on the page of what the order is', async (_n, first, second, landing) => {
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' },
+      token,
+    )
     const { prepayId } = r.body.data
     await kit.call('POST', `/api/sandbox/pay/page/${first}`, { prepayId })
     const again = await kit.call('POST', `/api/sandbox/pay/page/${second}`, { prepayId })
@@ -97,7 +137,12 @@ describe('outside payment page', () => {
   })
 
   it("does not answer another user's prepay id", async () => {
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 2, payPriceBalance: 0, payPricePaypal: 19.9, payType: 2, from: 'app' },
+      token,
+    )
     const other = await kit.login(DEMO.full)
     const item = await kit.call('GET', `/api/p/prePay/getProductByPrePayId?prePayId=${r.body.data.prepayId}`, undefined, other)
     expect(item.body.code).not.toBe(1)
@@ -105,7 +150,12 @@ describe('outside payment page', () => {
 
   it('escapes what it shows on the pay page', async () => {
     kit.ctx.db.prepare("UPDATE boxes SET box_name = '<script>x</script>' WHERE id = 3").run()
-    const r = await kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 3, payPriceBalance: 0, payPricePaypal: 29.9, payType: 2, from: 'app' }, token)
+    const r = await kit.call(
+      'POST',
+      '/api/p/blind-order/unboxPay',
+      { boxId: 3, payPriceBalance: 0, payPricePaypal: 29.9, payType: 2, from: 'app' },
+      token,
+    )
     const page = await kit.call('GET', `/api/sandbox/pay/page?prepayId=${r.body.data.prepayId}`)
     expect(page.text).not.toContain('<script>')
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")

@@ -24,7 +24,10 @@ export function registerUnbox(app: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/p/blind-order/unboxPay',
-    { config: { idempotent: true }, schema: { body: Obj({ boxId: Id, payPriceBalance: paid, payPricePaypal: paid, payType: IntOf([1, 2]), from: Type.Optional(Text(16)) }) } },
+    {
+      config: { idempotent: true },
+      schema: { body: Obj({ boxId: Id, payPriceBalance: paid, payPricePaypal: paid, payType: IntOf([1, 2]), from: Type.Optional(Text(16)) }) },
+    },
     async (req) => {
       const b = req.body
       if (b.payType === 1) {

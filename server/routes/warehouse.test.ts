@@ -26,7 +26,14 @@ describe('warehouse lists', () => {
   it('lists products by kind of box, vouchers apart, paged with a total', async () => {
     const opened = await cart('1')
     expect(opened.records.length).toBeGreaterThan(3)
-    expect(opened.records[0]).toMatchObject({ id: expect.any(Number), isDelete: 0, skuImg: expect.any(String), productName: expect.any(String), itemPrice: expect.any(Number), ruyiCoin: expect.any(Number) })
+    expect(opened.records[0]).toMatchObject({
+      id: expect.any(Number),
+      isDelete: 0,
+      skuImg: expect.any(String),
+      productName: expect.any(String),
+      itemPrice: expect.any(Number),
+      ruyiCoin: expect.any(Number),
+    })
     expect((await cart(2)).records).toHaveLength(2)
     const v = await vouchers()
     expect(v.records[0]).toMatchObject({ couponName: expect.stringContaining('代金券'), couponPrice: expect.any(Number) })
@@ -118,18 +125,29 @@ describe('the express fee of a delivery', () => {
     Array.from({ length: n }, () =>
       Number(
         kit.ctx.db
-          .prepare(`INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
+          .prepare(
+            `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
                     SELECT user_id, NULL, box_id, item_type, item_id, name, sku_name, image, bg_color, price_fen, box_price_fen, level, ruyi_coin, source, 'warehouse', created_at
-                      FROM prizes WHERE user_id = 1 AND item_type = 1 LIMIT 1`)
+                      FROM prizes WHERE user_id = 1 AND item_type = 1 LIMIT 1`,
+          )
           .run().lastInsertRowid,
       ),
     )
   const fee = async () => Math.round((await kit.call('GET', '/api/p/blind-order/getExpressFee', undefined, token)).body.data * 100)
   const shipmentsOf = (prizeIds: number[]) =>
     kit.ctx.db
-      .prepare(`SELECT s.express_fee_fen, s.pay_order_id, o.order_type, o.pay_state, o.pay_type, o.total_fen FROM shipments s
-                  LEFT JOIN orders o ON o.id = s.pay_order_id WHERE s.prize_id IN (${prizeIds.join(',')})`)
-      .all() as Array<{ express_fee_fen: number; pay_order_id: number | null; order_type: number; pay_state: number; pay_type: number; total_fen: number }>
+      .prepare(
+        `SELECT s.express_fee_fen, s.pay_order_id, o.order_type, o.pay_state, o.pay_type, o.total_fen FROM shipments s
+                  LEFT JOIN orders o ON o.id = s.pay_order_id WHERE s.prize_id IN (${prizeIds.join(',')})`,
+      )
+      .all() as Array<{
+      express_fee_fen: number
+      pay_order_id: number | null
+      order_type: number
+      pay_state: number
+      pay_type: number
+      total_fen: number
+    }>
 
   it('is taken from the wallet when delivery is asked without the pay sheet, as much as the pay sheet asks', async () => {
     const [a, b, c] = stock(3).map((id) => ({ id }))
@@ -143,7 +161,12 @@ describe('the express fee of a delivery', () => {
     expect(rows).toHaveLength(2)
     for (const s of rows) expect(s).toMatchObject({ express_fee_fen: unit, order_type: 2, pay_state: 2, pay_type: 1, total_fen: 2 * unit })
     // the same charge per prize as the pay sheet's order for the same delivery
-    const sheet = await kit.call('POST', '/api/p/order/createOrder', { prodNum: 1, prodPrice: unit / 100, payType: 3, actualPrice: 0, totalprice: unit / 100, orderType: 2, cartIds: [c.id], addrId: 1 }, token)
+    const sheet = await kit.call(
+      'POST',
+      '/api/p/order/createOrder',
+      { prodNum: 1, prodPrice: unit / 100, payType: 3, actualPrice: 0, totalprice: unit / 100, orderType: 2, cartIds: [c.id], addrId: 1 },
+      token,
+    )
     expect(sheet.body.data.amount * 100).toBe(unit)
     checkInvariants(kit)
   })
@@ -193,7 +216,13 @@ describe('orders and logistics', () => {
   it('ships a waiting order through the admin control, which needs the key', async () => {
     const waiting = (await orders(1)).records[0]
     expect((await kit.call('POST', '/api/sandbox/orders/ship', { orderId: waiting.orderId })).body.code).toBe(403)
-    const r = await kit.call('POST', '/api/sandbox/orders/ship', { orderId: waiting.orderId, logisticsName: '中通快递', logisticsNum: 'ZT123456' }, undefined, ADMIN)
+    const r = await kit.call(
+      'POST',
+      '/api/sandbox/orders/ship',
+      { orderId: waiting.orderId, logisticsName: '中通快递', logisticsNum: 'ZT123456' },
+      undefined,
+      ADMIN,
+    )
     expect(r.body.code).toBe(1)
     const d = (await kit.call('POST', '/api/p/blind-order/queryOrderDetail', { orderId: waiting.orderId }, token)).body.data
     expect(d).toMatchObject({ orderState: 2, logisticsDto: { logisticsName: '中通快递', logisticsNum: 'ZT123456' } })
@@ -216,10 +245,18 @@ describe('coins and transactions', () => {
   it('lists the payments of the last seven days with an express fee marked', async () => {
     const r = (await kit.call('POST', '/api/p/blind-order/queryTransactionList', { current: 1, size: 10 }, token)).body.data
     expect(r.records.some((t: { prodName: string }) => t.prodName === '快递费')).toBe(true)
-    const old = kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2 AND pay_time < ?').get(Date.now() - 7 * 86_400_000) as { n: number }
+    const old = kit.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2 AND pay_time < ?')
+      .get(Date.now() - 7 * 86_400_000) as { n: number }
     expect(old.n).toBeGreaterThan(0)
-    expect(r.total).toBeLessThan((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2').get() as { n: number }).n)
+    expect(r.total).toBeLessThan(
+      (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND pay_state = 2').get() as { n: number }).n,
+    )
     const d = (await kit.call('GET', `/api/p/blind-order/queryTransaction/detail?orderId=${r.records[0].orderId}`, undefined, token)).body.data
-    expect(d).toMatchObject({ orderId: r.records[0].orderId, payType: r.records[0].payType, payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(d).toMatchObject({
+      orderId: r.records[0].orderId,
+      payType: r.records[0].payType,
+      payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
   })
 })

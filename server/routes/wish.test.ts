@@ -66,7 +66,22 @@ describe('wishes', () => {
     const o = await kit.call(
       'POST',
       '/api/p/order/createOrder',
-      { subject: '至尊', prodNum: '1', prodPrice: 599, payType: 3, boxId: '14', actualPrice: 599, deductionPrice: 0, ruyiNum: 0, exchangeCode: null, codeDeductionPrice: 0, totalprice: 599, openId: null, wishId: String(c.body.id), orderType: 1 },
+      {
+        subject: '至尊',
+        prodNum: '1',
+        prodPrice: 599,
+        payType: 3,
+        boxId: '14',
+        actualPrice: 599,
+        deductionPrice: 0,
+        ruyiNum: 0,
+        exchangeCode: null,
+        codeDeductionPrice: 0,
+        totalprice: 599,
+        openId: null,
+        wishId: String(c.body.id),
+        orderType: 1,
+      },
       token,
     )
     expect(o.body.code).toBe(1)

@@ -16,31 +16,23 @@ export function registerWish(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   const { db } = ctx
 
-  api.get(
-    '/p/user/wash/getMsgByJdUrl',
-    { schema: { querystring: Obj({ url: Text(2000, 1) }) } },
-    async (req) => {
-      const ref = parseJdLink(req.query.url)
-      if (ref === null) return fail('请输入正确的商品链接')
-      if (ref === 'other') return fail('需要使用“京东”链接。请重新提交')
-      const row = ref.kind === 'sku' ? wishProductBySku(db, ref.sku) : wishProductByShortCode(db, ref.code)
-      if (!row) return fail('未找到该商品，请确认链接是否正确')
-      const data: WishProduct = { id: row.id, img: row.img, name: row.name, price: yuan(row.price_fen) }
-      return ok(data)
-    },
-  )
+  api.get('/p/user/wash/getMsgByJdUrl', { schema: { querystring: Obj({ url: Text(2000, 1) }) } }, async (req) => {
+    const ref = parseJdLink(req.query.url)
+    if (ref === null) return fail('请输入正确的商品链接')
+    if (ref === 'other') return fail('需要使用“京东”链接。请重新提交')
+    const row = ref.kind === 'sku' ? wishProductBySku(db, ref.sku) : wishProductByShortCode(db, ref.code)
+    if (!row) return fail('未找到该商品，请确认链接是否正确')
+    const data: WishProduct = { id: row.id, img: row.img, name: row.name, price: yuan(row.price_fen) }
+    return ok(data)
+  })
 
-  api.post(
-    '/p/user/wash/getBoxListByWash',
-    { schema: { body: Obj({ price }) } },
-    async (req) => {
-      const fen = toFen(req.body.price)
-      if (!Number.isFinite(fen) || fen < 0) return []
-      const rows = boxesReaching(db, fen)
-      const list: WishBox[] = rows.map((b) => ({ id: b.id, image: b.image, boxName: b.box_name, price: yuan(b.price_fen) }))
-      return list
-    },
-  )
+  api.post('/p/user/wash/getBoxListByWash', { schema: { body: Obj({ price }) } }, async (req) => {
+    const fen = toFen(req.body.price)
+    if (!Number.isFinite(fen) || fen < 0) return []
+    const rows = boxesReaching(db, fen)
+    const list: WishBox[] = rows.map((b) => ({ id: b.id, image: b.image, boxName: b.box_name, price: yuan(b.price_fen) }))
+    return list
+  })
 
   api.post(
     '/p/user/wash/confirmJdmsg',

@@ -5,5 +5,4 @@ import type { Envelope, Page, PageRequestWith, PageRequest, PrizeRecord, Voucher
 export const getCartList = (data: PageRequestWith<{ itemType: number }>): Promise<Envelope<Page<PrizeRecord>>> =>
   http.post('/p/blind-order/queryCartList', data)
 
-export const getUserCouponList = (data: PageRequest): Promise<Envelope<Page<VoucherRecord>>> =>
-  http.post('/p/blind-order/queryUserCouponList', data)
+export const getUserCouponList = (data: PageRequest): Promise<Envelope<Page<VoucherRecord>>> => http.post('/p/blind-order/queryUserCouponList', data)

@@ -11,7 +11,6 @@ import * as wash from './wash'
 import { resetRequestLayer } from '@/utils/request'
 import { ANSWERS } from '../../server/contract/answers'
 
-
 type Row = [name: string, method: string, url: string, auth: boolean, arg?: unknown]
 
 // name, method, address sent (base "/api"), Authorization sent, argument

@@ -5,8 +5,7 @@ import type { BoxListRequest, BoxPage, Envelope, FourPicRecord, LotterySwitch, P
 
 type Data = Record<string, unknown>
 
-export const getBoxList = (data: BoxListRequest): Promise<Envelope<BoxPage>> =>
-  http.get('/app/box/home', data, { login: false })
+export const getBoxList = (data: BoxListRequest): Promise<Envelope<BoxPage>> => http.get('/app/box/home', data, { login: false })
 
 export const getBoxfourPic = (data: { id: number | string } & Data): Promise<Envelope<FourPicRecord[]>> =>
   http.get('/app/box/fourPic', data, { login: false })

@@ -34,50 +34,39 @@ type Data = Record<string, unknown>
 /** names one user action to the server (the Idempotency-Key), see utils/callOnce */
 type Once = Pick<CallOptions, 'idempotencyKey'>
 
-export const getRuyiCoin = (data: PageRequest): Promise<Envelope<Page<CoinMove>>> =>
-  http.get('/p/user/getRuyiCoin/list', data)
+export const getRuyiCoin = (data: PageRequest): Promise<Envelope<Page<CoinMove>>> => http.get('/p/user/getRuyiCoin/list', data)
 
-export const getRuyiCoinDetail = (data?: Data): Promise<Envelope<CoinSummary>> =>
-  http.get('/p/user/getRuyiCoin/detail', data)
+export const getRuyiCoinDetail = (data?: Data): Promise<Envelope<CoinSummary>> => http.get('/p/user/getRuyiCoin/detail', data)
 
 export const feedback = (data: { content: string }): Promise<Envelope> => http.post('/p/feedback/add', data)
 
-export const queryRuyiCoin = (data: { boxId: Id; num: Id }): Promise<Envelope<PriceQuote>> =>
-  http.post('/p/blind-order/box/price', data)
+export const queryRuyiCoin = (data: { boxId: Id; num: Id }): Promise<Envelope<PriceQuote>> => http.post('/p/blind-order/box/price', data)
 
-export const orderINFO = (data: { orderId: Id }): Promise<Envelope<OrderInfo>> =>
-  http.get('/p/blind-order/order/info', data)
+export const orderINFO = (data: { orderId: Id }): Promise<Envelope<OrderInfo>> => http.get('/p/blind-order/order/info', data)
 
-export const getMsgByJdUrl = (data: { url: string }): Promise<Envelope<WishProduct>> =>
-  http.get('/p/user/wash/getMsgByJdUrl', data)
+export const getMsgByJdUrl = (data: { url: string }): Promise<Envelope<WishProduct>> => http.get('/p/user/wash/getMsgByJdUrl', data)
 
 /** answers the list itself, not an envelope */
-export const getBoxListByWash = (data: { price: WishProduct['price'] }): Promise<WishBox[]> =>
-  http.post('/p/user/wash/getBoxListByWash', data)
+export const getBoxListByWash = (data: { price: WishProduct['price'] }): Promise<WishBox[]> => http.post('/p/user/wash/getBoxListByWash', data)
 
 export const getOpenId = (data: { code: string }): Promise<Envelope<string>> => http.get('/p/user/getOpenId', data)
 
-export const appletPay = (data: CreateOrderRequest, once?: Once): Promise<Envelope<PayRequest>> =>
-  http.post('/p/order/createOrder', data, once)
+export const appletPay = (data: CreateOrderRequest, once?: Once): Promise<Envelope<PayRequest>> => http.post('/p/order/createOrder', data, once)
 
 /** answers a record whose `id` is the wish id, not an envelope */
-export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> =>
-  http.post('/p/user/wash/confirmJdmsg', data)
+export const confirmJdmsg = (data: WishProduct): Promise<WishConfirmAnswer> => http.post('/p/user/wash/confirmJdmsg', data)
 
 /** asked by page number; the server pages by its own size unless `size` is given */
 export const prizelist = (data: Partial<PageRequest> & { current: number; data?: { itemType: string } }): Promise<Envelope<Page<PrizeRecord>>> =>
   http.post('p/blind-order/queryCartList', data)
 
-export const ruyicoin = (data: { cartIds: Id[] }, once?: Once): Promise<Envelope> =>
-  http.post('/p/blind-order/exchange/ruyicoin', data, once)
+export const ruyicoin = (data: { cartIds: Id[] }, once?: Once): Promise<Envelope> => http.post('/p/blind-order/exchange/ruyicoin', data, once)
 
 export { pooltotal, getLotterySwitch } from './home'
 
-export const getGrandPrizeAmount = (data?: Data): Promise<Envelope<GrandPrizeRecord[]>> =>
-  http.get('app/getGrandPrizeAmount', data)
+export const getGrandPrizeAmount = (data?: Data): Promise<Envelope<GrandPrizeRecord[]>> => http.get('app/getGrandPrizeAmount', data)
 
-export const getExchangeByCode = (data: { code: string }): Promise<Envelope<ExchangeCode>> =>
-  http.get('/p/blind-order/getExchangeByCode', data)
+export const getExchangeByCode = (data: { code: string }): Promise<Envelope<ExchangeCode>> => http.get('/p/blind-order/getExchangeByCode', data)
 
 /** answers the account record itself, not an envelope */
 export const invitelist = (data?: Data): Promise<InvitationAccount> => http.get('/p/invite/list', data)
@@ -91,8 +80,7 @@ export const createQRCode = (data?: Data): Promise<QrCodeAnswer> => http.get('/p
 /** answers {urlLink}, not an envelope */
 export const generateUrlLink = (data?: Data): Promise<UrlLinkAnswer> => http.get('/p/invite/generateUrlLink', data)
 
-export const getExpressFee = (data?: Data): Promise<Envelope<number | string>> =>
-  http.get('/p/blind-order/getExpressFee', data)
+export const getExpressFee = (data?: Data): Promise<Envelope<number | string>> => http.get('/p/blind-order/getExpressFee', data)
 
 export const cancelPay = (data: { orderId: Id }): Promise<Envelope> => http.get('/p/order/cancelPay', data)
 
@@ -102,8 +90,7 @@ export const acceptGoods = (data: { cartIds: Id[]; addrId: Id }, once?: Once): P
 
 // The wheel lottery.
 
-export const getUserCardBagList = (data: PageRequest): Promise<Envelope<Page<LotteryCard>>> =>
-  http.post('/p/lottery/getUserCardBagList', data)
+export const getUserCardBagList = (data: PageRequest): Promise<Envelope<Page<LotteryCard>>> => http.post('/p/lottery/getUserCardBagList', data)
 
 export const getUserDrawNum = (data?: Data): Promise<Envelope<UserDrawNum>> => http.get('/p/lottery/getUserDrawNum', data)
 
@@ -116,8 +103,7 @@ export const getLotteryList = (data?: Data): Promise<Envelope<LotteryRecord[]>> 
 export const lotteryopenDraw = (data: LotteryDrawRequest, once?: Once): Promise<Envelope<LotteryDrawAnswer>> =>
   http.get('/p/lottery/openDraw', data, once)
 
-export const getLotteryRuyiFee = (data?: { lotteryId: Id }): Promise<Envelope<LotteryFee>> =>
-  http.get('/lottery/getLotteryRuyiFee', data)
+export const getLotteryRuyiFee = (data?: { lotteryId: Id }): Promise<Envelope<LotteryFee>> => http.get('/lottery/getLotteryRuyiFee', data)
 
 // Endpoints no screen calls, kept under their names.
 

@@ -6,8 +6,7 @@ type Data = Record<string, unknown>
 /** names one user action to the server (the Idempotency-Key), see utils/callOnce */
 type Once = Pick<CallOptions, 'idempotencyKey'>
 
-export const getReachedList = (data: WishListRequest): Promise<Envelope<Page<WishRecord>>> =>
-  http.post('/p/user/wash/ma/getReachedList', data)
+export const getReachedList = (data: WishListRequest): Promise<Envelope<Page<WishRecord>>> => http.post('/p/user/wash/ma/getReachedList', data)
 
 export const bindphone = (data: Data, once?: Once): Promise<Envelope> => http.put('/p/user/bind/phone', data, once)
 

@@ -46,7 +46,11 @@ describe('page registry', () => {
   })
 
   it('marks the three tab pages as roots and only the home page follows the orientation', () => {
-    expect(registeredPages.filter((p) => p.isTabBar && p.isQuit).map((p) => p.path)).toEqual(tabBar.list.map((t) => t.pagePath).sort((a, b) => registeredPages.findIndex((p) => p.path === a) - registeredPages.findIndex((p) => p.path === b)))
+    expect(registeredPages.filter((p) => p.isTabBar && p.isQuit).map((p) => p.path)).toEqual(
+      tabBar.list
+        .map((t) => t.pagePath)
+        .sort((a, b) => registeredPages.findIndex((p) => p.path === a) - registeredPages.findIndex((p) => p.path === b)),
+    )
     expect(registeredPages.filter((p) => p.pageOrientation === 'auto').map((p) => p.path)).toEqual(['pages/home/index'])
     expect(findPage('/pages/user/prizelist/prizelist')!.onReachBottomDistance).toBe(50)
   })
@@ -60,7 +64,15 @@ describe('page registry', () => {
     expect(tabBar.list[0]).toMatchObject({ iconPath: 'static/NewOne/tab/tab-hover.png', selectedIconPath: 'static/NewOne/tab/tab1.png' })
     expect(tabBar.list[1]).toMatchObject({ iconPath: 'static/NewOne/tab/tab2.png', selectedIconPath: 'static/NewOne/tab/tab2-hover.png' })
     expect(tabBar.list[2]).toMatchObject({ iconPath: 'static/NewOne/tab/tab3.png', selectedIconPath: 'static/NewOne/tab/tab3-hover.png' })
-    expect(tabBar).toMatchObject({ height: 60, fontSize: 10, iconWidth: 24, spacing: 3, color: '#8C8C8C', selectedColor: '#5A9D50', backgroundColor: '#FFFFFF' })
+    expect(tabBar).toMatchObject({
+      height: 60,
+      fontSize: 10,
+      iconWidth: 24,
+      spacing: 3,
+      color: '#8C8C8C',
+      selectedColor: '#5A9D50',
+      backgroundColor: '#FFFFFF',
+    })
     for (const t of tabBar.list) {
       expect(tabIcon(t.iconPath)).not.toBe('')
       expect(tabIcon(t.selectedIconPath)).not.toBe('')

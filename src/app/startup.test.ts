@@ -129,7 +129,6 @@ const { setStatusBar, useAppValues } = await import('./values')
 const { firstBoxShown, markFirstBoxShown, resetFirstBox } = await import('@/utils/firstBox')
 const { FIRST_BOX_WAIT_MS } = await import('./startup')
 
-
 let started: ReturnType<typeof startApp> | null = null
 async function start(opts: { updates?: boolean; launch?: string } = {}) {
   current = makePlatform(opts)
@@ -211,7 +210,12 @@ describe('start-up', () => {
     expect(values.CustomBar.value).toBe(24)
     await p.stack.navigateTo({ url: '/pages/order/index?type=2' })
     await settle()
-    expect(router.currentRoute).toMatchObject({ path: '/pages/order/index', fullPath: '/pages/order/index?type=2', query: { type: '2' }, name: 'pagesOrderIndex' })
+    expect(router.currentRoute).toMatchObject({
+      path: '/pages/order/index',
+      fullPath: '/pages/order/index?type=2',
+      query: { type: '2' },
+      name: 'pagesOrderIndex',
+    })
     await p.stack.navigateBack()
     await settle()
     expect(router.currentRoute.fullPath).toBe('/pages/home/index')
@@ -318,7 +322,12 @@ describe('app values', () => {
       },
     })
     mountPage(screen, { route: 'pages/user/User/index', query: { id: '3' } })
-    expect(seen).toMatchObject({ path: '/pages/user/User/index', fullPath: '/pages/user/User/index?id=3', name: 'pagesUserUserIndex', query: { id: '3' } })
+    expect(seen).toMatchObject({
+      path: '/pages/user/User/index',
+      fullPath: '/pages/user/User/index?id=3',
+      name: 'pagesUserUserIndex',
+      query: { id: '3' },
+    })
     // outside any component the shared values still answer
     expect(useAppValues().$image).toBe('/media/img/')
   })

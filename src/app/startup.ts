@@ -48,7 +48,11 @@ export function createAppHooks() {
     // looking for a new version, and what it tells, waits until the first box is on screen
     afterFirstBox(() => {
       const um = platform.device.getUpdateManager()
-      if (um) void later().then((m) => m.watchUpdates(um), () => undefined)
+      if (um)
+        void later().then(
+          (m) => m.watchUpdates(um),
+          () => undefined,
+        )
     })
   }
 
@@ -142,7 +146,13 @@ export function startApp(el: string | Element): Started {
   const gateTimer = setTimeout(markFirstBoxShown, FIRST_BOX_WAIT_MS)
   const offShow = platform.device.onAppShow(hooks.onShow)
   // device facts measure the page: asked for once the first box is on screen
-  afterFirstBox(() => void later().then((m) => m.pointData(), () => undefined))
+  afterFirstBox(
+    () =>
+      void later().then(
+        (m) => m.pointData(),
+        () => undefined,
+      ),
+  )
   // the other pages' loaders, so the first tap on a link waits for its page alone
   afterFirstBox(() => void screenTable().catch(() => undefined))
   // the offline page's code too, while there is a network to fetch it with

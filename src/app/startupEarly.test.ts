@@ -46,12 +46,15 @@ describe('the first box list from index.html', () => {
     expect(preloads().map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([['http://img.example/box/1.png', 'high']])
   })
 
-  it.each(['javascript:alert(1)', '//other.example/x.png', 'data:image/png;base64,AAAA', 'http://a b/x.png'])('asks for no picture at %s', async (image) => {
-    fetchFn.mockImplementation(() => Promise.resolve(json({ code: 1, data: { content: [{ image }] } })))
-    runScript()
-    await settle()
-    expect(preloads()).toEqual([])
-  })
+  it.each(['javascript:alert(1)', '//other.example/x.png', 'data:image/png;base64,AAAA', 'http://a b/x.png'])(
+    'asks for no picture at %s',
+    async (image) => {
+      fetchFn.mockImplementation(() => Promise.resolve(json({ code: 1, data: { content: [{ image }] } })))
+      runScript()
+      await settle()
+      expect(preloads()).toEqual([])
+    },
+  )
 
   it('a failed early call leaves the home screen to send its own', async () => {
     fetchFn.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')))

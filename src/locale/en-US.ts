@@ -3,7 +3,7 @@ export default {
   index: {
     invite: 'Invite',
     game: 'Game',
-    '$': '$',
+    $: '$',
     all: 'All',
     search: 'Search',
     view: 'View',
@@ -67,6 +67,6 @@ export default {
     Convertbalance: 'Convert balance',
     Redeemthebenefitsbelow: 'Redeem the benefits below',
     Bonusandmore: 'Bonus and more',
-    tips: '*For adult use only, or with a guardian\'s guidance',
+    tips: "*For adult use only, or with a guardian's guidance",
   },
 } as const

@@ -3,7 +3,7 @@ export default {
   index: {
     invite: '邀请',
     game: '游戏',
-    '$': '￥',
+    $: '￥',
     all: '所有',
     search: '搜索',
     view: '查看',

@@ -6,7 +6,6 @@ import { restoreStore, store } from './index'
 import { loadUser } from '@/utils/user'
 import { cache, storage } from './cache'
 
-
 beforeEach(() => {
   installFake()
   resetRequestLayer()

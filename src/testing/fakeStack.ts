@@ -32,5 +32,3 @@ export function createFakeStack(opts: { registry?: PageRegistry; launchUrl?: str
   }
   return fake
 }
-
-

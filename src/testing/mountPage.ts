@@ -69,7 +69,10 @@ export function mountPage(
 }
 
 /** A widget mounted inside a living page of its own. */
-export function mountInPage(comp: Component, opts: { path?: string; query?: Record<string, string>; pullDown?: boolean; props?: Record<string, unknown> } = {}) {
+export function mountInPage(
+  comp: Component,
+  opts: { path?: string; query?: Record<string, string>; pullDown?: boolean; props?: Record<string, unknown> } = {},
+) {
   const ctx = createPageContext(
     1,
     { path: opts.path ?? 'pages/home/index', navigationStyle: 'custom', enablePullDownRefresh: opts.pullDown ?? true, onReachBottomDistance: 50 },

@@ -59,7 +59,11 @@ export function installFake(): Fake {
   }
   // the transport's own fields, read and written through
   for (const k of ['sent', 'responder', 'holdSend', 'held'] as const) {
-    Object.defineProperty(view, k, { get: () => manual[k], set: (v: unknown) => ((manual as unknown as Record<string, unknown>)[k] = v), enumerable: true })
+    Object.defineProperty(view, k, {
+      get: () => manual[k],
+      set: (v: unknown) => ((manual as unknown as Record<string, unknown>)[k] = v),
+      enumerable: true,
+    })
   }
   fake = view as unknown as Fake
   platform = setPlatform(base)

@@ -29,8 +29,16 @@ describe('call: one outcome for every answer', () => {
     ['a refusal carries the server text', async () => ({ code: 0, msg: '库存不足' }), { ok: false, refused: true, message: '库存不足' }],
     ['a refusal without text takes the fallback', async () => ({ code: 5, msg: '' }), { ok: false, refused: true, message: FALLBACK.save }],
     ['no envelope at all is a refusal', async () => null, { ok: false, refused: true, message: FALLBACK.save }],
-    ['a failed call takes the failure record text', async () => Promise.reject({ msg: '网络不给力' }), { ok: false, refused: false, message: '网络不给力' }],
-    ['a failed call without text takes the fallback', async () => Promise.reject(new Error('x')), { ok: false, refused: false, message: FALLBACK.save }],
+    [
+      'a failed call takes the failure record text',
+      async () => Promise.reject({ msg: '网络不给力' }),
+      { ok: false, refused: false, message: '网络不给力' },
+    ],
+    [
+      'a failed call without text takes the fallback',
+      async () => Promise.reject(new Error('x')),
+      { ok: false, refused: false, message: FALLBACK.save },
+    ],
   ]
   it.each(cases)('%s', async (_, request, expected) => {
     await expect(call(request as never, 'save')).resolves.toMatchObject(expected)
@@ -63,10 +71,22 @@ describe('callBare: the same outcome for an answer that is the record itself', (
   const listOf = (a: unknown) => (Array.isArray(a) ? a : null)
   it.each([
     ['the record read from the answer is the data', async () => [{ id: 1 }], { ok: true, data: [{ id: 1 }], msg: '' }],
-    ['an answer without the record is a refusal with its msg', async () => ({ code: 0, msg: '请先登录' }), { ok: false, refused: true, message: '请先登录' }],
+    [
+      'an answer without the record is a refusal with its msg',
+      async () => ({ code: 0, msg: '请先登录' }),
+      { ok: false, refused: true, message: '请先登录' },
+    ],
     ['a refusal without msg takes the fallback', async () => ({ code: 0 }), { ok: false, refused: true, message: FALLBACK.boxes }],
-    ['a failed call takes the failure record text', async () => Promise.reject({ msg: '网络不给力' }), { ok: false, refused: false, message: '网络不给力' }],
-    ['a failed call without text takes the fallback', async () => Promise.reject(new Error('x')), { ok: false, refused: false, message: FALLBACK.boxes }],
+    [
+      'a failed call takes the failure record text',
+      async () => Promise.reject({ msg: '网络不给力' }),
+      { ok: false, refused: false, message: '网络不给力' },
+    ],
+    [
+      'a failed call without text takes the fallback',
+      async () => Promise.reject(new Error('x')),
+      { ok: false, refused: false, message: FALLBACK.boxes },
+    ],
   ])('%s', async (_, request, expected) => {
     await expect(callBare(request, listOf, 'boxes')).resolves.toEqual(expect.objectContaining(expected))
   })

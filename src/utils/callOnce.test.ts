@@ -97,7 +97,9 @@ describe('a money call', () => {
     session.begin('old', 'R0')
     p.http.once(PAY, reply(401, { msg: '登录已失效' })).on(PAY, { code: 1, msg: '', data: { unboxResultDto: null, prepayId: '', payUrl: '' } })
     p.http.on('POST /token/refresh', { code: 1, msg: '', data: { accessToken: 'new', refreshToken: 'R1' } })
-    const out = await callOnce((once) => unboxPay({ boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }, once), 'pay', { unsure: '确认中' })
+    const out = await callOnce((once) => unboxPay({ boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }, once), 'pay', {
+      unsure: '确认中',
+    })
     expect(out.ok).toBe(true)
     const calls = p.http.calls(PAY)
     expect(calls.map((c) => c.headers.Authorization)).toEqual(['old', 'new'])

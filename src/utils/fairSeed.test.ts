@@ -9,7 +9,11 @@ import { makeClientSeed } from './fairSeed'
 
 const INFO = 'GET /p/user/userInfo'
 const SEED = 'POST /p/fair/clientSeed'
-const user = (hasClientSeed?: boolean) => ({ code: 1, msg: '', data: { userId: 1, nickName: 'n', userMobile: '1', ...(hasClientSeed === undefined ? {} : { hasClientSeed }) } })
+const user = (hasClientSeed?: boolean) => ({
+  code: 1,
+  msg: '',
+  data: { userId: 1, nickName: 'n', userMobile: '1', ...(hasClientSeed === undefined ? {} : { hasClientSeed }) },
+})
 const state = (clientSeed: string) => ({ code: 1, msg: '', data: { serverSeedHash: 'h', tables: [], clientSeed, nonce: 0, draws: [] } })
 
 let p: FakePlatform

@@ -63,7 +63,7 @@ describe('thousandths arithmetic', () => {
   it('cuts after the second decimal without rounding', () => {
     expect(cut2(3.339)).toBe(3.33)
     expect(cut2(0.29)).toBe(0.29)
-    expect(cut2((59.9 - 10) * 8 / 100)).toBe(3.99)
+    expect(cut2(((59.9 - 10) * 8) / 100)).toBe(3.99)
     expect(cut2('x')).toBe(0)
   })
 })

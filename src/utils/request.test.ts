@@ -6,7 +6,6 @@ import { store } from '@/store'
 import { NETWORK_DOWN_MSG } from '@/platform/web/http'
 import { REFRESH_LOCK, STORAGE_CATCH_UP_MS } from './requestRefresh'
 
-
 // not a wait (that is `flush`): records how a call ended, to be read after the answers
 function settle<T>(p: Promise<T>) {
   const out: { done: boolean; ok?: boolean; value?: any } = { done: false }
@@ -472,9 +471,7 @@ describe('concurrency (property)', () => {
           resetRequestLayer()
           store.commit('logout')
           loggedIn('T0', 'R0')
-          const logs = ['log', 'info', 'warn', 'error', 'debug'].map((m) =>
-            vi.spyOn(console, m as 'log').mockImplementation(() => undefined),
-          )
+          const logs = ['log', 'info', 'warn', 'error', 'debug'].map((m) => vi.spyOn(console, m as 'log').mockImplementation(() => undefined))
           let pick = 0
           const nextPick = (n: number) => picks[pick++ % picks.length] % n
 
@@ -541,9 +538,7 @@ describe('concurrency (property)', () => {
             else if (c.resend === 200) expect(r.value).toEqual({ code: 1, i, again: true })
             else expect(r.value.status).toBe(c.resend)
           })
-          const resent401 = calls.some(
-            (c) => c.first === 401 && (c.method === 'GET' || c.method === 'POST') && c.resend === 401,
-          )
+          const resent401 = calls.some((c) => c.first === 401 && (c.method === 'GET' || c.method === 'POST') && c.resend === 401)
           const expectLogin = any401 && (!refreshOk || resent401)
           expect(loginRelaunches()).toHaveLength(expectLogin ? 1 : 0)
           expect(refreshes()).toHaveLength(any401 ? 1 : 0)

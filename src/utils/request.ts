@@ -135,7 +135,12 @@ export interface SendContext {
 }
 
 export function send(method: Method, url: string, data: unknown, options: CallOptions | undefined, ctx: SendContext): Promise<any> {
-  const { login, idempotencyKey, headers: extraHeaders, ...rest } = { login: true, ...options } as CallOptions & {
+  const {
+    login,
+    idempotencyKey,
+    headers: extraHeaders,
+    ...rest
+  } = { login: true, ...options } as CallOptions & {
     headers?: Record<string, string>
   }
   const headers: Record<string, string> = { ...(extraHeaders ?? {}), tenantId: TENANT_ID }

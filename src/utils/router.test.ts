@@ -6,7 +6,6 @@ import { router, getCurrentPageUrlWithArgs, parseRoute, parseUrl, type NavTarget
 import { nav } from './nav'
 import { handleGetUserInfo } from './afterLogin'
 
-
 const LOGIN = '/pages/user/Login/index'
 
 beforeEach(() => {
@@ -25,7 +24,13 @@ describe('login guard', () => {
     ['logged out, open page as text', false, '/pages/invited/text?key=box_terms_description', '/pages/invited/text?key=box_terms_description', ''],
     ['logged out, the login page', false, { path: LOGIN }, LOGIN, ''],
     ['logged out, text without "/"', false, 'pages/home/index', LOGIN, 'pages/home/index'],
-    ['logged out, open path only inside the query', false, '/pages/user/User/index?from=/pages/home/index', LOGIN, '/pages/user/User/index?from=/pages/home/index'],
+    [
+      'logged out, open path only inside the query',
+      false,
+      '/pages/user/User/index?from=/pages/home/index',
+      LOGIN,
+      '/pages/user/User/index?from=/pages/home/index',
+    ],
     ['logged out, closed record with query', false, { path: '/pages/order/index', query: { type: 2 } }, LOGIN, '/pages/order/index?type=2'],
     ['logged in, record with query', true, { path: '/pages/order/index', query: { type: 1, id: 'a b' } }, '/pages/order/index?type=1&id=a%20b', ''],
   ]
@@ -166,8 +171,7 @@ describe('handleGetUserInfo', () => {
 
   it('logs out locally even when the logout call fails', async () => {
     store.commit('login', 'T0')
-    fake.responder = (req) =>
-      req.url.endsWith('/logOut') ? { status: 500, data: {} } : { status: 200, data: { code: 0, msg: '', data: null } }
+    fake.responder = (req) => (req.url.endsWith('/logOut') ? { status: 500, data: {} } : { status: 200, data: { code: 0, msg: '', data: null } })
     fake.answerModal({ confirm: false, cancel: true })
     await handleGetUserInfo()
     expect(store.getters.token).toBe('')

@@ -83,14 +83,15 @@ describe('reportValidation', () => {
     expect(toast).toHaveBeenCalledWith({ title: '请输入收货人', icon: 'none' })
   })
 
-  it.each([[['请输入城市', '请输入手机号'], '请输入城市'], [new Error('失败'), '失败'], ['文字', '文字']])(
-    'takes the first message of %o',
-    (err, expected) => {
-      const toast = vi.spyOn(platform.feedback, 'showToast')
-      reportValidation(err)
-      expect(toast).toHaveBeenCalledWith({ title: expected, icon: 'none' })
-    },
-  )
+  it.each([
+    [['请输入城市', '请输入手机号'], '请输入城市'],
+    [new Error('失败'), '失败'],
+    ['文字', '文字'],
+  ])('takes the first message of %o', (err, expected) => {
+    const toast = vi.spyOn(platform.feedback, 'showToast')
+    reportValidation(err)
+    expect(toast).toHaveBeenCalledWith({ title: expected, icon: 'none' })
+  })
 
   it('shows nothing when there is no message', () => {
     const toast = vi.spyOn(platform.feedback, 'showToast')

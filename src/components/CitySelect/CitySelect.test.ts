@@ -10,7 +10,6 @@ import { settle } from '@/testing/settle'
 let p: FakePlatform
 let w: VueWrapper<any>
 
-
 function make(defaultValue = '', attachTo?: HTMLElement) {
   w = mount(CitySelect, { props: { items: TREE['0'], defaultValue }, attachTo })
   return w
@@ -131,8 +130,7 @@ describe('choosing three levels', () => {
 describe('the picker by keyboard', () => {
   const entries = (n: number) => [...document.querySelectorAll<HTMLElement>(`[data-test="city-level-${n}"] [data-test="city-entry"]`)]
   /** the levels that are not inert, so that Tab and a screen reader reach them */
-  const reachable = () =>
-    [1, 2, 3, 4].filter((n) => !document.querySelector(`[data-test="city-level-${n}"]`)!.closest('[inert]'))
+  const reachable = () => [1, 2, 3, 4].filter((n) => !document.querySelector(`[data-test="city-level-${n}"]`)!.closest('[inert]'))
   const focused = () => document.activeElement?.textContent?.trim()
 
   it('entries are buttons in their list; only the level shown is reachable and the focus moves on with each pick', async () => {

@@ -10,16 +10,12 @@ describe('barrage messages', () => {
     expect(parseBarrage(JSON.stringify(win))).toEqual({ msgType: 1, item: { nickName: '小明', name: '手办', price: '99.5' } })
   })
 
-  it.each([
-    ['ok'],
-    ['not json {'],
-    [JSON.stringify({ ...win, msgType: 2 })],
-    [JSON.stringify({ ...win, msgType: '1' })],
-    ['null'],
-    ['42'],
-  ])('ignores %s', (raw) => {
-    expect(parseBarrage(raw)).toBeNull()
-  })
+  it.each([['ok'], ['not json {'], [JSON.stringify({ ...win, msgType: 2 })], [JSON.stringify({ ...win, msgType: '1' })], ['null'], ['42']])(
+    'ignores %s',
+    (raw) => {
+      expect(parseBarrage(raw)).toBeNull()
+    },
+  )
 
   it('keeps markup as plain text fields', () => {
     const m = parseBarrage(JSON.stringify({ msgType: 1, item: { nickName: '<img src=x onerror=alert(1)>', name: {}, price: null } }))

@@ -15,7 +15,6 @@ const BIND = 'PUT /p/user/bind/phone'
 let p: FakePlatform
 let w: VueWrapper<any>
 
-
 async function openWidget() {
   w = mount(BindPhonePopup, { attachTo: document.body })
   ;(w.vm as any).openpop()

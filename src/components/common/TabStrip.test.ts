@@ -10,7 +10,10 @@ const list = [
 ]
 
 function activeName(w: ReturnType<typeof mount>) {
-  return w.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+  return w
+    .findAll('[role="tab"]')
+    .filter((t) => t.attributes('aria-selected') === 'true')
+    .map((t) => t.text())
 }
 
 describe('TabStrip', () => {

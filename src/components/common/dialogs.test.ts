@@ -111,7 +111,10 @@ describe('TextPopup', () => {
     expect(html).not.toMatch(/onclick|script|alert/)
   })
 
-  it.each([['close button', '.text-popup__close'], ['mask', '[data-role="mask"]']])('the %s closes it', async (_n, sel) => {
+  it.each([
+    ['close button', '.text-popup__close'],
+    ['mask', '[data-role="mask"]'],
+  ])('the %s closes it', async (_n, sel) => {
     const w = mount(TextPopup)
     await open(w, 'x', '1')
     await w.get(sel).trigger('click')

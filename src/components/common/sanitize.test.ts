@@ -22,7 +22,15 @@ describe('sanitizeHtml', () => {
       '<p style="color: red">一<strong>二</strong><em>三</em><br><span>四</span></p>' +
       '<ul><li>五</li></ul><a href="https://example.org/a">链接</a><img src="/media/img/a.png" alt="">'
     const out = sanitizeHtml(markup)
-    for (const piece of ['<p style="color: red">', '<strong>二</strong>', '<em>三</em>', '<br>', '<li>五</li>', 'href="https://example.org/a"', 'src="/media/img/a.png"']) {
+    for (const piece of [
+      '<p style="color: red">',
+      '<strong>二</strong>',
+      '<em>三</em>',
+      '<br>',
+      '<li>五</li>',
+      'href="https://example.org/a"',
+      'src="/media/img/a.png"',
+    ]) {
       expect(out).toContain(piece)
     }
   })

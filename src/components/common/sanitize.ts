@@ -2,8 +2,25 @@ import DOMPurify from 'dompurify'
 
 // Server markup may show formatting, links and pictures, never run anything.
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input',
-  'button', 'select', 'option', 'textarea', 'link', 'meta', 'base', 'noscript', 'template',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'link',
+  'meta',
+  'base',
+  'noscript',
+  'template',
 ]
 const FORBID_ATTR = ['action', 'formaction', 'srcdoc']
 

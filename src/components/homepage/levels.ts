@@ -34,10 +34,7 @@ export function applyLevelRatios(cards: LevelCard[], level: unknown): LevelCard[
   if (!Array.isArray(level)) return cards
   return cards.map((card) => {
     const entry = level.find((e) => e && typeof e === 'object' && (e as { name?: unknown }).name === card.letter) as
-      | { showNowRatio?: Num }
-      | undefined
-    return entry && entry.showNowRatio !== undefined && entry.showNowRatio !== null
-      ? { ...card, ratio: entry.showNowRatio }
-      : card
+      { showNowRatio?: Num } | undefined
+    return entry && entry.showNowRatio !== undefined && entry.showNowRatio !== null ? { ...card, ratio: entry.showNowRatio } : card
   })
 }

@@ -121,7 +121,13 @@ describe('contents sheet', () => {
     await settle()
     expect(q('.contents__title')?.textContent).toBe('')
     expect(q('.contents__count')?.textContent).toBe('产品数量:4')
-    expect(all('.contents__row').map((r) => [r.querySelector('.contents__name')?.textContent, r.querySelector('.contents__price')?.textContent, r.querySelector('.contents__level')?.textContent ?? null])).toEqual([
+    expect(
+      all('.contents__row').map((r) => [
+        r.querySelector('.contents__name')?.textContent,
+        r.querySelector('.contents__price')?.textContent,
+        r.querySelector('.contents__level')?.textContent ?? null,
+      ]),
+    ).toEqual([
       ['A', '￥12.5', 'SSS'],
       ['B', '￥5', 'S'],
       ['C', '￥5', null],
@@ -138,7 +144,10 @@ describe('contents sheet', () => {
     let releaseB!: () => void
     let releaseA!: () => void
     p.http.once('GET /app/box/allProduct', () => new Promise((r) => (releaseA = () => r({ code: 1, data: [record({ name: 'A-late' })] }))))
-    p.http.once('GET /app/box/allProduct', () => new Promise((r) => (releaseB = () => r({ code: 1, data: [record({ name: 'B1' }), record({ name: 'B2' })] }))))
+    p.http.once(
+      'GET /app/box/allProduct',
+      () => new Promise((r) => (releaseB = () => r({ code: 1, data: [record({ name: 'B1' }), record({ name: 'B2' })] }))),
+    )
     ;(w.vm as any).openClick(1, 'A')
     ;(w.vm as any).openClick(2, 'B')
     await settle()
@@ -170,7 +179,7 @@ describe('contents sheet', () => {
     expect(q('.contents')).toBeNull()
   })
 
-  it('a failed call for another box says why and shows none of the earlier box\'s products', async () => {
+  it("a failed call for another box says why and shows none of the earlier box's products", async () => {
     const w = mount(BoxContentsSheet, { attachTo: document.body })
     p.http.once('GET /app/box/allProduct', { code: 1, data: [record({ name: 'A1' })] })
     ;(w.vm as any).openClick(1, 'A')
@@ -186,7 +195,16 @@ describe('contents sheet', () => {
 
 describe('level strip', () => {
   it('starts from the start ratios, loads once when made and at every reload; missing letters keep theirs', async () => {
-    p.http.once('GET /app/pool/total', { code: 1, data: { total: 1, level: [{ name: 'S', showNowRatio: 70 }, { name: 'SSS', showNowRatio: '0.5' }] } })
+    p.http.once('GET /app/pool/total', {
+      code: 1,
+      data: {
+        total: 1,
+        level: [
+          { name: 'S', showNowRatio: 70 },
+          { name: 'SSS', showNowRatio: '0.5' },
+        ],
+      },
+    })
     const w = mount(LevelStrip, { attachTo: document.body })
     const cards = () => all('.levels__card').map((c) => c.textContent)
     expect(cards()).toEqual(['78.97%S', '10.99%SS', '0.09%SSR', '0.1%SSS'])
@@ -207,7 +225,9 @@ describe('all-boxes list', () => {
     p.http.on('GET /app/pool/total', { code: 1, data: { total: 1, level: [] } })
     p.http.on('GET /app/box/allProduct', { code: 1, data: [] })
     const w = mount(AllBoxesList, {
-      props: { datalist: [box(1, { soldNum: 42, discountRuyiCoin: 8, prodNum: 12, price: 19.9 }), box(2, { shortName: '', minPrice: 2, maxPrice: 399 })] },
+      props: {
+        datalist: [box(1, { soldNum: 42, discountRuyiCoin: 8, prodNum: 12, price: 19.9 }), box(2, { shortName: '', minPrice: 2, maxPrice: 399 })],
+      },
       attachTo: document.body,
     })
     await settle()

@@ -35,8 +35,11 @@ function open(show = true) {
   return mounted.wrapper
 }
 const board = () => mounted!.wrapper.findComponent(PosterCanvas).props('board') as PosterBoard
-const texts = (b: PosterBoard): string[] => JSON.stringify(b).match(/"text":"[^"]*"/g)!.map((t) => t.slice(8, -1))
-const qrOf = (b: PosterBoard) => (b.views[1].views![1].views![0].src ?? '')
+const texts = (b: PosterBoard): string[] =>
+  JSON.stringify(b)
+    .match(/"text":"[^"]*"/g)!
+    .map((t) => t.slice(8, -1))
+const qrOf = (b: PosterBoard) => b.views[1].views![1].views![0].src ?? ''
 
 describe('the poster', () => {
   it('asks for the QR picture and the link once, when the widget is made, opened or not', async () => {

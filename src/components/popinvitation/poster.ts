@@ -22,7 +22,15 @@ export function invitationBoard(nickname: string, qr: string, variant: PosterVar
       },
       {
         type: 'view',
-        css: { marginTop: -150, marginLeft: 'auto', marginRight: 'auto', width: 473, height: 224, background: '#FFFFFF', borderRadius: '45 45 10 10' },
+        css: {
+          marginTop: -150,
+          marginLeft: 'auto',
+          marginRight: 'auto',
+          width: 473,
+          height: 224,
+          background: '#FFFFFF',
+          borderRadius: '45 45 10 10',
+        },
         views: [
           {
             type: 'view',
@@ -31,7 +39,9 @@ export function invitationBoard(nickname: string, qr: string, variant: PosterVar
               {
                 type: 'text',
                 text: nickname,
-                css: popup ? { marginLeft: -60, margin: '15 40', padding: 10, textAlign: 'center' } : { margin: '15 40', padding: 10, textAlign: 'center' },
+                css: popup
+                  ? { marginLeft: -60, margin: '15 40', padding: 10, textAlign: 'center' }
+                  : { margin: '15 40', padding: 10, textAlign: 'center' },
               },
               {
                 type: 'text',

@@ -26,7 +26,11 @@ let w: VueWrapper<any>
 
 const view = () => w.find('[data-test="ruyi-popup"]').attributes('data-view')
 const isOpen = () => w.find('[data-test="ruyi-popup"]').exists()
-const position = () => w.find('[data-popup]').classes().find((c) => c.startsWith('k-popup--'))
+const position = () =>
+  w
+    .find('[data-popup]')
+    .classes()
+    .find((c) => c.startsWith('k-popup--'))
 const click = async (sel: string, index = 0) => {
   await w.findAll(`[data-test="${sel}"]`)[index].trigger('click')
   await settle()

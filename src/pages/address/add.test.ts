@@ -96,7 +96,10 @@ describe('the empty form', () => {
     p.http.once(AREA_KEY, reply(500, { msg: '地区服务不可用' }))
     p.http.once(AREA_KEY, reply(500, { msg: '地区服务不可用' }))
     await open()
-    const entries = () => w().findAll('[data-test="city-level-1"] [data-test="city-entry"]').map((e) => e.text())
+    const entries = () =>
+      w()
+        .findAll('[data-test="city-level-1"] [data-test="city-entry"]')
+        .map((e) => e.text())
     // opening the sheet asks again; that too fails, and the sheet says so with a retry
     await w().get('[data-test="city-face"]').trigger('click')
     await settle()
@@ -238,7 +241,7 @@ describe('editing an address', () => {
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateBack', delta: 1 })
   })
 
-  it('a newly picked region replaces the record\'s', async () => {
+  it("a newly picked region replaces the record's", async () => {
     await open({ id: '7' })
     await pickRegion(['浙江省', '宁波市', '海曙区'])
     await submit()

@@ -31,7 +31,13 @@ const tap = async (sel: string) => {
 
 describe('successful payment page', () => {
   it.each([
-    ['a box payment', { payType: 1, lastBoxId: 7 }, 'Successful Payment', 'Back To Open Box', { op: 'navigateTo', url: '/pages/box/detail/index?id=7' }],
+    [
+      'a box payment',
+      { payType: 1, lastBoxId: 7 },
+      'Successful Payment',
+      'Back To Open Box',
+      { op: 'navigateTo', url: '/pages/box/detail/index?id=7' },
+    ],
     ['a recharge', { payType: 2, lastBoxId: 7 }, 'Successful Recharge', 'Back To Home', { op: 'switchTab', url: '/pages/home/index' }],
     ['nothing cached', {}, 'Successful Payment', 'Back To Home', { op: 'switchTab', url: '/pages/home/index' }],
   ])('after %s says so and its button leads on', async (_n, cached, line, button, move) => {

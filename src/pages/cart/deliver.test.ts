@@ -68,7 +68,10 @@ async function click(sel: string) {
 async function confirmInDialog() {
   await click('deliver-sure')
   expect(w().get('.tips-g').text()).toContain('是否确认发货？')
-  await w().findAll('.tips-g__btn').find((b) => b.text() === '确定')!.trigger('click')
+  await w()
+    .findAll('.tips-g__btn')
+    .find((b) => b.text() === '确定')!
+    .trigger('click')
   await settle()
 }
 
@@ -227,7 +230,10 @@ describe('asking for the delivery', () => {
   it('"取消" in the dialog sends nothing', async () => {
     await open([prize(1)])
     await click('deliver-sure')
-    await w().findAll('.tips-g__btn').find((b) => b.text() === '取消')!.trigger('click')
+    await w()
+      .findAll('.tips-g__btn')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     await settle()
     expect(w().find('.tips-g').exists()).toBe(false)
     expect(p.http.calls(ACCEPT)).toHaveLength(0)

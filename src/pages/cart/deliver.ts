@@ -21,7 +21,9 @@ export const LEAVE_AFTER_MS = 1500
 /** The entries of the deliver list as the cache holds them; anything without an id is left out. */
 export function readDeliverList(value: unknown): DeliverEntry[] {
   if (!Array.isArray(value)) return []
-  return value.filter((e): e is DeliverEntry => !!e && typeof e === 'object' && (e as { id?: unknown }).id != null && (e as { id?: unknown }).id !== '')
+  return value.filter(
+    (e): e is DeliverEntry => !!e && typeof e === 'object' && (e as { id?: unknown }).id != null && (e as { id?: unknown }).id !== '',
+  )
 }
 
 /** "addr city province country", the parts the record has. */

@@ -27,7 +27,13 @@ const item = (id: number, over: Partial<PrizeRecord> = {}): PrizeRecord => ({
   ruyiCoin: 7,
   ...over,
 })
-const voucher = (id: number, couponPrice: number): VoucherRecord => ({ id, image: `shop/v${id}.svg`, couponName: `${couponPrice}元代金券`, couponPrice, boxPrice: 9.9 })
+const voucher = (id: number, couponPrice: number): VoucherRecord => ({
+  id,
+  image: `shop/v${id}.svg`,
+  couponName: `${couponPrice}元代金券`,
+  couponPrice,
+  boxPrice: 9.9,
+})
 const page = <T>(records: T[]) => ({ code: 1, msg: '', data: { records, total: 99 } })
 
 type Body = { current: number; size: number; data?: { itemType: number } }
@@ -69,7 +75,10 @@ async function tick(...indexes: number[]) {
   await settle()
 }
 async function tab(name: string) {
-  await w().findAll('[role="tab"]').find((t) => t.text() === name)!.trigger('click')
+  await w()
+    .findAll('[role="tab"]')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await settle()
 }
 const activeTab = () => w().get('[role="tab"][aria-selected="true"]').text()
@@ -77,7 +86,10 @@ const activeTab = () => w().get('[role="tab"][aria-selected="true"]').text()
 const offered = () => w().get('.sell__amount').text()
 async function agreeAndSell() {
   await w().get('.sell__agree input').setValue(true)
-  await w().findAll('.sell__btn').find((b) => b.text() === '确定')!.trigger('click')
+  await w()
+    .findAll('.sell__btn')
+    .find((b) => b.text() === '确定')!
+    .trigger('click')
   await settle()
 }
 
@@ -204,7 +216,10 @@ describe('selling items', () => {
     await tick(0, 1)
     await click('cart-sell')
     expect(offered()).toContain('￥16.00')
-    await w().findAll('.sell__btn').find((b) => b.text() === '取消')!.trigger('click')
+    await w()
+      .findAll('.sell__btn')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     await tick(0)
     await click('cart-sell')
     expect(offered()).toContain('￥6.00')
@@ -260,7 +275,7 @@ describe('selling items', () => {
     expect(p.http.calls(ITEMS)).toHaveLength(1)
   })
 
-  it('promises what the server pays: each item\'s share cut to the fen, summed', async () => {
+  it("promises what the server pays: each item's share cut to the fen, summed", async () => {
     // 3 × 7.57 at 33 %: 2.4981 each is paid 2.49, 7.47 in all (a share of the total would say 7.49)
     p.http.on(RATIO, { code: 1, msg: '', data: { paramValue: '33' } })
     p.http.on(ITEMS, page([item(1, { itemPrice: 7.57 }), item(2, { itemPrice: 7.57 }), item(3, { itemPrice: 7.57 })]))
@@ -315,7 +330,10 @@ describe('vouchers for balance', () => {
     await click('cart-exchange')
     expect(w().get('.tips-g').text()).toContain('是否确认出售')
     p.http.on(VOUCHERS, page([]))
-    await w().findAll('.tips-g__btn').find((b) => b.text() === '确定')!.trigger('click')
+    await w()
+      .findAll('.tips-g__btn')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await settle()
     expect(p.http.calls(EXCHANGE).map((r) => r.data)).toEqual([{ ids: [1, 2] }])
     expect(lastToast()).toMatchObject({ title: 'Exchange Success', icon: 'none', duration: 2000 })
@@ -331,12 +349,18 @@ describe('vouchers for balance', () => {
     await tab('代金券')
     await tick(0)
     await click('cart-exchange')
-    await w().findAll('.tips-g__btn').find((b) => b.text() === '取消')!.trigger('click')
+    await w()
+      .findAll('.tips-g__btn')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     await settle()
     expect(p.http.calls(EXCHANGE)).toHaveLength(0)
     p.http.on(EXCHANGE, { code: 0, msg: '部分代金券不可用，请刷新后重试', data: null })
     await click('cart-exchange')
-    await w().findAll('.tips-g__btn').find((b) => b.text() === '确定')!.trigger('click')
+    await w()
+      .findAll('.tips-g__btn')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await settle()
     expect(lastToast()?.title).toBe('部分代金券不可用，请刷新后重试')
     expect(text('voucher-count')).toBe('1 选中的物品')

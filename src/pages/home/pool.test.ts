@@ -33,15 +33,42 @@ const levels = () => all('[data-test="pool-level"]').map((l) => l.textContent?.r
 
 describe('award pool', () => {
   it('shows the total grouped by thousands, the level ratios in its order, and the grand prizes', async () => {
-    p.http.on(POOL, reply(200, { code: 1, msg: '', data: { total: 2574740.5, level: [{ name: 'S', showNowRatio: 89 }, { name: 'SS', showNowRatio: 10 }, { name: 'SSS', showNowRatio: 0.1 }] } }, { delay: 200 }))
-    p.http.on(PRIZES, { code: 1, msg: '', data: [{ level: '2', pic: 'a.png', prod_name: '旗舰手机', price: 5, acount: 3 }, { level: '9', pic: 'b.png', prod_name: '别的', price: 1.5, acount: 0 }] })
+    p.http.on(
+      POOL,
+      reply(
+        200,
+        {
+          code: 1,
+          msg: '',
+          data: {
+            total: 2574740.5,
+            level: [
+              { name: 'S', showNowRatio: 89 },
+              { name: 'SS', showNowRatio: 10 },
+              { name: 'SSS', showNowRatio: 0.1 },
+            ],
+          },
+        },
+        { delay: 200 },
+      ),
+    )
+    p.http.on(PRIZES, {
+      code: 1,
+      msg: '',
+      data: [
+        { level: '2', pic: 'a.png', prod_name: '旗舰手机', price: 5, acount: 3 },
+        { level: '9', pic: 'b.png', prod_name: '别的', price: 1.5, acount: 0 },
+      ],
+    })
     await open(awardpool)
     expect(p.feedback.loading?.title).toBe('加载中')
     await settle(200)
     expect(p.feedback.loading).toBeNull()
     expect(text('[data-test="pool-total"]')).toBe('2,574,740.5')
     expect(levels()).toEqual(['SSS0.10%', 'SSR0.00%', 'SS10.00%', 'S89.00%'])
-    const rows = all('[data-test="grand-prize"]').map((r) => [...r.children].map((c) => (c.tagName === 'IMG' ? c.getAttribute('src') : c.textContent)))
+    const rows = all('[data-test="grand-prize"]').map((r) =>
+      [...r.children].map((c) => (c.tagName === 'IMG' ? c.getAttribute('src') : c.textContent)),
+    )
     expect(rows).toEqual([
       ['SSR', 'a.png', '旗舰手机', '￥5.00', 'x3'],
       ['', 'b.png', '别的', '￥1.50', 'x0'],
@@ -65,7 +92,9 @@ describe('award pool', () => {
     expect(all('[data-test="grand-prize"]')).toEqual([])
     expect(p.feedback.loading).toBeNull()
     expect(p.feedback.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络')
-    p.http.on(POOL, { code: 1, msg: '', data: { total: 1000, level: [] } }).on(PRIZES, { code: 1, msg: '', data: [{ level: '2', pic: 'a.png', prod_name: '旗舰手机', price: 5, acount: 3 }] })
+    p.http
+      .on(POOL, { code: 1, msg: '', data: { total: 1000, level: [] } })
+      .on(PRIZES, { code: 1, msg: '', data: [{ level: '2', pic: 'a.png', prod_name: '旗舰手机', price: 5, acount: 3 }] })
     document.querySelector<HTMLElement>('[data-test="load-failed-retry"]')!.click()
     await settle()
     expect(text('[data-test="pool-total"]')).toBe('1,000')

@@ -91,7 +91,12 @@ describe('the friends popup', () => {
     expect(w.find('[aria-label="已邀请的好友"]').exists()).toBe(true)
     expect(w.findAll('[data-test="invitee"]')).toHaveLength(0)
     await settle(300)
-    expect(w.get('[data-test="invitee"]').findAll('span').map((s) => s.text())).toEqual(['139****0000', '2026-12-15 10:00:00'])
+    expect(
+      w
+        .get('[data-test="invitee"]')
+        .findAll('span')
+        .map((s) => s.text()),
+    ).toEqual(['139****0000', '2026-12-15 10:00:00'])
     await w.get('[data-test="numbers"]').trigger('click')
     await settle(300)
     expect(p.http.calls(FRIENDS)).toHaveLength(2)

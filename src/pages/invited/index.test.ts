@@ -79,7 +79,9 @@ describe('registration', () => {
 
   it('a link with a code the shop does not know offers to register without it; 继续注册 does, 取消 leaves the form', async () => {
     p.http.on(REGISTER, (req: RecordedRequest) =>
-      (req.data as { invitationCode: string }).invitationCode ? { code: 0, msg: '邀请码不存在', data: null } : { code: 1, msg: '注册成功', data: { userId: 9 } },
+      (req.data as { invitationCode: string }).invitationCode
+        ? { code: 0, msg: '邀请码不存在', data: null }
+        : { code: 1, msg: '注册成功', data: { userId: 9 } },
     )
     p.feedback.answerModal('cancel')
     await open({ invitation_code: 'NOPE99' })

@@ -20,7 +20,14 @@ const WHEEL: LotteryRecord = {
   id: 1,
   name: '幸运大转盘',
   ruyiFee: 20,
-  segments: Array.from({ length: 8 }, (_, i) => ({ id: 100 + i, name: `奖品${i}`, image: `p${i}.png`, price: 10 + i, itemType: i === 5 ? 2 : 1, ratio: 12.5 })),
+  segments: Array.from({ length: 8 }, (_, i) => ({
+    id: 100 + i,
+    name: `奖品${i}`,
+    image: `p${i}.png`,
+    price: 10 + i,
+    itemType: i === 5 ? 2 : 1,
+    ratio: 12.5,
+  })),
 }
 const drawn = (segment: number, free: boolean): LotteryDrawAnswer => ({
   drawId: 7,

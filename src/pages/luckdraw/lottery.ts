@@ -68,9 +68,7 @@ export function useLottery(onDrawn: () => void) {
 
   async function agreed(): Promise<boolean> {
     if (cost.value === 0) return true
-    const answer = await task.alive(
-      platform.feedback.showModal({ title: '提示', content: `本次抽奖将消耗${cost.value}如意币，是否继续？` }),
-    )
+    const answer = await task.alive(platform.feedback.showModal({ title: '提示', content: `本次抽奖将消耗${cost.value}如意币，是否继续？` }))
     return !!answer?.confirm
   }
 

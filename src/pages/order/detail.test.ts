@@ -84,9 +84,17 @@ describe('what the detail shows', () => {
   })
 
   it.each([
-    [1, { expressFee: '' as unknown as number, logisticsDto: undefined }, { state: '未发货', fee: '快递费￥0', done: false, coins: null, buttons: [] }],
+    [
+      1,
+      { expressFee: '' as unknown as number, logisticsDto: undefined },
+      { state: '未发货', fee: '快递费￥0', done: false, coins: null, buttons: [] },
+    ],
     [3, {}, { state: '已收货', fee: '快递费￥12', done: true, coins: null, buttons: ['logistics'] }],
-    [4, { ruyiCoin: 150, addressDto: undefined, logisticsDto: undefined }, { state: '已兑换', fee: null, done: false, coins: '如意币数量150', buttons: [] }],
+    [
+      4,
+      { ruyiCoin: 150, addressDto: undefined, logisticsDto: undefined },
+      { state: '已兑换', fee: null, done: false, coins: '如意币数量150', buttons: [] },
+    ],
   ])('state %i', async (state, extra, want) => {
     p.http.on(DETAIL, answer({ orderState: state as OrderRecord['orderState'], ...extra }))
     const w = await open()

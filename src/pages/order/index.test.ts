@@ -170,10 +170,7 @@ describe('navigation', () => {
     await cards()[1].trigger('click')
     await cards()[0].get('[data-test="logistics"]').trigger('click')
     await flushPromises()
-    expect(p.stack.calls.map((c) => ('url' in c ? c.url : ''))).toEqual([
-      '/pages/order/detail?id=o2',
-      '/pages/order/logistics?id=o1',
-    ])
+    expect(p.stack.calls.map((c) => ('url' in c ? c.url : ''))).toEqual(['/pages/order/detail?id=o2', '/pages/order/logistics?id=o1'])
   })
 })
 

@@ -56,7 +56,12 @@ describe('track', () => {
 
   it('digits in a text and the same number show the same time', async () => {
     const ms = at(2023, 3, 7, 8, 9, 10)
-    await open(JSON.stringify([{ desc: 'a', time: ms }, { desc: 'b', time: String(ms) }]))
+    await open(
+      JSON.stringify([
+        { desc: 'a', time: ms },
+        { desc: 'b', time: String(ms) },
+      ]),
+    )
     const [a, b] = steps()
     expect(a.time).toBe('2023-03-07 08:09:10')
     expect(b.time).toBe(a.time)

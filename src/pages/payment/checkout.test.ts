@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ExchangeCode, PriceQuote } from '@/api/types'
-import {
-  codeDeductionMilli,
-  coinChoices,
-  coinFaceText,
-  orderFields,
-  showMilli,
-  usableCoins,
-  type AppliedCode,
-} from './checkout'
+import { codeDeductionMilli, coinChoices, coinFaceText, orderFields, showMilli, usableCoins, type AppliedCode } from './checkout'
 import { createCheckout, TEXT_BEST_ALREADY, TEXT_CANNOT_COMBINE, TEXT_COINS_WITHOUT_CODE, TEXT_CODE_WITHOUT_COINS } from './checkoutState'
 
 const counts = (usable: number) => coinChoices(usable).map((c) => c.count)
@@ -27,7 +19,11 @@ describe('coin choice list', () => {
   })
 
   it('labels the entries', () => {
-    expect(coinChoices(80).map((c) => c.text).slice(0, 2)).toEqual(['不使用如意币', '80个如意币'])
+    expect(
+      coinChoices(80)
+        .map((c) => c.text)
+        .slice(0, 2),
+    ).toEqual(['不使用如意币', '80个如意币'])
   })
 
   it.each([

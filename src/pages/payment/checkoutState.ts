@@ -2,15 +2,7 @@
 // or platform code: the page hands in how to toast and how to ask.
 import { computed, reactive } from 'vue'
 import type { ExchangeCode, PriceQuote } from '@/api/types'
-import {
-  coinChoices,
-  coinDeductionMilli,
-  codeDeductionMilli,
-  codeFitsPrice,
-  usableCoins,
-  type AppliedCode,
-  type CoinChoice,
-} from './checkout'
+import { coinChoices, coinDeductionMilli, codeDeductionMilli, codeFitsPrice, usableCoins, type AppliedCode, type CoinChoice } from './checkout'
 import { payableMilli } from '@/utils/deduction'
 import { toThousandths } from '@/utils/format'
 

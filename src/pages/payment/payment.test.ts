@@ -46,7 +46,6 @@ const drawn = info(2, 1, [
 let p: FakePlatform
 let page: ReturnType<typeof mountPage> | null = null
 
-
 async function open(query: Record<string, string> = { id: '7', price: '9.9', num: '10' }) {
   page = mountPage(payment, { route: 'pages/payment/payment', query, def: { enablePullDownRefresh: false }, mount: { attachTo: document.body } })
   await settle()

@@ -153,7 +153,25 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
     history.push(urlOf(e), { kelvo: keyOf(e) })
   }
 
-  const parts: StackParts = { registry, byPath, history, stack, alive, tabCache, top, exited, screenOf, makeEntry, activate, addAlive, unload, record, keyOf, urlOf, guardKey }
+  const parts: StackParts = {
+    registry,
+    byPath,
+    history,
+    stack,
+    alive,
+    tabCache,
+    top,
+    exited,
+    screenOf,
+    makeEntry,
+    activate,
+    addAlive,
+    unload,
+    record,
+    keyOf,
+    urlOf,
+    guardKey,
+  }
   // the moves between pages come in a file of their own, fetched with the first one
   const loadMoves = once(() => import('./moves').then((m) => m.createMoves(parts)))
   function move<T>(run: (m: Moves) => Promise<T>): Promise<T> {

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, addPageBehaviour, usePageTitle } from '../lifecycle'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  stopPullDownRefresh,
+  addPageBehaviour,
+  usePageTitle,
+} from '../lifecycle'
 import { createMemoryHistory, createWebStack, type MemoryHistory, type PageDef, type PageRegistry } from './index'
 import { createFakeStack } from '@/testing/fakeStack'
 import { tabBar } from '@/app/pages'
@@ -22,7 +33,8 @@ function screen(name: string) {
       onUnload(() => log.push(`${name}:unload`))
       onPullDownRefresh(() => log.push(`${name}:refresh`))
       onReachBottom(() => log.push(`${name}:bottom`))
-      return () => h('div', { class: 'screen' }, [h('p', `${name} taps ${taps.value}`), h('button', { class: 'tap', onClick: () => taps.value++ }, 'tap')])
+      return () =>
+        h('div', { class: 'screen' }, [h('p', `${name} taps ${taps.value}`), h('button', { class: 'tap', onClick: () => taps.value++ }, 'tap')])
     },
   })
 }
@@ -314,10 +326,7 @@ describe('the shell (pages rendered)', () => {
     const heading = ref('')
     const titled = defineComponent({
       setup: () => () =>
-        h('div', [
-          heading.value ? h('h2', heading.value) : h('h2', [h('img', { src: 'x.png', alt: '如意许愿池' })]),
-          h('p', '正文'),
-        ]),
+        h('div', [heading.value ? h('h2', heading.value) : h('h2', [h('img', { src: 'x.png', alt: '如意许愿池' })]), h('p', '正文')]),
     })
     const reg: PageRegistry = {
       ...registry,
@@ -376,10 +385,15 @@ describe('the shell (pages rendered)', () => {
       await vi.waitFor(() => expect(focused()?.textContent).toBe('A 页'))
     })
 
-    it('a heading that comes with the page\'s answer takes the focus when it comes', async () => {
+    it("a heading that comes with the page's answer takes the focus when it comes", async () => {
       const shown = ref(false)
       const late = defineComponent({ setup: () => () => h('div', shown.value ? [h('h2', '到了'), h('button', 'x')] : [h('p', '加载中')]) })
-      const reg: PageRegistry = { ...registry, pages: registry.pages.map((p) => (p.path === 'pages/e/index' ? { ...p, navigationStyle: 'custom', load: async () => ({ default: late }) } : p)) }
+      const reg: PageRegistry = {
+        ...registry,
+        pages: registry.pages.map((p) =>
+          p.path === 'pages/e/index' ? { ...p, navigationStyle: 'custom', load: async () => ({ default: late }) } : p,
+        ),
+      }
       history = createMemoryHistory('')
       const s = createWebStack({ registry: reg, history })
       wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
@@ -396,7 +410,10 @@ describe('the shell (pages rendered)', () => {
     ['a page with the standard bar and no title', 'default'],
   ] as const)('%s is named by the heading it shows, never by the default title', async (_, style) => {
     const own = defineComponent({ setup: () => () => h('div', [h('h1', '购物车'), h('p', '正文')]) })
-    const reg: PageRegistry = { ...registry, pages: registry.pages.map((p) => (p.path === 'pages/c/index' ? { ...p, navigationStyle: style, load: async () => ({ default: own }) } : p)) }
+    const reg: PageRegistry = {
+      ...registry,
+      pages: registry.pages.map((p) => (p.path === 'pages/c/index' ? { ...p, navigationStyle: style, load: async () => ({ default: own }) } : p)),
+    }
     history = createMemoryHistory('/pages/c/index')
     const s = createWebStack({ registry: reg, history })
     wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
@@ -414,7 +431,10 @@ describe('the shell (pages rendered)', () => {
         return () => h('p', '正文')
       },
     })
-    const reg: PageRegistry = { ...registry, pages: registry.pages.map((p) => (p.path === 'pages/c/index' ? { ...p, load: async () => ({ default: own }) } : p)) }
+    const reg: PageRegistry = {
+      ...registry,
+      pages: registry.pages.map((p) => (p.path === 'pages/c/index' ? { ...p, load: async () => ({ default: own }) } : p)),
+    }
     history = createMemoryHistory('/pages/c/index?id=1')
     const s = createWebStack({ registry: reg, history })
     wrapper = mount(App, { props: { stack: s }, attachTo: document.body })

@@ -52,11 +52,7 @@ function visible(el: HTMLElement): boolean {
 /** Controls inside `root` that Tab stops at, in document order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) =>
-      el.tabIndex >= 0 &&
-      !(el as HTMLButtonElement).disabled &&
-      !el.closest('[inert]') &&
-      visible(el),
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && visible(el),
   )
 }
 

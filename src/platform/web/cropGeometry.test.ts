@@ -7,10 +7,7 @@ const CUT = { x: 7.5, y: 128.5, width: 360, height: 380 }
 const frame = frameFor(1200, 800, CUT, 2.5, 8)
 
 const covers = (p: { x: number; y: number; s: number }) =>
-  p.x <= CUT.x + 1e-9 &&
-  p.y <= CUT.y + 1e-9 &&
-  p.x + 1200 * p.s >= CUT.x + CUT.width - 1e-9 &&
-  p.y + 800 * p.s >= CUT.y + CUT.height - 1e-9
+  p.x <= CUT.x + 1e-9 && p.y <= CUT.y + 1e-9 && p.x + 1200 * p.s >= CUT.x + CUT.width - 1e-9 && p.y + 800 * p.s >= CUT.y + CUT.height - 1e-9
 
 describe('the picture under the cut', () => {
   it('starts just covering the cut, centred on it', () => {
@@ -39,7 +36,18 @@ describe('the picture under the cut', () => {
 
   it('two fingers spreading zoom in about their centre, at the zoom setting’s pace', () => {
     const p0 = startPlacement(frame)
-    const p = gesture(frame, p0, [{ x: 150, y: 300 }, { x: 250, y: 300 }], [{ x: 100, y: 300 }, { x: 300, y: 300 }])
+    const p = gesture(
+      frame,
+      p0,
+      [
+        { x: 150, y: 300 },
+        { x: 250, y: 300 },
+      ],
+      [
+        { x: 100, y: 300 },
+        { x: 300, y: 300 },
+      ],
+    )
     // 100 px more spread, 8 thousandths of the smallest scale per px
     expect(p.s).toBeCloseTo(p0.s * 1.8)
     // the picture point under the centre (200, 300) stays there
@@ -49,9 +57,31 @@ describe('the picture under the cut', () => {
 
   it('zooms at most 2.5 times and never below covering the cut', () => {
     const p0 = startPlacement(frame)
-    const wide = gesture(frame, p0, [{ x: 180, y: 300 }, { x: 190, y: 300 }], [{ x: 0, y: 0 }, { x: 375, y: 617 }])
+    const wide = gesture(
+      frame,
+      p0,
+      [
+        { x: 180, y: 300 },
+        { x: 190, y: 300 },
+      ],
+      [
+        { x: 0, y: 0 },
+        { x: 375, y: 617 },
+      ],
+    )
     expect(wide.s).toBeCloseTo(frame.min * 2.5)
-    const narrow = gesture(frame, wide, [{ x: 0, y: 0 }, { x: 375, y: 617 }], [{ x: 187, y: 300 }, { x: 188, y: 300 }])
+    const narrow = gesture(
+      frame,
+      wide,
+      [
+        { x: 0, y: 0 },
+        { x: 375, y: 617 },
+      ],
+      [
+        { x: 187, y: 300 },
+        { x: 188, y: 300 },
+      ],
+    )
     expect(narrow.s).toBeCloseTo(frame.min)
     expect(covers(narrow)).toBe(true)
   })

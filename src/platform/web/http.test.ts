@@ -14,8 +14,7 @@ function fakeFetch(answer: (c: Call) => Response | Promise<Response>) {
   return { fn, calls }
 }
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
 afterEach(() => {
   vi.useRealTimers()

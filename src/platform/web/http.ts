@@ -137,10 +137,7 @@ function isRawBody(data: unknown): boolean {
  * index.html already started takes that answer; should it have failed, the
  * call goes out as usual.
  */
-export function fetchTransport(
-  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
-  early: typeof takeEarly = takeEarly,
-): Transport {
+export function fetchTransport(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a), early: typeof takeEarly = takeEarly): Transport {
   return (req) =>
     new Promise<HttpResponse>((resolve, reject) => {
       const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : null

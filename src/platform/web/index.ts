@@ -1,6 +1,22 @@
 // The browser platform: every service wired together.
 import { API_BASE_URL, SERVICE_WORKER, SHARE_URL } from '@/config'
-import type { Browser, Clipboard, Cropper, Cropping, HttpClient, PageStack, Pictures, Platform, Plugins, Share, SocketTask, Sockets, Uploads, Wechat, WechatPayError } from '../types'
+import type {
+  Browser,
+  Clipboard,
+  Cropper,
+  Cropping,
+  HttpClient,
+  PageStack,
+  Pictures,
+  Platform,
+  Plugins,
+  Share,
+  SocketTask,
+  Sockets,
+  Uploads,
+  Wechat,
+  WechatPayError,
+} from '../types'
 import { lazyFeedback } from './feedbackLazy'
 import { lazyHttp } from './httpLazy'
 import { createStorages } from './storage'
@@ -147,7 +163,14 @@ export function lazySockets(load: () => Promise<Sockets> = () => import('./socke
           closed.forEach((f) => f(end ?? { code: 1006, reason: 'not loaded' }))
         },
       )
-      return { send: later('send'), close: later('close'), onOpen: later('onOpen'), onMessage: later('onMessage'), onClose: later('onClose'), onError: later('onError') }
+      return {
+        send: later('send'),
+        close: later('close'),
+        onOpen: later('onOpen'),
+        onMessage: later('onMessage'),
+        onClose: later('onClose'),
+        onError: later('onError'),
+      }
     },
   }
 }
@@ -173,8 +196,7 @@ export const WARM_FEEDBACK_AFTER_MS = 3000
 export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const win = opts.win ?? window
   const baseURL = opts.baseURL ?? API_BASE_URL
-  const httpClient = (): HttpClient =>
-    lazyHttp(baseURL, () => import('./http').then((m) => m.createWebHttp(baseURL, opts.fetch)))
+  const httpClient = (): HttpClient => lazyHttp(baseURL, () => import('./http').then((m) => m.createWebHttp(baseURL, opts.fetch)))
   const { cache, storage } = createStorages()
   reloadOnMissingChunk(win)
   // its own chunk: the first screen shows no toast or dialog

@@ -91,9 +91,10 @@ describe('WeChat stand-ins fetched at first use', () => {
     const w = lazyWechat({ ...deps, toast }, () => Promise.reject(new Error('chunk')))
     await expect(w.login()).rejects.toEqual({ errMsg: 'login:fail not loaded' })
     expect(toast).not.toHaveBeenCalled()
-    await expect(
-      w.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' }),
-    ).rejects.toEqual({ errMsg: 'requestPayment:fail not loaded', msg: NETWORK_DOWN_MSG })
+    await expect(w.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' })).rejects.toEqual({
+      errMsg: 'requestPayment:fail not loaded',
+      msg: NETWORK_DOWN_MSG,
+    })
     expect(toast).toHaveBeenCalledWith(NETWORK_DOWN_MSG)
   })
 })
@@ -203,7 +204,11 @@ describe('clipboard, browser and share sheet fetched at first use', () => {
   it('tells which addresses the browser opens without fetching the code', () => {
     const load = vi.fn(() => new Promise<typeof import('./misc')>(() => {}))
     const misc = lazyMisc(window, '', load)
-    expect([misc.browser.canOpen('https://k.example/a'), misc.browser.canOpen('taobao://item/1'), misc.browser.canOpen('/a')]).toEqual([true, false, false])
+    expect([misc.browser.canOpen('https://k.example/a'), misc.browser.canOpen('taobao://item/1'), misc.browser.canOpen('/a')]).toEqual([
+      true,
+      false,
+      false,
+    ])
     expect(load).not.toHaveBeenCalled()
   })
 

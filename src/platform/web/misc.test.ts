@@ -100,7 +100,11 @@ describe('share on the web', () => {
   it('hands the page address to the system share sheet where there is one', async () => {
     const sent: ShareData[] = []
     const { cb, copied } = clipboard()
-    const how = await createWebShare(cb, '', win(async (d) => void sent.push(d))).shareLink({ title: 'Kelvo', path: '/pages/home/index?code=AB' })
+    const how = await createWebShare(
+      cb,
+      '',
+      win(async (d) => void sent.push(d)),
+    ).shareLink({ title: 'Kelvo', path: '/pages/home/index?code=AB' })
     expect(how).toBe('shared')
     expect(sent).toEqual([{ title: 'Kelvo', url: 'https://shop.test/app/#/pages/home/index?code=AB' }])
     expect(copied).toEqual([])
@@ -109,14 +113,24 @@ describe('share on the web', () => {
   it('copies the link without a share sheet, or when the sheet fails, to the share address when one is set', async () => {
     const { cb, copied } = clipboard()
     expect(await createWebShare(cb, 'https://kelvo.example/', win()).shareLink({ title: 'K', path: '/pages/home/index?code=' })).toBe('copied')
-    expect(await createWebShare(cb, '', win(() => Promise.reject(new Error('denied')))).shareLink({ title: 'K', path: '/x' })).toBe('copied')
+    expect(
+      await createWebShare(
+        cb,
+        '',
+        win(() => Promise.reject(new Error('denied'))),
+      ).shareLink({ title: 'K', path: '/x' }),
+    ).toBe('copied')
     expect(copied).toEqual(['https://kelvo.example/#/pages/home/index?code=', 'https://shop.test/app/#/x'])
   })
 
   it('a closed sheet is a cancel, and nothing is copied', async () => {
     const { cb, copied } = clipboard()
     const abort = Object.assign(new Error('closed'), { name: 'AbortError' })
-    const err = await createWebShare(cb, '', win(() => Promise.reject(abort)))
+    const err = await createWebShare(
+      cb,
+      '',
+      win(() => Promise.reject(abort)),
+    )
       .shareLink({ title: 'K', path: '/x' })
       .catch((e) => e)
     expect(isUnavailable(err) && err.code).toBe('cancelled')

@@ -2,7 +2,6 @@
 import { unavailable, type Browser, type Clipboard, type Share } from '../types'
 import { outsideAddress } from './address'
 
-
 export function createWebClipboard(win: Window = window): Clipboard {
   return {
     async getClipboardData() {
@@ -43,7 +42,6 @@ export function createWebClipboard(win: Window = window): Clipboard {
     },
   }
 }
-
 
 export function createWebBrowser(win: Window = window): Browser {
   return {

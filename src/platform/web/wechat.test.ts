@@ -56,7 +56,9 @@ describe('pay sheet of the sandbox', () => {
   it('asks the sandbox for the amount when the request carries none', async () => {
     answer = () => json(200, { code: 1, data: { amount: 12.3 } })
     const { amount: _a, ...noAmount } = req
-    void wechat().requestPayment(noAmount).catch(() => undefined)
+    void wechat()
+      .requestPayment(noAmount)
+      .catch(() => undefined)
     await settle()
     expect(sent[0]).toMatchObject({ url: '/api/sandbox/wxpay/order?package=prepay_id%3Dwx42', method: 'GET' })
     expect(sheet()?.textContent).toContain('￥12.30')
@@ -66,7 +68,9 @@ describe('pay sheet of the sandbox', () => {
     let release!: (r: Response) => void
     answer = () => new Promise<Response>((r) => (release = r))
     let done = false
-    const paid = wechat().requestPayment(req).then(() => (done = true))
+    const paid = wechat()
+      .requestPayment(req)
+      .then(() => (done = true))
     await nextTick()
     await press('确认支付')
     expect(sheet()?.textContent).toContain('支付中')
@@ -108,9 +112,7 @@ describe('pay sheet of the sandbox', () => {
   })
 
   it('uses a real WeixinJSBridge where one is present', async () => {
-    const invoke = vi.fn((_n: string, _a: unknown, cb: (r: { err_msg: string }) => void) =>
-      cb({ err_msg: 'get_brand_wcpay_request:ok' }),
-    )
+    const invoke = vi.fn((_n: string, _a: unknown, cb: (r: { err_msg: string }) => void) => cb({ err_msg: 'get_brand_wcpay_request:ok' }))
     const win = Object.assign(Object.create(window), { WeixinJSBridge: { invoke } }) as Window
     await wechat(win).requestPayment(req)
     expect(invoke).toHaveBeenCalledWith(

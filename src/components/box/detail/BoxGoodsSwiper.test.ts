@@ -12,7 +12,8 @@ const I = 108
 // a laid-out strip: items of 108 in copies side by side, moved by the strip's scroll
 function layout() {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const rect = (left: number, width: number) => ({ left, width, top: 0, height: 108, right: left + width, bottom: 108, x: left, y: 0, toJSON: () => ({}) }) as DOMRect
+    const rect = (left: number, width: number) =>
+      ({ left, width, top: 0, height: 108, right: left + width, bottom: 108, x: left, y: 0, toJSON: () => ({}) }) as DOMRect
     const strip = this.closest('.goods-show__strip') as HTMLElement | null
     if (this.classList.contains('goods-show__strip')) return rect(0, B)
     const scroll = strip?.scrollLeft ?? 0

@@ -23,28 +23,30 @@ const seed = 'ab'.repeat(32)
 const tableHash = createHash('sha256').update(tableText(table)).digest('hex')
 const tables = [{ boxId: 1, boxName: '数码潮玩盒', version: 3, hash: tableHash, publishedAt: 0 }]
 /** the box page's contents for `table`, ratios in percent */
-const contents = table.map(
-  (e, i): BoxProductItem => ({
-    id: e.itemId,
-    itemType: e.itemType as 1 | 2,
-    productId: e.itemType === 1 ? e.itemId : '',
-    voucherId: e.itemType === 2 ? e.itemId : '',
-    name: `物品${i}`,
-    image: '',
-    price: 1,
-    level: String(e.level),
-    ratio: e.weight / 100,
-    backgroundColor: '',
-    active: false,
-  }),
-)
+const contents = table.map((e, i): BoxProductItem => ({
+  id: e.itemId,
+  itemType: e.itemType as 1 | 2,
+  productId: e.itemType === 1 ? e.itemId : '',
+  voucherId: e.itemType === 2 ? e.itemId : '',
+  name: `物品${i}`,
+  image: '',
+  price: 1,
+  level: String(e.level),
+  ratio: e.weight / 100,
+  backgroundColor: '',
+  active: false,
+}))
 
 /** A draw as the sandbox would list it, drawn with node's own HMAC. */
 function draw(nonce: number, revealed: boolean, hash: string): FairDrawRecord {
   const blocks: Uint8Array[] = []
   let pick = null
   while (!pick) {
-    blocks.push(createHmac('sha256', seed).update(fairMessage('mine', nonce, blocks.length)).digest())
+    blocks.push(
+      createHmac('sha256', seed)
+        .update(fairMessage('mine', nonce, blocks.length))
+        .digest(),
+    )
     pick = fairPick(table, blocks)
   }
   const e = table[pick.index]
@@ -118,7 +120,10 @@ describe('fairness popup', () => {
     p.http.on(ROTATE, {
       code: 1,
       msg: '',
-      data: { revealed: { serverSeed: seed, serverSeedHash: hash }, state: { serverSeedHash: 'new', clientSeed: 'mine', nonce: 0, draws: [draw(0, true, hash)] } },
+      data: {
+        revealed: { serverSeed: seed, serverSeedHash: hash },
+        state: { serverSeedHash: 'new', clientSeed: 'mine', nonce: 0, draws: [draw(0, true, hash)] },
+      },
     })
     q('[data-test="fair-rotate"]')!.click()
     await settle()
@@ -129,7 +134,11 @@ describe('fairness popup', () => {
 
   it('takes a client seed it can use, and refuses one it cannot without asking the server', async () => {
     await openWith({ serverSeedHash: hash, clientSeed: 'mine', nonce: 0, draws: [] })
-    p.http.on(SEED, (r: { data: unknown }) => ({ code: 1, msg: '', data: { serverSeedHash: hash, clientSeed: (r.data as { clientSeed: string }).clientSeed, nonce: 0, draws: [] } }))
+    p.http.on(SEED, (r: { data: unknown }) => ({
+      code: 1,
+      msg: '',
+      data: { serverSeedHash: hash, clientSeed: (r.data as { clientSeed: string }).clientSeed, nonce: 0, draws: [] },
+    }))
     const input = q('[data-test="fair-seed"]') as HTMLInputElement
     input.value = 'has:colon'
     input.dispatchEvent(new Event('input'))
@@ -230,7 +239,11 @@ describe("checking a draw's table", () => {
     const moved = table.map((e, i) => ({ ...e, weight: i === 0 ? 9000 : i === 1 ? 10 : 990 }))
     const movedHash = createHash('sha256').update(tableText(moved)).digest('hex')
     const d = { ...draw(0, true, hash), table: moved, tableHash: movedHash }
-    p.http.on(STATE, { code: 1, msg: '', data: { serverSeedHash: hash, tables: [{ ...tables[0], hash: movedHash }], clientSeed: 'mine', nonce: 1, draws: [d] } })
+    p.http.on(STATE, {
+      code: 1,
+      msg: '',
+      data: { serverSeedHash: hash, tables: [{ ...tables[0], hash: movedHash }], clientSeed: 'mine', nonce: 1, draws: [d] },
+    })
     const w = mount(FairnessPopup, { attachTo: document.body })
     ;(w.vm as unknown as { openPopup(c: string): void }).openPopup('<p>x</p>')
     await settle()
@@ -245,7 +258,11 @@ describe("checking a draw's table", () => {
     const blocks: Uint8Array[] = []
     let pick = null
     while (!pick) {
-      blocks.push(createHmac('sha256', seed).update(fairMessage('', 5, blocks.length)).digest())
+      blocks.push(
+        createHmac('sha256', seed)
+          .update(fairMessage('', 5, blocks.length))
+          .digest(),
+      )
       pick = fairPick(table, blocks)
     }
     const e = table[pick.index]

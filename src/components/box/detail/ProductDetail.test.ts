@@ -56,7 +56,10 @@ describe('product detail sheet', () => {
   })
 
   it('a voucher without pictures, description or shop page shows no swiper, the no-description text and no BUY', async () => {
-    p.http.on('GET /app/voucher/getVoucherDetail', { code: 1, data: { couponName: '代金券', price: 5, image: '', content: '', boxVoList: [], prodUrl: '' } })
+    p.http.on('GET /app/voucher/getVoucherDetail', {
+      code: 1,
+      data: { couponName: '代金券', price: 5, image: '', content: '', boxVoList: [], prodUrl: '' },
+    })
     await open({ productId: '', voucherId: 3 })
     expect(q('.detail__swiper')).toBeNull()
     expect(q('.detail')?.textContent).toContain('没有可用的描述')

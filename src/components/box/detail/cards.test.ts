@@ -96,7 +96,9 @@ describe('result card', () => {
   it('a voucher exchange whose answer is lost is asked again under its key, and told once when it lands', async () => {
     vi.useFakeTimers()
     try {
-      p.http.once('POST /p/blind-order/exchangeVoucher', noAnswer()).on('POST /p/blind-order/exchangeVoucher', { code: 1, msg: '兑换成功', data: { amount: 5 } })
+      p.http
+        .once('POST /p/blind-order/exchangeVoucher', noAnswer())
+        .on('POST /p/blind-order/exchangeVoucher', { code: 1, msg: '兑换成功', data: { amount: 5 } })
       await card({ ...result, itemType: 2 })
       q('.result__btn')!.click()
       await settle(600)
@@ -162,7 +164,19 @@ describe('sell dialog', () => {
 describe('product grid', () => {
   const list = () =>
     [
-      { productId: 1, voucherId: '', name: '手办', image: 'a.png', price: 30, level: '1', ratio: 2.5, backgroundColor: '#fee', labelName: '新品', labelColor: '#f00', fontColor: '#fff' },
+      {
+        productId: 1,
+        voucherId: '',
+        name: '手办',
+        image: 'a.png',
+        price: 30,
+        level: '1',
+        ratio: 2.5,
+        backgroundColor: '#fee',
+        labelName: '新品',
+        labelColor: '#f00',
+        fontColor: '#fff',
+      },
       { productId: '', voucherId: 9, name: '代金券', image: 'b.png', price: 5, level: '4', ratio: 0, backgroundColor: '#eef' },
       { productId: 2, voucherId: '', name: '贴纸', image: 'c.png', price: 1, level: '4', ratio: '', backgroundColor: '' },
     ].map((r) => withClientFields(r as any))
@@ -207,7 +221,10 @@ describe('product grid', () => {
   })
 
   it('the picture opens the detail sheet of a voucher by its voucher id', async () => {
-    p.http.on('GET /app/voucher/getVoucherDetail', { code: 1, data: { couponName: '5元券', price: 5, image: 'v1.png', content: '', boxVoList: [], prodUrl: '' } })
+    p.http.on('GET /app/voucher/getVoucherDetail', {
+      code: 1,
+      data: { couponName: '5元券', price: 5, image: 'v1.png', content: '', boxVoList: [], prodUrl: '' },
+    })
     mount(BoxItems, { props: { productList: list() }, attachTo: document.body })
     ;(document.querySelectorAll('.items__pic')[1] as HTMLElement).click()
     await flushPromises()

@@ -76,9 +76,7 @@ export async function verifyDraw(draw: FairDrawRecord, against: FairAgainst = {}
 }
 
 /** A box's contents as a page lists them, as table entries (ratio in percent → basis points). */
-export function shownTable(
-  list: ReadonlyArray<{ itemType: number | string; id: number | string; level: unknown; ratio: unknown }>,
-): FairEntry[] {
+export function shownTable(list: ReadonlyArray<{ itemType: number | string; id: number | string; level: unknown; ratio: unknown }>): FairEntry[] {
   return list.map((p) => ({
     level: Number(p.level),
     itemType: Number(p.itemType),

@@ -199,10 +199,13 @@ describe('paying from the wallet', () => {
   })
 
   it.each([
-    ['android', [
-      { plugin: 'firebase', name: 'order_paySuccess', record: { payment_method: 2, payment_amount: 19.9 } },
-      { plugin: 'af', name: 'initiatedCheckout', record: { success: 'success', price: 19.9, paymentMethod: 2, failReason: '' } },
-    ]],
+    [
+      'android',
+      [
+        { plugin: 'firebase', name: 'order_paySuccess', record: { payment_method: 2, payment_amount: 19.9 } },
+        { plugin: 'af', name: 'initiatedCheckout', record: { success: 'success', price: 19.9, paymentMethod: 2, failReason: '' } },
+      ],
+    ],
     ['ios', []],
     ['web', [{ plugin: 'af', name: 'initiatedCheckout', record: { success: 'success', price: 19.9, paymentMethod: 2, failReason: '' } }]],
   ] as const)('on %s reports what the phone reports', async (system, calls) => {
@@ -257,22 +260,25 @@ describe('paying from the wallet', () => {
     expect(q('[data-test="pay-popup"]')).not.toBeNull()
   })
 
-  it.each([1, 3])('a payment whose answer is lost %i time(s) after the money was taken is asked again under its key: paid once, shown once', async (cuts) => {
-    const shop = cutAfterWork({ code: 1, msg: '支付成功', data: { unboxResultDto: drawn, prepayId: '', payUrl: '' } }, cuts)
-    p.http.on(PAY, shop.answer)
-    await open()
-    await payFromPopup()
-    await settle(8000)
-    expect(shop.works).toBe(1)
-    expect(shop.keys).toHaveLength(cuts + 1)
-    expect(new Set(shop.keys)).toEqual(new Set([p.device.ids[0]]))
-    expect(p.feedback.loadingLog).toEqual(['show:支付中', 'hide'])
-    expect(q('[data-test="pay-popup"]')).toBeNull()
-    await showEnds()
-    expect(all('.result__card')).toHaveLength(1)
-    expect(q('.result__name')?.textContent).toBe('商品1')
-    expect(p.feedback.toasts.map((t) => t.title)).toEqual([])
-  })
+  it.each([1, 3])(
+    'a payment whose answer is lost %i time(s) after the money was taken is asked again under its key: paid once, shown once',
+    async (cuts) => {
+      const shop = cutAfterWork({ code: 1, msg: '支付成功', data: { unboxResultDto: drawn, prepayId: '', payUrl: '' } }, cuts)
+      p.http.on(PAY, shop.answer)
+      await open()
+      await payFromPopup()
+      await settle(8000)
+      expect(shop.works).toBe(1)
+      expect(shop.keys).toHaveLength(cuts + 1)
+      expect(new Set(shop.keys)).toEqual(new Set([p.device.ids[0]]))
+      expect(p.feedback.loadingLog).toEqual(['show:支付中', 'hide'])
+      expect(q('[data-test="pay-popup"]')).toBeNull()
+      await showEnds()
+      expect(all('.result__card')).toHaveLength(1)
+      expect(q('.result__name')?.textContent).toBe('商品1')
+      expect(p.feedback.toasts.map((t) => t.title)).toEqual([])
+    },
+  )
 
   it('a payment whose answers are all lost takes the mask down, closes the popup and says where to look; it is not sent anew', async () => {
     const shop = cutAfterWork(null, 99)
@@ -309,7 +315,11 @@ describe('paying from the wallet', () => {
 })
 
 describe('an outside payment', () => {
-  const pending = { code: 1, msg: '', data: { unboxResultDto: { boxPrice: 19.9 }, prepayId: 'PP1', payUrl: 'https://pay.example.test/page?prepayId=PP1' } }
+  const pending = {
+    code: 1,
+    msg: '',
+    data: { unboxResultDto: { boxPrice: 19.9 }, prepayId: 'PP1', payUrl: 'https://pay.example.test/page?prepayId=PP1' },
+  }
 
   it.each(['payPal', 'Credit Card'])('through %s sends the same request, keeps the payment in the cache and opens the pay page', async (choice) => {
     platform({ platformName: 'android' })
@@ -392,7 +402,11 @@ describe('an outside payment', () => {
 })
 
 describe('an outside payment that ends without an item', () => {
-  const pending = { code: 1, msg: '', data: { unboxResultDto: { boxPrice: 19.9 }, prepayId: 'PP1', payUrl: 'https://pay.example.test/page?prepayId=PP1' } }
+  const pending = {
+    code: 1,
+    msg: '',
+    data: { unboxResultDto: { boxPrice: 19.9 }, prepayId: 'PP1', payUrl: 'https://pay.example.test/page?prepayId=PP1' },
+  }
 
   /** pays through the outside page, then comes back to the page from it */
   async function backFromPayPage() {

@@ -151,7 +151,11 @@ describe('paging by growing the page', () => {
       { current: '1', size: '20' },
       { current: '1', size: '30' },
     ])
-    expect(rows().map((r) => r.amount).slice(0, 2)).toEqual(['+1', '+2']) // replaced, not appended
+    expect(
+      rows()
+        .map((r) => r.amount)
+        .slice(0, 2),
+    ).toEqual(['+1', '+2']) // replaced, not appended
   })
 
   it('has no end test: past the last record the bottom still asks again', async () => {

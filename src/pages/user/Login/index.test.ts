@@ -15,7 +15,6 @@ const user = { code: 1, msg: '', data: { userId: 5, nickName: 'Mia', userMobile:
 let p: FakePlatform
 let page: MountedPage | null = null
 
-
 function open(opts: { launchUrl?: string } = {}) {
   p = setPlatform(createFakePlatform({ platformName: 'android', ...opts }))
   p.http.on(USER, user)
@@ -244,9 +243,7 @@ describe('a refused or failed login', () => {
     p.http.on(LOGIN, answer)
     await submit('13800000001', 'kelvo123')
     expect(p.feedback.loading).toBeNull()
-    expect(p.feedback.toasts).toEqual([
-      expect.objectContaining({ title: message || '登录失败，请稍后重试', icon: 'none', duration: 2000 }),
-    ])
+    expect(p.feedback.toasts).toEqual([expect.objectContaining({ title: message || '登录失败，请稍后重试', icon: 'none', duration: 2000 })])
     expect(p.plugins.calls).toEqual([
       { plugin: 'firebase', name: 'login', record: { data: 'failed', message } },
       { plugin: 'af', name: 'login', record: { success: 'false', description: message } },

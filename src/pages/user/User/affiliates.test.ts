@@ -18,8 +18,24 @@ let page: MountedPage | null = null
 beforeEach(() => {
   p = setPlatform(createFakePlatform())
   p.http.on(RATIO, { code: 1, msg: '', data: { paramValue: '10' } })
-  p.http.on(INVITEES, { code: 1, msg: '', data: { records: [{ pic: '', nickName: '橘子汽水', rechargeAmount: 30, rebateAmount: 3, userRegtime: '2026-12-17 09:00:00' }], total: 1 } })
-  p.http.on(BOXES, { code: 1, msg: '', data: { content: [101, 102, 103].map((id) => ({ id, image: `free-${id}.svg`, boxName: `免费盒${id}`, labelList: [{ labelName: '免费', labelColor: '#13C2C2', fontColor: '#FFFFFF' }] })), total: 3 } })
+  p.http.on(INVITEES, {
+    code: 1,
+    msg: '',
+    data: { records: [{ pic: '', nickName: '橘子汽水', rechargeAmount: 30, rebateAmount: 3, userRegtime: '2026-12-17 09:00:00' }], total: 1 },
+  })
+  p.http.on(BOXES, {
+    code: 1,
+    msg: '',
+    data: {
+      content: [101, 102, 103].map((id) => ({
+        id,
+        image: `free-${id}.svg`,
+        boxName: `免费盒${id}`,
+        labelList: [{ labelName: '免费', labelColor: '#13C2C2', fontColor: '#FFFFFF' }],
+      })),
+      total: 3,
+    },
+  })
 })
 afterEach(() => {
   page?.wrapper.unmount()

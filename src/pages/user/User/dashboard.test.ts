@@ -11,19 +11,33 @@ const LIST = 'GET /p/user/inviteUserList'
 let p: FakePlatform
 let page: MountedPage | null = null
 
-const invitee = (i: number): Invitee => ({ pic: '', nickName: `朋友${i}`, rechargeAmount: 30 + i, rebateAmount: 3, userRegtime: '2026-12-01 10:00:00' })
+const invitee = (i: number): Invitee => ({
+  pic: '',
+  nickName: `朋友${i}`,
+  rechargeAmount: 30 + i,
+  rebateAmount: 3,
+  userRegtime: '2026-12-01 10:00:00',
+})
 /** `total` invitees, `size` of them on page 1 */
 const shop = (total: number) => (r: { url: string }) => {
   const size = Number(/size=(\d+)/.exec(r.url)?.[1])
   return { code: 1, msg: '', data: { records: Array.from({ length: Math.min(size, total) }, (_, i) => invitee(i)), total } }
 }
-const sizes = () => p.http.requests.filter((r) => r.path.startsWith('/p/user/inviteUserList')).map((r) => /current=(\d+)&&size=(\d+)/.exec(r.url)!.slice(1).join('/'))
+const sizes = () =>
+  p.http.requests.filter((r) => r.path.startsWith('/p/user/inviteUserList')).map((r) => /current=(\d+)&&size=(\d+)/.exec(r.url)!.slice(1).join('/'))
 
 beforeEach(() => {
   vi.useFakeTimers()
   p = setPlatform(createFakePlatform())
   store.commit('login', 'acc-1')
-  void store.dispatch('setUserInfo', { nickName: '开盒达人', balance: 500, rebateAmount: 36.5, inviteCount: 3, invitationCode: 'KV01', invitationUrl: 'http://x/#/i' })
+  void store.dispatch('setUserInfo', {
+    nickName: '开盒达人',
+    balance: 500,
+    rebateAmount: 36.5,
+    inviteCount: 3,
+    invitationCode: 'KV01',
+    invitationUrl: 'http://x/#/i',
+  })
 })
 afterEach(() => {
   page?.wrapper.unmount()
@@ -77,7 +91,12 @@ describe('rows', () => {
     expect(heads()[0].find('.dashboard__arrow').attributes('src')).toContain('images/my/arrowT.png')
     await heads()[1].trigger('click')
     expect(openRows()).toEqual([false, false, false])
-    expect(w.findAll('[data-test="invitee-detail"]')[0].findAll('span').map((s) => s.text())).toEqual(['Top-up', '$30', 'Commission', '$3', 'Date', '2026-12-01 10:00:00'])
+    expect(
+      w
+        .findAll('[data-test="invitee-detail"]')[0]
+        .findAll('span')
+        .map((s) => s.text()),
+    ).toEqual(['Top-up', '$30', 'Commission', '$3', 'Date', '2026-12-01 10:00:00'])
   })
 })
 

@@ -214,8 +214,6 @@ describe('stay report', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     const events = p.plugins.calls.filter((c) => c.plugin === 'firebase')
-    expect(events).toEqual([
-      { plugin: 'firebase', name: 'view_stay', record: { page_type: 0, url: '/pages/user/User/index', stay_time: 4000 } },
-    ])
+    expect(events).toEqual([{ plugin: 'firebase', name: 'view_stay', record: { page_type: 0, url: '/pages/user/User/index', stay_time: 4000 } }])
   })
 })

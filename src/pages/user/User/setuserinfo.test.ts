@@ -35,7 +35,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   p = setPlatform(createFakePlatform())
   resetRequestLayer()
-  p.http.on(USER, { code: 1, msg: '', data: mia }).on(RENAME, (r: { data: unknown }) => ({ code: 1, msg: '名称修改成功', data: (r.data as { nickName: string }).nickName }))
+  p.http
+    .on(USER, { code: 1, msg: '', data: mia })
+    .on(RENAME, (r: { data: unknown }) => ({ code: 1, msg: '名称修改成功', data: (r.data as { nickName: string }).nickName }))
 })
 afterEach(() => {
   page?.unload()

@@ -91,7 +91,12 @@ describe('the list of payments', () => {
 
   it.each([
     [trade(1), 'https://img.test/b1.png', '【数码】x3', '     2024-05-02 10:00:00 微信支付'],
-    [trade(2, { prodName: '快递费', boxName: undefined, payType: 3 }), `${IMAGE_BASE_URL}box/xiaoche.png`, '【快递费】x3', '     2024-05-02 10:00:00 微信支付'],
+    [
+      trade(2, { prodName: '快递费', boxName: undefined, payType: 3 }),
+      `${IMAGE_BASE_URL}box/xiaoche.png`,
+      '【快递费】x3',
+      '     2024-05-02 10:00:00 微信支付',
+    ],
     [trade(3, { payType: 1 }), 'https://img.test/b3.png', '【数码】x3', '     2024-05-02 10:00:00 余额支付'],
     [trade(4, { payType: 9 }), 'https://img.test/b4.png', '【数码】x3', '     2024-05-02 10:00:00 '],
   ])('row %#: picture, name and count, time and method', async (record, picture, name, when) => {
@@ -141,7 +146,11 @@ describe('the details of a payment', () => {
     ...extra,
   })
   const rows = () =>
-    Object.fromEntries(w().findAll('[data-test="row"]').map((r) => [r.get('.trade-detail__label').text(), r.get('.trade-detail__value').text()]))
+    Object.fromEntries(
+      w()
+        .findAll('[data-test="row"]')
+        .map((r) => [r.get('.trade-detail__label').text(), r.get('.trade-detail__value').text()]),
+    )
 
   async function openDetails(answer: unknown = { code: 1, msg: '', data: detail() }) {
     p.http.on(DETAIL, answer)

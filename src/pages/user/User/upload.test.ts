@@ -79,8 +79,20 @@ describe('the cropper', () => {
     await canvas.trigger('touchmove', { touches: [at(90, 200), at(170, 200)] })
     await canvas.trigger('touchend', { touches: [] })
     expect(cropper().touches).toEqual([
-      ['start', [{ x: 100, y: 200 }, { x: 160, y: 200 }]],
-      ['move', [{ x: 90, y: 200 }, { x: 170, y: 200 }]],
+      [
+        'start',
+        [
+          { x: 100, y: 200 },
+          { x: 160, y: 200 },
+        ],
+      ],
+      [
+        'move',
+        [
+          { x: 90, y: 200 },
+          { x: 170, y: 200 },
+        ],
+      ],
       ['end', []],
     ])
   })

@@ -274,11 +274,7 @@ describe('exchange for ruyi coins', () => {
     expect(text('exchange-count')).toBe('3个商品')
     expect(text('exchange-sum')).toBe('共计:35')
     const items = w().findAll('[data-test="exchange-item"]')
-    expect(items.map((i) => i.text())).toEqual([
-      expect.stringContaining('奖品3'),
-      expect.stringContaining('奖品1'),
-      expect.stringContaining('奖品2'),
-    ])
+    expect(items.map((i) => i.text())).toEqual([expect.stringContaining('奖品3'), expect.stringContaining('奖品1'), expect.stringContaining('奖品2')])
     expect(items[0].text()).toContain('5如意币')
     expect(items[0].text()).toContain('价值：￥30.00')
     await click('exchange-confirm')
@@ -514,7 +510,11 @@ describe('delivery', () => {
     view!.hide()
     view!.show()
     await settle()
-    expect(w().findAll('[data-test="delivery-address"]').map((a) => a.text())).toEqual([expect.stringContaining('收件人3')])
+    expect(
+      w()
+        .findAll('[data-test="delivery-address"]')
+        .map((a) => a.text()),
+    ).toEqual([expect.stringContaining('收件人3')])
     await click('delivery-next')
     expect(text('delivery-chosen')).toContain('收件人3')
   })
