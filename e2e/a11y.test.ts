@@ -64,13 +64,14 @@ async function openPage(page: Page, path: string, query: string): Promise<string
 /** Tabs that sweep side by side, each its share of the registry. */
 const TABS = 3
 
-async function sweep(context: BrowserContext, seeds: Seeds, state: string) {
+async function sweep(context: BrowserContext, seeds: Seeds, state: string, moreContrast = false) {
   const results: AxeResults[] = []
   const failures: Array<{ path: string; findings: Finding[] }> = []
   const seen = new Set<string>()
   const queue = [...pages.pages]
   async function tab() {
     const page = await context.newPage()
+    if (moreContrast) await page.emulateMedia({ contrast: 'more' })
     for (let def = queue.shift(); def; def = queue.shift()) {
       const shown = await openPage(page, def.path, queryOf(def.path, seeds))
       // a page the guard turned away shows one already checked
@@ -78,11 +79,18 @@ async function sweep(context: BrowserContext, seeds: Seeds, state: string) {
       seen.add(shown)
       const r = await runAxeScrolled(page)
       results.push(r)
-      const findings = blockingFindings(r)
+      const findings = blockingFindings(r, { fixedColours: !moreContrast })
       if (findings.length) failures.push({ path: def.path, findings })
       const title = await page.title()
-      if (!title.trim())
-        failures.push({ path: def.path, findings: [{ rule: 'empty title', impact: 'serious', target: 'document', html: '', summary: '' }] })
+      const fault = (rule: string) =>
+        failures.push({ path: def.path, findings: [{ rule, impact: 'serious', target: 'document', html: '', summary: '' }] })
+      if (!title.trim()) fault('empty title')
+      const shownDef = pages.pages.find((p) => p.path === shown)
+      // the app's name is a page's title only where its bar says so
+      if (title === pages.defaultTitle && !(shownDef?.title === undefined && shownDef?.navigationStyle === 'default')) fault(`titled "${title}"`)
+      const headings = await page.locator('section.k-page').filter({ visible: true }).first().locator('h1').filter({ visible: true }).count()
+      // the app's pay result pages are changed elsewhere at present
+      if (!headings && !/^pages\/box\/pay(Success|Fail)App$/.test(shown)) fault('no h1 heading')
     }
     await page.close()
   }
@@ -150,6 +158,22 @@ describe('every registered page passes axe at phone size', () => {
       const seeds: Seeds = { box: await firstBox(), orderId: shipped ? String(shipped.orderId ?? shipped.id) : undefined }
       const { results, failures } = await sweep(context, seeds, 'logged in')
       record('logged in', results)
+      expect(failures, report(failures)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('logged in, with more contrast asked for: the fixed colours too reach 4.5:1', async () => {
+    const { context, page } = await newPhone(suite.browser)
+    await context.addInitScript(() => localStorage.setItem('onejoin', JSON.stringify({ key: 'ok' })))
+    try {
+      await page.goto(`${suite.sandbox.url}/#/pages/user/Login/index`)
+      await submitLogin(page, DEMO.full, DEMO.password)
+      await waitForRoute(page, '/pages/home/index')
+      await page.close()
+      const { results, failures } = await sweep(context, { box: await firstBox() }, 'more contrast', true)
+      record('more contrast', results)
       expect(failures, report(failures)).toEqual([])
     } finally {
       await context.close()

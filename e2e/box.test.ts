@@ -62,6 +62,46 @@ async function payUntilItem(page: Page): Promise<{ buttons: string[]; before: nu
 }
 
 describe('box detail', () => {
+  it('the buying notes open above the pay popup, which answers taps again once they are closed', async () => {
+    await walk(browser, 'box-detail-notes', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      await openBox(page, 1)
+      await byText(page, '打开').click()
+      const notesLink = page.locator('.pay__link').filter({ visible: true })
+      await notesLink.click()
+      const notes = page.locator('.text-popup__card').filter({ visible: true })
+      await notes.waitFor({ state: 'visible', timeout: 10000 })
+      // what is drawn over the middle of the notes is the notes, not the pay sheet (inert parts
+      // take no hit, so the sheet is asked without its mark)
+      const onTop = () =>
+        notes.evaluate((card) => {
+          const sheetLayer = document.querySelector('[data-test="pay-popup"]')!.closest('[inert]')
+          sheetLayer?.removeAttribute('inert')
+          const r = card.getBoundingClientRect()
+          const sheet = document.querySelector('[data-test="pay-popup"]')!.getBoundingClientRect()
+          // where the two overlap, and the middle of the notes
+          const points = [
+            [r.left + r.width / 2, r.top + r.height / 2],
+            [r.left + r.width / 2, (Math.max(r.top, sheet.top) + Math.min(r.bottom, sheet.bottom)) / 2],
+          ]
+          const drawn = points.every(([x, y]) => {
+            const hit = document.elementFromPoint(x, y)
+            return !!hit && card.contains(hit)
+          })
+          sheetLayer?.setAttribute('inert', '')
+          return drawn
+        })
+      await expect(onTop()).resolves.toBe(true)
+      await shot(page, 'box-detail-notes-open')
+      await notes.getByRole('button', { name: '关闭' }).click()
+      await notes.waitFor({ state: 'detached', timeout: 5000 })
+      await page.locator('[data-test="pay-agree"]').check()
+      await expect(page.locator('[data-test="pay-agree"]').isChecked()).resolves.toBe(true)
+      await page.locator('[data-test="pay-close"]').click()
+      await page.locator('[data-test="pay-popup"]').waitFor({ state: 'detached', timeout: 5000 })
+    })
+  })
+
   it('a trial ends on a card with only 拆箱; a wallet payment lands in the warehouse and selling it opens the sold tab', async () => {
     await walk(browser, 'box-detail-sold', async (page) => {
       await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
@@ -86,7 +126,8 @@ describe('box detail', () => {
 
       await byText(page, '卖出').click()
       const offer = (await page.locator('.sell__amount b').textContent())!.trim()
-      expect(offer).toBe(`￥${((price * 80) / 100).toFixed(2)}`)
+      // what the server pays: the share cut to the fen
+      expect(offer).toBe(`￥${(Math.floor((Math.round(price * 100) * 80) / 100) / 100).toFixed(2)}`)
       await page.locator('.sell__agree input').check()
       await byText(page, '确定').click()
       await byText(page, '成功卖出').waitFor({ state: 'visible', timeout: 5000 })

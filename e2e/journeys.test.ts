@@ -129,6 +129,31 @@ describe('logging in from the user centre', () => {
   })
 })
 
+describe('a page typed in while logged out', () => {
+  it('opens the login without a word of an expired login, and the page asked for after it', async () => {
+    await withPhone('typed-logged-out', async (page) => {
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      const toasts: string[] = []
+      await page.exposeFunction('keepToast', (t: string) => toasts.push(t))
+      await page.evaluate(() =>
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('[role="status"]'))
+            if (el.textContent?.trim()) (window as unknown as { keepToast(t: string): void }).keepToast(el.textContent.trim())
+        }).observe(document.body, { subtree: true, childList: true, characterData: true }),
+      )
+      await page.goto(`${sandbox.url}/#/pages/order/index?type=0`)
+      await waitForRoute(page, '/pages/user/Login/index')
+      await page.waitForTimeout(800)
+      expect(toasts.filter((t) => t.includes('登录已失效'))).toEqual([])
+      await submitLogin(page, DEMO.full, DEMO.password)
+      await waitForRoute(page, '/pages/order/index')
+      await byText(page, '我的订单').waitFor({ state: 'visible', timeout: 10000 })
+      expect(toasts.filter((t) => t.includes('登录已失效'))).toEqual([])
+    })
+  })
+})
+
 describe('the all-boxes list', () => {
   it('gives a box card the count and the range of values that its contents sheet shows', async () => {
     await withPhone('box-list-card', async (page) => {
@@ -144,6 +169,36 @@ describe('the all-boxes list', () => {
       expect(await card.textContent()).toContain(`共${items.length}款商品`)
       await card.getByText('查看详情').click()
       await byText(page, `产品数量:${items.length}`).waitFor({ state: 'visible', timeout: 10000 })
+    })
+  })
+})
+
+describe('the all-boxes list at phone widths', () => {
+  it.each([320, 375, 414])('at %i px the 100%-sure pill and 查看详情 stay on one line inside their pills on every card', async (width) => {
+    await withPhone(`box-list-pills-${width}`, async (page) => {
+      await page.setViewportSize({ width, height: 800 })
+      await page.goto(`${sandbox.url}/`)
+      await acceptConsent(page)
+      await waitForBoxes(page)
+      const spills = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.all-boxes__row')].flatMap((row) => {
+          const pills = [row.querySelector<HTMLElement>('.all-boxes__fact'), row.querySelector<HTMLElement>('.all-boxes__more')]
+          return pills.flatMap((pill) => {
+            if (!pill) return []
+            const range = document.createRange()
+            range.selectNodeContents(pill)
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+            const box = pill.getBoundingClientRect()
+            const text = range.getBoundingClientRect()
+            const inside =
+              text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5
+            return lines.size === 1 && inside
+              ? []
+              : [`${row.dataset.box}: ${pill.textContent?.trim()} (${lines.size} lines${inside ? '' : ', outside'})`]
+          })
+        }),
+      )
+      expect(spills).toEqual([])
     })
   })
 })

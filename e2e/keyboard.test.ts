@@ -92,10 +92,13 @@ describe('a purchase without a pointer', () => {
       await sheet.waitFor({ state: 'visible', timeout: 15000 })
       const confirm = sheet.getByRole('button', { name: '确认支付' })
       await expect.poll(() => isFocused(confirm)).toBe(true)
-      // it must be answered: Escape leaves it up
+      // Escape puts it away as 取消 does; the order is paid from the page again
       await page.keyboard.press('Escape')
-      await page.waitForTimeout(300)
-      await expect(sheet.isVisible()).resolves.toBe(true)
+      await sheet.waitFor({ state: 'hidden', timeout: 5000 })
+      await tabTo(page, page.getByRole('button', { name: '微信' }).filter({ visible: true }).first())
+      await page.keyboard.press('Enter')
+      await sheet.waitFor({ state: 'visible', timeout: 15000 })
+      await expect.poll(() => isFocused(confirm)).toBe(true)
       await page.keyboard.press('Enter')
 
       const result = dialog(page, '开箱结果')
@@ -103,12 +106,12 @@ describe('a purchase without a pointer', () => {
       await byText(page, /继续开箱\s*\(1\/1\)/).waitFor({ state: 'visible', timeout: 10000 })
       await expect.poll(() => focusInside(result)).toBe(true)
 
-      // the win reached the other tab: the line fades in and stands still
+      // the win reached the other tab: the line comes where it stands, and stays still
       const line = watcher.locator('.barrage__line').first()
       await line.waitFor({ state: 'attached', timeout: 15000 })
       const motion = await line.evaluate((el) => ({ name: getComputedStyle(el).animationName, x: el.getBoundingClientRect().left }))
       // keyframe names carry the widget's scope
-      expect(motion.name).toMatch(/^barrage-(fade-in|stay)\b/)
+      expect(motion.name).toMatch(/^(none|barrage-stay\b)/)
       await watcher.waitForTimeout(600)
       const later = await line.evaluate((el) => el.getBoundingClientRect().left).catch(() => motion.x)
       expect(later).toBe(motion.x)

@@ -63,6 +63,13 @@ describe('the new-user gift', () => {
       expect(inWarehouse(await account(3))).toBe(inWarehouse(after))
       // the spin is in the records
       await expect(page.locator('[data-test="record"]').count()).resolves.toBe(1)
+
+      // back on home, the first draw is had: no offer of it again
+      await page.goBack()
+      await waitForRoute(page, '/pages/home/index')
+      await byText(page, '所有盒子列表').waitFor({ state: 'visible', timeout: 15000 })
+      await page.waitForTimeout(1500)
+      await expect(page.getByRole('button', { name: '立即抽奖' }).filter({ visible: true }).count()).resolves.toBe(0)
     })
   })
 

@@ -207,6 +207,31 @@ describe('delivery from the prize list', () => {
   })
 })
 
+describe('leaving the prize list while paying', () => {
+  it('puts the pay sheet away with the page: nothing is paid and the next page is free', async () => {
+    await walk(browser, 'prizelist-left-while-paying', async (page) => {
+      await loginThroughUi(page, sandbox.url, DEMO.full, DEMO.password)
+      const prizes = await openPrizeList(page)
+      await tickRows(page, [prizes.length - 1])
+      await byText(page, '发货').click()
+      await byText(page, '选择地址').waitFor({ timeout: 10000 })
+      await visible(page, '[data-test="delivery-address"]').first().waitFor({ timeout: 10000 })
+      await byText(page, '下一步').click()
+      await byText(page, '确认付款').click()
+      await byText(page, '确认支付').waitFor({ timeout: 15000 })
+      // the browser's back key, the one way out past the modal sheet
+      await page.goBack()
+      await waitForRoute(page, '/pages/user/User/index')
+      await expect.poll(() => page.locator('[data-kf="pay"]').count(), { timeout: 5000 }).toBe(0)
+      // the user centre answers taps again
+      await byText(page, '开盒记录').click()
+      await waitForRoute(page, '/pages/user/prizelist/prizelist')
+      await visible(page, '[data-test="prize-row"]').first().waitFor({ timeout: 15000 })
+      await expect(visible(page, '[data-test="prize-row"]').count()).resolves.toBe(prizes.length)
+    })
+  })
+})
+
 describe('prizes for ruyi coins', () => {
   it('three exchanged prizes raise the ledger total by their coins, in the API and on the ledger screen', async () => {
     await walk(browser, 'prizelist-coins', async (page) => {

@@ -66,13 +66,15 @@ export interface Finding {
 }
 
 /** Critical and serious findings of one axe run, the listed colours taken out. */
-export function blockingFindings(results: AxeResults): Finding[] {
+export function blockingFindings(results: AxeResults, opts: { fixedColours?: boolean } = {}): Finding[] {
+  // with more contrast asked for, the colours the shop fixes are no exception
+  const listed = opts.fixedColours !== false
   const out: Finding[] = []
   for (const v of results.violations) {
     for (const node of v.nodes) {
       const impact = node.impact ?? v.impact ?? 'minor'
       if (!BLOCKING.has(impact)) continue
-      if (v.id === 'color-contrast' && isListedColour(node)) continue
+      if (listed && v.id === 'color-contrast' && isListedColour(node)) continue
       out.push({
         rule: v.id,
         impact,

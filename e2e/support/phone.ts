@@ -81,9 +81,11 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** The visible element whose whole text is `text`. */
 export function byText(page: Page | Locator, text: string | RegExp): Locator {
+  // words drawn on screen: not those only read out (a page's heading kept for screen readers)
   return page
     .getByText(text, { exact: typeof text === 'string' })
     .filter({ visible: true })
+    .and(page.locator(':not(.k-sr-only)'))
     .first()
 }
 
@@ -115,6 +117,9 @@ export async function submitLogin(page: Page, phone: string, password: string): 
   await account.waitFor({ state: 'visible', timeout: 10000 })
   await account.fill(phone)
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).first().fill(password)
+  // the agreement is consented to before the login
+  const agree = page.locator('[data-test="login-agree"]').filter({ visible: true }).first()
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await byText(page, '登录').click()
 }
 

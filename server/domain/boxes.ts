@@ -6,6 +6,7 @@ import { prizeCountOfBox, winsOfBox } from '../data/prizes'
 import type { BoxItemRow, BoxRow } from '../db/rows'
 import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
+import { productResaleFen } from '../../src/shared/deduction'
 
 export const BOX_PAID = 1
 export const BOX_FREE = 2
@@ -51,7 +52,7 @@ export function drawnItem(db: Db, boxId: number, entry: { itemType: number; item
 
 /** What selling an item returns: a share of a product's value, a voucher's full value. */
 export function resaleFen(item: Pick<BoxItemRow, 'item_type' | 'price_fen'>, recyclePercent: number): number {
-  return item.item_type === 2 ? item.price_fen : Math.floor((item.price_fen * recyclePercent) / 100)
+  return item.item_type === 2 ? item.price_fen : productResaleFen(item.price_fen, recyclePercent)
 }
 
 /** Ratio-weighted resale value of one opening, in fen (may have a fraction). */

@@ -13,6 +13,7 @@ import { shareBehaviour } from './shareMenu'
 import { provideAppValues, refreshRoute, routeOf, setStatusBar } from './values'
 import { HOME_PAGE, PAGE } from './paths'
 import { afterFirstBox, markFirstBoxShown } from '@/utils/firstBox'
+import { arrivalAddress } from '@/utils/nav'
 
 export const OFFLINE_PAGE = PAGE.noNet
 /** ms after which the start stops waiting for the first box picture */
@@ -115,7 +116,8 @@ export interface Started {
 }
 
 export function startApp(el: string | Element): Started {
-  setPageRegistry(registry)
+  // an address behind the login, typed in while logged out, opens the login first
+  setPageRegistry({ ...registry, arriving: arrivalAddress })
   const app = createApp(App, { stack: platform.stack })
   const uninstallPages = installPageBehaviour()
   // the text tables (both locales, zh-CN selected) come with the first screen

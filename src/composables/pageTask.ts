@@ -14,12 +14,16 @@ export interface PageTask {
   latest<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined>
   /** The value once it arrives, or undefined if the page went away meanwhile. */
   alive<R>(pending: Promise<R>): Promise<R | undefined>
+  /** aborts when the page goes: for what must be put away with it (a pay sheet) */
+  readonly signal: AbortSignal
 }
 
 export function usePageTask(): PageTask {
   let gone = false
+  let ended: AbortController | null = null
   const end = () => {
     gone = true
+    ended?.abort()
   }
   if (getCurrentInstance()) {
     onUnload(end)
@@ -28,6 +32,13 @@ export function usePageTask(): PageTask {
   return {
     get gone() {
       return gone
+    },
+    get signal() {
+      if (!ended) {
+        ended = new AbortController()
+        if (gone) ended.abort()
+      }
+      return ended.signal
     },
     latest(fn) {
       let seq = 0

@@ -45,3 +45,11 @@ export function onReachBottom(cb: () => unknown) {
 export function onBackPress(cb: () => boolean | void) {
   register('backPress', cb)
 }
+
+/** Titles the calling page (its bar and the document) while it lives, as a page whose title depends on what it shows. */
+export function usePageTitle(): (title: string) => void {
+  const ctx = usePageContext()
+  return (title) => {
+    if (ctx) ctx.ownTitle.value = title
+  }
+}

@@ -276,8 +276,11 @@ export const PAY_CANCEL_ERRMSG = 'requestPayment:fail cancel'
 export interface Wechat {
   /** login code for the open id; rejects with { errMsg } when none can be had */
   login(): Promise<string>
-  /** resolves once paid; rejects with a WechatPayError */
-  requestPayment(req: WechatPayRequest): Promise<void>
+  /**
+   * resolves once paid; rejects with a WechatPayError. `signal`: the sheet is put away as
+   * cancelled when it aborts (the page that asked went away), unless paying is under way.
+   */
+  requestPayment(req: WechatPayRequest, opts?: { signal?: AbortSignal }): Promise<void>
 }
 
 // ---------------------------------------------------------------- pictures

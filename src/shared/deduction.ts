@@ -38,3 +38,8 @@ export function codeFitsPrice(boxPriceMilli: number, minAmountMilli: number): bo
 export function payableMilli(boxPriceMilli: number, codeMilli: number, coinMilli: number): number {
   return boxPriceMilli - codeMilli - coinMilli
 }
+
+/** What selling one product brings back: its value in fen at the shop's percent, cut to whole fen. */
+export function productResaleFen(priceFen: number, percent: number): number {
+  return Math.floor((priceFen * percent) / 100)
+}

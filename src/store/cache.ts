@@ -13,6 +13,8 @@ export const CACHE_KEYS = {
   consent: 'onejoin',
   deliverList: 'deliverList',
   fairCommitments: 'fairCommitments',
+  // the feedback text not sent yet: a login in between does not lose it
+  feedbackDraft: 'feedbackDraft',
 } as const
 
 /** Keys of the platform storage. */

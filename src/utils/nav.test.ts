@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { nav } from './nav'
+import { arrivalAddress, nav } from './nav'
 import { PAGE } from '@/app/paths'
 import { findPage } from '@/app/pages'
 import { FALLBACK } from './failures'
@@ -52,6 +52,28 @@ describe('guarded and plain moves', () => {
     expect(await nav.tab(PAGE.orders)).toBe(false)
     expect(await nav.plain.open('/pages/nowhere/index')).toBe(false)
     expect(toastTitles()).toEqual([FALLBACK.page, FALLBACK.page])
+  })
+})
+
+describe('an address typed in or started on', () => {
+  it.each([
+    ['a page behind the login', `${PAGE.feedback}`, PAGE.login, PAGE.feedback],
+    ['one with its query', `${PAGE.orderDetail}?id=7`, PAGE.login, `${PAGE.orderDetail}?id=7`],
+    ['an open page', `${PAGE.boxDetail}?id=3`, `${PAGE.boxDetail}?id=3`, ''],
+    ['the agreement the login page links to', `${PAGE.agreement}?id=1`, `${PAGE.agreement}?id=1`, ''],
+    ['the user tab, which has a logged-out state', PAGE.user, PAGE.user, ''],
+    ['the free drop, locked while logged out', PAGE.freeBoxes, PAGE.freeBoxes, ''],
+    ['no page', '/pages/nowhere/index', '/pages/nowhere/index', ''],
+    ['the bare address', '', '', ''],
+  ])('logged out, %s (%s) opens %s and remembers %j', (_, url, opened, remembered) => {
+    expect(arrivalAddress(url)).toBe(opened)
+    expect(cache.get('redirect')).toBe(remembered)
+  })
+
+  it('logged in, every address opens as it is', () => {
+    login()
+    expect(arrivalAddress(PAGE.feedback)).toBe(PAGE.feedback)
+    expect(cache.get('redirect')).toBe('')
   })
 })
 

@@ -33,6 +33,42 @@ export function guardPasses(target: NavTarget): boolean {
   return OPEN_LIST.some((entry) => page === entry.path)
 }
 
+/**
+ * Pages an address opens whatever the login, beside the open list: those plain
+ * moves reach, and those that show a logged-out state of their own.
+ */
+const OPEN_BY_ADDRESS: readonly string[] = [
+  PAGE.agreement,
+  PAGE.noNet,
+  PAGE.startScreen,
+  PAGE.loginBlank,
+  PAGE.about,
+  PAGE.settings,
+  PAGE.user,
+  PAGE.wish,
+  PAGE.personalCentre,
+  PAGE.affiliates,
+  PAGE.freeBoxes,
+  PAGE.lottery,
+  PAGE.prizePool,
+  PAGE.ranking,
+  PAGE.boxProducts,
+  PAGE.invitations,
+]
+const KNOWN: readonly string[] = Object.values(PAGE)
+
+/**
+ * An address typed in or started on: a page behind the login, while logged out,
+ * opens the login page instead, which brings the user to it after the login.
+ */
+export function arrivalAddress(url: string): string {
+  const address = '/' + url.replace(/^[/#]+/, '')
+  const page = address.split(/[?#]/)[0]
+  if (!KNOWN.includes(page) || OPEN_BY_ADDRESS.includes(page) || guardPasses(page)) return url
+  cache.set(CACHE_KEYS.redirect, address)
+  return LOGIN_PAGE
+}
+
 type StackOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 // the platform is asked at once, within the tap

@@ -22,8 +22,15 @@ describe('copying', () => {
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['复制失败'])
   })
 
+  it('an empty text leaves the clipboard as it was and says there is nothing to copy', async () => {
+    p.clipboard.text = '别的'
+    for (const empty of ['', '  ', null, undefined]) await expect(copyText(empty)).resolves.toBe(false)
+    expect(p.clipboard.text).toBe('别的')
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(Array(4).fill('没有可复制的内容'))
+  })
+
   it('takes a screen’s own texts, and an empty one shows nothing', async () => {
-    await copyText('', { ok: '链接已经复制了，快去分享吧~' })
+    await copyText('https://kelvo.test/x', { ok: '链接已经复制了，快去分享吧~' })
     p.clipboard.setClipboardData = () => Promise.reject(new Error('denied'))
     await copyText('x', { fail: '' })
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['链接已经复制了，快去分享吧~'])

@@ -14,9 +14,15 @@ export interface CopyTexts {
 
 export const COPY_OK = '复制成功'
 export const COPY_FAILED = '复制失败'
+export const NOTHING_TO_COPY = '没有可复制的内容'
 
 /** Put a text on the clipboard and say how it went; resolves whether it worked. */
 export async function copyText(text: unknown, texts: CopyTexts = {}): Promise<boolean> {
+  // nothing to copy: the clipboard keeps what it had
+  if (String(text ?? '').trim() === '') {
+    say(NOTHING_TO_COPY)
+    return false
+  }
   let ok = true
   try {
     await platform.clipboard.setClipboardData(String(text ?? ''))

@@ -51,7 +51,8 @@ export async function payOrder(fields: CreateOrderRequest, options: PayOrderOpti
   if (!request || typeof request !== 'object') return { ok: false, stage: 'order', message: made.msg || FALLBACK.order, refused: true }
   options.onSheet?.(request)
   try {
-    await platform.wechat.requestPayment(sheetRequest(request, fields.totalprice))
+    // the sheet goes with the page that asked for it
+    await platform.wechat.requestPayment(sheetRequest(request, fields.totalprice), { signal: options.task?.signal })
   } catch {
     return gone() ? { ok: false, stage: 'gone' } : { ok: false, stage: 'sheet', orderId: request.orderId }
   }

@@ -55,6 +55,7 @@ export function useCart(task: PageTask) {
   const shown = computed(() => (onVouchers.value ? vouchers : items))
 
   const boxTotal = computed(() => itemPicks.sum((r) => r.itemPrice))
+  const itemPrices = computed(() => itemPicks.records.value.map((r) => r.itemPrice))
   const voucherTotal = computed(() => voucherPicks.sum((r) => r.couponPrice))
   /** the sale ratio in percent; null until the setting is read */
   const ratio = ref<number | null>(null)
@@ -152,6 +153,7 @@ export function useCart(task: PageTask) {
     onVouchers,
     shown,
     boxTotal,
+    itemPrices,
     voucherTotal,
     ratio,
     action,

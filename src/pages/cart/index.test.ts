@@ -275,6 +275,34 @@ describe('selling items', () => {
     expect(p.http.calls(ITEMS)).toHaveLength(1)
   })
 
+  it("promises what the server pays: each item's share cut to the fen, summed", async () => {
+    // 3 × 7.57 at 33 %: 2.4981 each is paid 2.49, 7.47 in all (a share of the total would say 7.49)
+    p.http.on(RATIO, { code: 1, msg: '', data: { paramValue: '33' } })
+    p.http.on(ITEMS, page([item(1, { itemPrice: 7.57 }), item(2, { itemPrice: 7.57 }), item(3, { itemPrice: 7.57 })]))
+    await open()
+    await tick(0, 1, 2)
+    await click('cart-sell')
+    expect(offered()).toContain('￥7.47')
+  })
+
+  it('the second tap of a double tap on 确定 does not reopen the dialog nor say 请选择盒子', async () => {
+    const shop = warehouse(p)
+    await open()
+    await tick(0)
+    await click('cart-sell')
+    p.http.on(SELL, () => (shop.take(1, [1]), { code: 1, msg: '成功卖出', data: null }))
+    await agreeAndSell()
+    // the same finger, a moment later, on 卖出 under the closed sheet
+    await click('cart-sell')
+    expect(w().find('.sell').exists()).toBe(false)
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('请选择盒子')
+    expect(p.http.calls(SELL)).toHaveLength(1)
+    // a tap of its own later is answered
+    await settle(1000)
+    await click('cart-sell')
+    expect(lastToast()?.title).toBe('请选择盒子')
+  })
+
   it('without a sale ratio the dialog does not open with a made-up share', async () => {
     p.http.on(RATIO, reply(500, {}))
     warehouse(p)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, noAnswer, reply, type FakePlatform } from '@/testing/fake'
+import { createFakePlatform, noAnswer, reply, type FakePlatform, type RecordedRequest } from '@/testing/fake'
 import { mountPage, type MountedPage } from '@/testing/mountPage'
 import { settle } from '@/testing/settle'
 import { UNSURE } from '@/utils/failures'
@@ -75,6 +75,23 @@ describe('registration', () => {
     expect(p.stack.calls.filter((c) => c.op === 'navigateTo')).toEqual([])
     await settle(1000)
     expect(p.stack.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/user/Login/index' })
+  })
+
+  it('a link with a code the shop does not know offers to register without it; 继续注册 does, 取消 leaves the form', async () => {
+    p.http.on(REGISTER, (req: RecordedRequest) =>
+      (req.data as { invitationCode: string }).invitationCode
+        ? { code: 0, msg: '邀请码不存在', data: null }
+        : { code: 1, msg: '注册成功', data: { userId: 9 } },
+    )
+    p.feedback.answerModal('cancel')
+    await open({ invitation_code: 'NOPE99' })
+    await fill('friend@example.com', 'abc123')
+    expect(p.feedback.modals.at(-1)?.content).toBe('邀请码不存在，不用邀请码继续注册吗？')
+    expect(p.http.calls(REGISTER)).toHaveLength(1)
+    await page!.wrapper.get('form').trigger('submit')
+    await settle()
+    expect(p.http.calls(REGISTER).map((r) => (r.data as { invitationCode: string }).invitationCode)).toEqual(['NOPE99', 'NOPE99', ''])
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: 'success' })
   })
 
   it('without a code in the link registers with an empty one', async () => {

@@ -3,6 +3,7 @@
 // when the user comes back.
 import { ref } from 'vue'
 import { register } from '@/api'
+import { platform } from '@/platform'
 import { PAGE } from '@/app/paths'
 import { say } from '@/utils/call'
 import { callOnce } from '@/utils/callOnce'
@@ -50,6 +51,8 @@ export function useRegistration() {
     if (task.gone) return
     if (!outcome.ok) {
       phase.value = 'idle'
+      // a link whose code the shop does not know: the user may still register, without it
+      if (outcome.refused && invitationCode.value && /邀请码/.test(outcome.message)) return offerWithoutCode(outcome.message)
       say(outcome.message, 'none', 2000)
       return
     }
@@ -63,6 +66,15 @@ export function useRegistration() {
         if (!moved && phase.value === 'left') phase.value = 'idle'
       })
     }, SUCCESS_WAIT)
+  }
+
+  async function offerWithoutCode(reason: string): Promise<void> {
+    const answer = await task.alive(
+      platform.feedback.showModal({ title: '提示', content: `${reason}，不用邀请码继续注册吗？`, confirmText: '继续注册' }),
+    )
+    if (!answer?.confirm || phase.value !== 'idle') return
+    invitationCode.value = ''
+    await submit()
   }
 
   /** The page shows again: after the move to login the form can be sent again. */

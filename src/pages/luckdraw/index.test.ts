@@ -80,11 +80,17 @@ describe('the free spin', () => {
     expect(fieldAt(rotation(), 8)).toBe(3)
     expect(spinButton().attributes('disabled')).toBeDefined()
     expect(w.find('[data-test="draw-result"]').exists()).toBe(false)
-    await settle(SPIN_MS)
+    // the records do not tell the prize while the wheel still turns
+    const recordsBefore = p.http.calls(RECORDS).length
+    await settle(SPIN_MS - 1)
+    expect(p.http.calls(RECORDS)).toHaveLength(recordsBefore)
+    await settle(1)
     expect(w.get('[data-test="prize-name"]').text()).toBe('奖品3')
     expect(w.get('[data-test="draw-result"]').text()).toContain('奖品已放入奖品库')
-    // the records are asked again after the spin
-    expect(p.http.calls(RECORDS).length).toBeGreaterThanOrEqual(2)
+    // the records are asked again once it stopped
+    expect(p.http.calls(RECORDS)).toHaveLength(recordsBefore + 1)
+    // and the user record, whose first draw the spin was, for the home page's offer
+    expect(p.http.calls('GET /p/user/userInfo')).toHaveLength(1)
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { FALLBACK, UNSURE } from '@/utils/failures'
 import { usePageTask } from '@/composables/pageTask'
 import { useResource } from '@/composables/resource'
 import { nav } from '@/utils/nav'
+import { loadUser } from '@/utils/user'
 import { PAGE } from '@/app/paths'
 import { FADE_MS, stopRotation } from '@/components/luckdraw/wheel'
 
@@ -108,6 +109,8 @@ export function useLottery(onDrawn: () => void) {
     }
     const drawn = outcome.data
     draws.value = { freeNum: 0, ruyiCoin: drawn.ruyiCoin }
+    // the spin was a first draw and moved coins: the home page must not offer the first draw again
+    void loadUser()
     const at = w.segments.findIndex((s) => s.id === drawn.segmentId)
     phase.value = 'spinning'
     const wait = at >= 0 ? SPIN_MS : 0
@@ -119,11 +122,12 @@ export function useLottery(onDrawn: () => void) {
         rotation.value = stop
       }
     }
-    onDrawn()
+    // the records learn the prize when the wheel shows it, not before
     setTimeout(() => {
       if (task.gone) return
       result.value = drawn
       phase.value = 'shown'
+      onDrawn()
     }, wait)
   }
 

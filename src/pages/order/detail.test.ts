@@ -130,6 +130,13 @@ describe('copying', () => {
     expect(p.clipboard.text).toBe('OP2024001')
   })
 
+  it.each([[''], [null]])('an order of a free box, with no opening number (%j), shows no row to copy it', async (opOrderId) => {
+    p.http.on(DETAIL, answer({ opOrderId } as Partial<OrderRecord>))
+    const w = await open()
+    expect(w.find('[data-test="op-order"]').exists()).toBe(false)
+    expect(w.find('[data-test="created"]').exists()).toBe(true)
+  })
+
   it('a refused copy says 复制失败', async () => {
     const w = await open()
     p.clipboard.setClipboardData = () => Promise.reject(new Error('denied'))

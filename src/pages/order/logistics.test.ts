@@ -81,11 +81,16 @@ describe('track', () => {
     expect(w.find('.loading-page').exists()).toBe(false)
   })
 
-  it('a failed call ends the loading and shows no track', async () => {
+  it('a failed call ends the loading, says why instead of 无物流信息, and 重新加载 shows the track', async () => {
     p.http.on(TRACK, noAnswer('network'))
     page = mountPage(Logistics, { route: 'pages/order/logistics', query: { id: 'o7' } })
     await flushPromises()
     expect(page.wrapper.find('.loading-page').exists()).toBe(false)
-    expect(page.wrapper.text()).toContain('无物流信息')
+    expect(page.wrapper.text()).not.toContain('无物流信息')
+    expect(page.wrapper.find('[data-test="load-failed-retry"]').exists()).toBe(true)
+    p.http.on(TRACK, { code: 1, msg: '', data: { logisticsDetail: [{ desc: '已揽收', time: '2024-05-01 10:00:00' }] } })
+    await page.wrapper.get('[data-test="load-failed-retry"]').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-test="step"]')).toHaveLength(1)
   })
 })

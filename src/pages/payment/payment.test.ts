@@ -124,6 +124,8 @@ describe('coins', () => {
   it('offers the choice list in the picker and deducts the chosen coins', async () => {
     await open()
     expect(text('coin-face')).toBe('不使用')
+    // read as what it chooses, not a bare "不使用"
+    expect(text('coin-picker')).toBe('如意币抵扣：不使用')
     p.feedback.answerSheet(1)
     await click('coin-picker')
     expect(p.feedback.sheets[0].itemList).toEqual(['不使用如意币', '20个如意币', '16个如意币', '10个如意币', '6个如意币', '2个如意币'])

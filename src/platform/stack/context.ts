@@ -14,6 +14,8 @@ export interface PageContext {
   phase: 'created' | 'loaded' | 'unloaded'
   shown: boolean
   refreshing: Ref<boolean>
+  /** the title the page gave itself while it lives (its bar and the document); null: the registered one */
+  ownTitle: Ref<string | null>
   /** values the app keeps per page (route record, …) */
   data: Record<string, unknown>
   hooks: Map<PageEvent, Set<Handler>>
@@ -49,6 +51,7 @@ export function createPageContext(id: number, def: PageDef, query: Query): PageC
     phase: 'created',
     shown: false,
     refreshing: ref(false),
+    ownTitle: ref(null),
     data: {},
     hooks: new Map(),
   }

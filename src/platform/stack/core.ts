@@ -24,6 +24,7 @@ export interface StackView {
   /** the navigation stack, bottom first */
   stack: ShallowRef<StackEntry[]>
   top: ComputedRef<StackEntry | undefined>
+  /** the document title of the top page; '' where its heading names it */
   title: ComputedRef<string>
   tabBarVisible: Ref<boolean>
   exited: Ref<boolean>
@@ -77,8 +78,10 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
   let launch = { path: registry.entryPage, query: {} as Query }
   const components = new Map<string, Component>()
 
+  // the words of the standard bar
   const titleOf = (def: PageDef) => (def.title === undefined ? registry.defaultTitle : def.title)
-  const title = computed(() => (top.value ? titleOf(top.value.def) : registry.defaultTitle))
+  // the document's: a page registered without one is named by its own heading
+  const title = computed(() => (top.value ? (top.value.ctx.ownTitle.value ?? top.value.def.title ?? '') : registry.defaultTitle))
   const keyOf = (e: StackEntry) => `${launchKey}:${e.id}`
   // the entry under a first page that takes the back key (see guardFirstPage)
   const guardKey = `${launchKey}:guard`
@@ -204,8 +207,14 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
     },
   }
 
+  /** the address the app starts on, after the registry had its say */
+  function launchAddress(): string {
+    const url = opts.launchUrl ?? (history ? history.current() : '')
+    return registry.arriving ? registry.arriving(url) : url
+  }
+
   async function start() {
-    const { path, query } = parsePageUrl(opts.launchUrl ?? (history ? history.current() : ''))
+    const { path, query } = parsePageUrl(launchAddress())
     const def = byPath.get(path) ?? byPath.get(registry.entryPage)
     if (!def) throw new NavigationError('entry page not registered')
     const q = def.path === path ? query : {}
@@ -228,7 +237,7 @@ export function createStackCore(opts: CoreOptions): PageStack & { view: StackVie
 
   function startNow() {
     // pages not rendered: nothing to download, the first page opens at once
-    const { path, query } = parsePageUrl(opts.launchUrl ?? (history ? history.current() : ''))
+    const { path, query } = parsePageUrl(launchAddress())
     const def = byPath.get(path) ?? byPath.get(registry.entryPage)
     if (!def) throw new NavigationError('entry page not registered')
     launch = { path: def.path, query: def.path === path ? query : {} }

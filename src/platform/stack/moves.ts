@@ -163,13 +163,15 @@ export function createMoves(parts: StackParts) {
         else doBack(last - idx)
         return
       }
-      const { path, query } = parsePageUrl(history.current())
+      const typed = !state || !stack.value.length
+      const address = typed && registry.arriving ? registry.arriving(history.current()) : history.current()
+      const { path, query } = parsePageUrl(address)
       const def = byPath.get(path) ?? byPath.get(registry.entryPage)!
       try {
         const q = def.path === path ? query : {}
         if (def.isTabBar) await doSwitchTab(def, false)
         // an address typed or linked to is a new entry: open it on top
-        else if (!state || !stack.value.length) await doPush(def, q, false)
+        else if (typed) await doPush(def, q, false)
         // an entry from before a reload or relaunch: show its page in place of the top
         else await doRedirect(def, q, false)
       } finally {

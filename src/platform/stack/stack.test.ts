@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, addPageBehaviour } from '../lifecycle'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  stopPullDownRefresh,
+  addPageBehaviour,
+  usePageTitle,
+} from '../lifecycle'
 import { createMemoryHistory, createWebStack, type MemoryHistory, type PageDef, type PageRegistry } from './index'
 import { createFakeStack } from '@/testing/fakeStack'
 import { tabBar } from '@/app/pages'
@@ -338,6 +349,101 @@ describe('the shell (pages rendered)', () => {
     expect(document.title).toBe('A 页')
   })
 
+  describe('a screen reader hears where it is', () => {
+    const focused = () => document.activeElement as HTMLElement | null
+    const arrived = () => vi.waitFor(() => expect(focused()?.tagName).toMatch(/^H[1-3]$/))
+
+    it('an opened page puts the focus on its heading; back gives the page under it its control again, its name read out', async () => {
+      const s = await open()
+      ;(visible()[0].find('.tap').element as HTMLElement).focus()
+      await s.navigateTo({ url: '/pages/a/index' })
+      await arrived()
+      expect(focused()?.textContent).toBe('A 页')
+      expect(visible()[0].element.contains(focused())).toBe(true)
+      await s.navigateTo({ url: '/pages/b/index' })
+      await vi.waitFor(() => expect(focused()?.textContent).toBe('B 页'))
+      await s.navigateBack()
+      // the bar's back control that took us here is gone with the page: the heading then
+      await vi.waitFor(() => expect(focused()?.textContent).toBe('A 页'))
+      await s.navigateBack()
+      await vi.waitFor(() => expect(focused()?.className).toBe('tap'))
+      expect(visible()[0].element.contains(focused())).toBe(true)
+      await vi.waitFor(() => expect(document.querySelector('[data-test="announcer"]')?.textContent).toBe('打开神秘的盒子'))
+    })
+
+    it('a tab switch focuses the tab page, and the control it had when it is shown again', async () => {
+      const s = await open()
+      const tabs = () => wrapper.findAll('.k-tab')
+      ;(visible()[0].find('.tap').element as HTMLElement).focus()
+      await tabs()[2].trigger('click')
+      await settle()
+      // the tab page draws its own bar: focus is on the page, not left on the tab bar
+      await vi.waitFor(() => expect(visible()[0].element.contains(focused())).toBe(true))
+      await tabs()[0].trigger('click')
+      await vi.waitFor(() => expect(focused()?.className).toBe('tap'))
+      await s.navigateTo({ url: '/pages/a/index' })
+      await vi.waitFor(() => expect(focused()?.textContent).toBe('A 页'))
+    })
+
+    it("a heading that comes with the page's answer takes the focus when it comes", async () => {
+      const shown = ref(false)
+      const late = defineComponent({ setup: () => () => h('div', shown.value ? [h('h2', '到了'), h('button', 'x')] : [h('p', '加载中')]) })
+      const reg: PageRegistry = {
+        ...registry,
+        pages: registry.pages.map((p) =>
+          p.path === 'pages/e/index' ? { ...p, navigationStyle: 'custom', load: async () => ({ default: late }) } : p,
+        ),
+      }
+      history = createMemoryHistory('')
+      const s = createWebStack({ registry: reg, history })
+      wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
+      await s.view.ready
+      await s.navigateTo({ url: '/pages/e/index' })
+      await settle()
+      shown.value = true
+      await vi.waitFor(() => expect(focused()?.textContent).toBe('到了'))
+    })
+  })
+
+  it.each([
+    ['a page with its own bar and no title', 'custom'],
+    ['a page with the standard bar and no title', 'default'],
+  ] as const)('%s is named by the heading it shows, never by the default title', async (_, style) => {
+    const own = defineComponent({ setup: () => () => h('div', [h('h1', '购物车'), h('p', '正文')]) })
+    const reg: PageRegistry = {
+      ...registry,
+      pages: registry.pages.map((p) => (p.path === 'pages/c/index' ? { ...p, navigationStyle: style, load: async () => ({ default: own }) } : p)),
+    }
+    history = createMemoryHistory('/pages/c/index')
+    const s = createWebStack({ registry: reg, history })
+    wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
+    await s.view.ready
+    // the standard bar says the app's name; the page's own heading names it
+    if (style === 'custom') await vi.waitFor(() => expect(document.title).toBe('购物车'))
+    else await vi.waitFor(() => expect(document.title).toBe('kelvo'))
+  })
+
+  it('a page that titles itself by what it shows names its bar and the document with it', async () => {
+    const own = defineComponent({
+      setup() {
+        const setTitle = usePageTitle()
+        onLoad((q) => setTitle(q.id === '1' ? '用户协议' : '隐私政策'))
+        return () => h('p', '正文')
+      },
+    })
+    const reg: PageRegistry = {
+      ...registry,
+      pages: registry.pages.map((p) => (p.path === 'pages/c/index' ? { ...p, load: async () => ({ default: own }) } : p)),
+    }
+    history = createMemoryHistory('/pages/c/index?id=1')
+    const s = createWebStack({ registry: reg, history })
+    wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
+    await s.view.ready
+    await settle()
+    expect(visible()[0].find('h1').text()).toBe('用户协议')
+    expect(document.title).toBe('用户协议')
+  })
+
   it('the standard bar has a back control only with a page under it', async () => {
     const s = await open()
     await s.navigateTo({ url: '/pages/a/index' })
@@ -372,6 +478,24 @@ describe('the shell (pages rendered)', () => {
     await s.navigateTo({ url: '/pages/a/index?id=3' })
     expect(history.current()).toBe('/pages/a/index?id=3')
     expect(history.entries).toHaveLength(2)
+  })
+
+  it('an address from outside (the one started on, one typed in) is asked of the registry; moves inside the app are not', async () => {
+    const asked: string[] = []
+    const reg: PageRegistry = { ...registry, arriving: (url) => (asked.push(url), url.startsWith('/pages/b/') ? '/pages/a/index?from=b' : url) }
+    history = createMemoryHistory('/pages/b/index?x=1')
+    const s = createWebStack({ registry: reg, history })
+    wrapper = mount(App, { props: { stack: s }, attachTo: document.body })
+    await s.view.ready
+    expect(routes(s)).toEqual(['pages/a/index'])
+    expect(history.current()).toBe('/pages/a/index?from=b')
+    await s.navigateTo({ url: '/pages/b/index' })
+    expect(routes(s)).toEqual(['pages/a/index', 'pages/b/index'])
+    // typed into the bar
+    history.userOpen('/pages/b/index?y=2')
+    await settle()
+    expect(routes(s).at(-1)).toBe('pages/a/index')
+    expect(asked).toEqual(['/pages/b/index?x=1', '/pages/b/index?y=2'])
   })
 
   it('an address of no page launches the entry page', async () => {
@@ -598,6 +722,27 @@ describe('pull-down refresh and reach bottom', () => {
     expect(log.filter((l) => l === 'a:bottom')).toHaveLength(1)
     await at(100)
     await at(455)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
+  })
+
+  it('a page appended while at the end, then one jump to the new end, reaches the bottom again', async () => {
+    const scroll = await open('/pages/a/index')
+    const el = scroll.element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
+    const at = async (top: number) => {
+      el.scrollTop = top
+      await scroll.trigger('scroll')
+    }
+    await at(500)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(1)
+    // the next page lands: no scroll event comes with it
+    height = 2000
+    await at(1500)
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
+    // staying at the same end is no new arrival
+    await at(1490)
     expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2)
   })
 })

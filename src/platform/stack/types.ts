@@ -44,6 +44,11 @@ export interface PageRegistry {
   tabBar: TabBarSettings
   /** screen shown for pages whose file does not exist */
   placeholder?: Component
+  /**
+   * An address that comes from outside the app (the one it starts on, one typed
+   * into the bar) is asked here first: answers the address to open instead.
+   */
+  arriving?: (url: string) => string
 }
 
 export type { Query }

@@ -11,9 +11,9 @@ beforeEach(() => {
 const routes = () => p.stack.getCurrentPages().map((x) => x.route)
 
 describe('NavBar', () => {
-  it('shows the title, a border unless turned off, and a back control', () => {
+  it('shows the title as the page heading, a border unless turned off, and a back control', () => {
     const w = mount(NavBar, { props: { title: '神秘盒子物品' } })
-    expect(w.text()).toContain('神秘盒子物品')
+    expect(w.find('h1').text()).toBe('神秘盒子物品')
     expect(w.find('.k-navbar-border').exists()).toBe(true)
     expect(w.find('[aria-label="返回"]').exists()).toBe(true)
     const plain = mount(NavBar, { props: { title: 'x', border: false, defaultBack: false } })

@@ -42,6 +42,22 @@ describe('Popup', () => {
     expect(w.find('.inside').exists()).toBe(stays)
   })
 
+  it.each([
+    [{ maskClick: true }, false],
+    [{ maskClick: false }, true],
+    [{ maskClick: false, escapeCloses: true }, false],
+  ])('with %o Escape leaves it open: %s', async (props, stays) => {
+    const { w, popup } = withPopup({ type: 'center', ...props })
+    w.element.ownerDocument.body.appendChild(w.element)
+    popup.value!.open()
+    await nextTick()
+    await nextTick()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await nextTick()
+    expect(w.find('.inside').exists()).toBe(stays)
+    w.unmount()
+  })
+
   it('does not close on a tap inside the content', async () => {
     const { w, popup } = withPopup({})
     popup.value!.open()

@@ -133,6 +133,21 @@ describe('Swiper', () => {
     expect(s.changes).toEqual([])
   })
 
+  it.each([
+    [false, 'transform 600ms ease'],
+    [true, 'none'],
+  ])('with less motion asked (%s) a move to the next slide slides over %s', async (calm, transition) => {
+    const fake = setPlatform(createFakePlatform())
+    fake.device.reducedMotion = calm
+    const s = host({ duration: 600 })
+    await nextTick()
+    s.current.value = 1
+    await nextTick()
+    expect(s.active()).toBe('slide 1')
+    expect(s.w.findAll('.k-swiper-item').map((x) => (x.element as HTMLElement).style.transition)).toEqual([transition, transition, transition])
+    s.w.unmount()
+  })
+
   it('swallows the click that ends a drag but not a plain tap', async () => {
     const clicked = vi.fn()
     const s = host({})

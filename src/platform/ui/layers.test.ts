@@ -175,16 +175,15 @@ describe('the runtime sheets', () => {
     expect(active()).toBe(opener)
   })
 
-  it('the pay sheet takes focus and does not cancel on Escape', async () => {
+  it('the pay sheet takes focus, and Escape puts it away as 取消 does', async () => {
     fb = createWebFeedback(document)
     const paid = fb.paySheet({ amount: 9.9, onConfirm: () => Promise.resolve() })
     await settle()
     expect(active()?.textContent?.trim()).toBe('确认支付')
     key('Escape')
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     await settle()
-    expect(document.querySelector('[data-kf="pay"]')).not.toBeNull()
-    active()!.click()
-    await expect(paid).resolves.toBeUndefined()
+    expect(document.querySelector('[data-kf="pay"]')).toBeNull()
   })
 })
 

@@ -142,3 +142,48 @@ describe('loading mask and action sheet', () => {
     await expect(b).resolves.toBeNull()
   })
 })
+
+describe('the pay sheet and the page that asked for it', () => {
+  it('goes as cancelled when the page goes; a payment under way is let finish', async () => {
+    const leaving = new AbortController()
+    const paid = fb.paySheet({ amount: 12, onConfirm: () => Promise.resolve(), signal: leaving.signal })
+    await nextTick()
+    expect($('[data-kf="pay"]')).not.toBeNull()
+    leaving.abort()
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await nextTick()
+    expect($('[data-kf="pay"]')).toBeNull()
+
+    let finish: () => void = () => undefined
+    const busy = new AbortController()
+    const paying = fb.paySheet({ amount: 12, onConfirm: () => new Promise<void>((r) => (finish = r)), signal: busy.signal })
+    await nextTick()
+    await click(buttons('[data-kf="pay"]')[0])
+    busy.abort()
+    await nextTick()
+    expect($('[data-kf="pay"]')).not.toBeNull()
+    finish()
+    await expect(paying).resolves.toBeUndefined()
+  })
+})
+
+describe('Escape on the pay sheet', () => {
+  it('puts it away as 取消 does; while paying it stays', async () => {
+    const paid = fb.paySheet({ amount: 12, onConfirm: () => Promise.resolve() })
+    await nextTick()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await nextTick()
+    expect($('[data-kf="pay"]')).toBeNull()
+
+    let finish: () => void = () => undefined
+    const paying = fb.paySheet({ amount: 12, onConfirm: () => new Promise<void>((r) => (finish = r)) })
+    await nextTick()
+    await click(buttons('[data-kf="pay"]')[0])
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await nextTick()
+    expect($('[data-kf="pay"]')).not.toBeNull()
+    finish()
+    await expect(paying).resolves.toBeUndefined()
+  })
+})

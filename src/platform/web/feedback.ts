@@ -12,6 +12,8 @@ export interface PaySheetOptions {
   amount?: number | string | Promise<number | string | undefined>
   /** runs on "确认支付"; the sheet stays busy until it settles */
   onConfirm: () => Promise<void>
+  /** the sheet goes as cancelled when this aborts, unless paying is under way */
+  signal?: AbortSignal
 }
 
 export interface WebFeedback extends Feedback {
@@ -158,6 +160,9 @@ export function createWebFeedback(doc: Document | null = globalThis.document ?? 
             reject({ errMsg: PAY_CANCEL_ERRMSG })
           },
         }
+        const view = state.pay
+        if (o.signal?.aborted) view.cancel()
+        else o.signal?.addEventListener('abort', () => view.cancel(), { once: true })
       })
     },
     warm() {

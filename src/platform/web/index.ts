@@ -47,9 +47,9 @@ export function lazyWechat(deps: WebWechatDeps, load = () => import('./wechat'))
     })
   return {
     login: () => get('login').then((w) => w.login()),
-    requestPayment: (req) =>
+    requestPayment: (req, opts) =>
       get('requestPayment').then(
-        (w) => w.requestPayment(req),
+        (w) => w.requestPayment(req, opts),
         (e: WechatPayError) => {
           // no sheet could open: told on its behalf, as a refused payment is
           deps.toast(NETWORK_DOWN_MSG)

@@ -79,8 +79,10 @@ describe('WeChat stand-ins fetched at first use', () => {
     const load = vi.fn(() => Promise.resolve({ createWebWechat: () => wechat }))
     const w = lazyWechat(deps, load as never)
     await expect(w.login()).resolves.toBe('CODE')
-    await w.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' })
-    expect(wechat.requestPayment).toHaveBeenCalledWith(expect.objectContaining({ package: 'p' }))
+    const leaving = new AbortController()
+    await w.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' }, { signal: leaving.signal })
+    // the page's signal goes with the call, so the sheet goes with the page
+    expect(wechat.requestPayment).toHaveBeenCalledWith(expect.objectContaining({ package: 'p' }), { signal: leaving.signal })
     expect(load).toHaveBeenCalledTimes(1)
   })
 

@@ -60,7 +60,7 @@ export function createWebWechat(deps: WebWechatDeps): Wechat {
       throw { errMsg: 'login:fail no login code' }
     },
 
-    requestPayment(req: WechatPayRequest) {
+    requestPayment(req: WechatPayRequest, opts?: { signal?: AbortSignal }) {
       const b = bridge()
       if (b && typeof b.invoke === 'function') {
         return new Promise<void>((resolve, reject) => {
@@ -77,6 +77,7 @@ export function createWebWechat(deps: WebWechatDeps): Wechat {
         .paySheet({
           amount: req.amount ?? amountOf(String(req.package ?? '')),
           onConfirm: () => confirmOnSandbox(String(req.package ?? '')),
+          signal: opts?.signal,
         })
         .catch((e: WechatPayError) => {
           // a refused payment is told on the sheet's behalf, as a real pay sheet does

@@ -197,6 +197,9 @@ describe('product grid', () => {
     const records = list()
     const w = mount(BoxItems, { props: { productList: records }, attachTo: document.body })
     const tips = [...document.querySelectorAll('.items__tip')] as HTMLElement[]
+    // each tip is named by its own item, not one "可收回" after another
+    expect(new Set(tips.map((t) => t.getAttribute('aria-label'))).size).toBe(tips.length)
+    expect(tips[0].getAttribute('aria-label')).toContain(records[0].name)
     tips[0].click()
     tips[2].click()
     await nextTick()

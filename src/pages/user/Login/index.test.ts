@@ -22,8 +22,14 @@ function open(opts: { launchUrl?: string } = {}) {
   return page.wrapper
 }
 
-async function submit(account: string, password: string) {
+async function agree() {
+  const box = page!.wrapper.get('[data-test="login-agree"]')
+  if (box.attributes('aria-checked') !== 'true') await box.trigger('click')
+}
+
+async function submit(account: string, password: string, agreed = true) {
   const w = page!.wrapper
+  if (agreed) await agree()
   await w.get('[data-test="login-account"]').setValue(account)
   await w.get('[data-test="login-password"]').setValue(password)
   await w.get('[data-test="login-submit"]').trigger('submit')
@@ -69,7 +75,7 @@ describe('login page layout', () => {
     ])
   })
 
-  it('ticks and unticks the agreement box without gating the login', async () => {
+  it('ticks and unticks the agreement box; untick, the login is not sent and the user is asked to agree first', async () => {
     const w = open()
     const box = w.get('[data-test="login-agree"]')
     expect(box.attributes('aria-checked')).toBe('false')
@@ -78,6 +84,9 @@ describe('login page layout', () => {
     await box.trigger('click')
     expect(box.attributes('aria-checked')).toBe('false')
     p.http.on(LOGIN, tokens)
+    await submit('13800000001', 'kelvo123', false)
+    expect(p.http.calls(LOGIN)).toHaveLength(0)
+    expect(toastTitles().at(-1)).toBe('请先阅读并同意《用户协议》《隐私政策》')
     await submit('13800000001', 'kelvo123')
     expect(p.http.calls(LOGIN)).toHaveLength(1)
   })
@@ -186,6 +195,7 @@ describe('a successful login', () => {
     open()
     p.http.on(LOGIN, reply(200, tokens, { delay: 500 }))
     const w = page!.wrapper
+    await agree()
     await w.get('[data-test="login-account"]').setValue('13800000001')
     await w.get('[data-test="login-password"]').setValue('kelvo123')
     await w.get('[data-test="login-submit"]').trigger('submit')

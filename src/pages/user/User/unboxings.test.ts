@@ -75,3 +75,20 @@ describe('feedback', () => {
     expect(p.http.calls(SEND)).toHaveLength(1)
   })
 })
+
+describe('a text not sent yet', () => {
+  it('is there again when the page opens anew (a login in between closed it), and gone once sent', async () => {
+    await w().get('[data-test="feedback-text"]').setValue('盒子太少')
+    // a refused login closes every page; the user comes back after logging in
+    page!.unload()
+    page = mountPage(Feedback, { route: 'pages/user/User/unboxings' })
+    await settle()
+    expect((w().get('[data-test="feedback-text"]').element as HTMLTextAreaElement).value).toBe('盒子太少')
+    await w().get('[data-test="feedback-send"]').trigger('click')
+    await settle()
+    page!.unload()
+    page = mountPage(Feedback, { route: 'pages/user/User/unboxings' })
+    await settle()
+    expect((w().get('[data-test="feedback-text"]').element as HTMLTextAreaElement).value).toBe('')
+  })
+})

@@ -13,6 +13,10 @@ import { deliveryOrder, feeOf } from '@/components/prizelist/prizes'
 
 export type PayPhase = 'idle' | 'paying'
 
+/** addresses asked per page, and at most so many pages */
+const ADDRESS_PAGE_SIZE = 50
+const ADDRESS_PAGES = 20
+
 /** `mask` is the page's: one mask for the page and its delivery. */
 export function useDelivery(task: PageTask, mask: Mask) {
   const addresses = shallowRef<AddressRecord[]>([])
@@ -28,10 +32,18 @@ export function useDelivery(task: PageTask, mask: Mask) {
     chosen.value = 0
   }
 
+  /** Every address of the book, page after page (the sheet has no paging of its own). */
   async function fetchAddresses() {
-    const got = await call(getAddressList(), 'address')
-    if (!got.ok) return got
-    return { ...got, data: Array.isArray(got.data?.records) ? got.data.records : [] }
+    const all: AddressRecord[] = []
+    for (let current = 1; current <= ADDRESS_PAGES; current++) {
+      const got = await call(getAddressList({ current, size: ADDRESS_PAGE_SIZE }), 'address')
+      if (!got.ok) return got
+      const records = Array.isArray(got.data?.records) ? got.data.records : []
+      all.push(...records)
+      const total = Number(got.data?.total)
+      if (records.length < ADDRESS_PAGE_SIZE || (Number.isFinite(total) && all.length >= total)) return { ...got, data: all }
+    }
+    return { ok: true as const, msg: '', data: all }
   }
 
   async function loadFee(): Promise<boolean> {

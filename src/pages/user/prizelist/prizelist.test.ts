@@ -362,6 +362,20 @@ describe('delivery', () => {
     expect(w().get('[data-test="delivery-sheet"]').text()).toContain('请添加收货地址')
   })
 
+  it('offers every address of the book, 120 of them over three pages', async () => {
+    const book = Array.from({ length: 120 }, (_, i) => addr(i + 1))
+    p.http.on(ADDRESSES, (req: RecordedRequest) => {
+      const q = (req.query ?? req.data ?? {}) as { current?: number | string; size?: number | string }
+      const size = Number(q.size ?? 10)
+      const current = Number(q.current ?? 1)
+      return { code: 1, msg: '', data: { records: book.slice((current - 1) * size, current * size), total: book.length } }
+    })
+    await openSheet()
+    const list = w().findAll('[data-test="delivery-address"]')
+    expect(list).toHaveLength(120)
+    expect(list[119].text()).toContain('收件人120')
+  })
+
   it('a page left while "发货" waits for the addresses takes its mask with it', async () => {
     warehouse(p, 3)
     await open()
