@@ -47,12 +47,10 @@ describe('box details page', () => {
     ['fails', noAnswer(), '网络连接失败，请检查网络'],
     ['answers without a list', { code: 0, msg: 'x', data: null }, 'x'],
   ])('a call that %s hides the indicator and says why, with a retry that loads again', async (_n, answer, message) => {
-    p.http
-      .once('GET /app/box/allProduct', answer)
-      .on('GET /app/box/allProduct', {
-        code: 1,
-        data: [{ productId: 1, voucherId: '', name: '手办', image: 'a.png', price: 30, level: '4', ratio: 1, backgroundColor: '' }],
-      })
+    p.http.once('GET /app/box/allProduct', answer).on('GET /app/box/allProduct', {
+      code: 1,
+      data: [{ productId: 1, voucherId: '', name: '手办', image: 'a.png', price: 30, level: '4', ratio: 1, backgroundColor: '' }],
+    })
     await open()
     expect(p.feedback.loading).toBeNull()
     expect(p.feedback.toasts.at(-1)?.title).toBe(message)
