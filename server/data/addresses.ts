@@ -2,17 +2,8 @@
 import type { AddrRow } from '../db/rows'
 import type { Db } from './connection'
 
-export interface AddressFields {
-  receiver: string
-  mobile: string
-  province: string
-  province_id: string
-  city: string
-  city_id: string
-  area: string
-  area_id: string
-  addr: string
-}
+/** what a saved address is made of, as its row holds it */
+export type AddressFields = Pick<AddrRow, 'receiver' | 'mobile' | 'province' | 'province_id' | 'city' | 'city_id' | 'area' | 'area_id' | 'addr'>
 
 export function countAddresses(db: Db, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
