@@ -138,7 +138,7 @@ describe('the poster', () => {
 })
 
 describe('free drop', () => {
-  it('shows closed locks when logged out; logged in, a free box opens its detail page', async () => {
+  it('shows closed locks logged out and in (no free box can be opened here); a free box opens its detail page', async () => {
     await withPhone('free-drop', async (page) => {
       await page.goto(`${shop.sandbox.url}/`)
       await acceptConsent(page)
@@ -153,7 +153,9 @@ describe('free drop', () => {
       await submitLogin(page, DEMO.full, DEMO.password)
       await waitForRoute(page, '/pages/home/index')
       await page.goto(`${shop.sandbox.url}/#/pages/user/User/freeDrop`)
-      await page.locator('[data-test="lock-open"]').first().waitFor({ state: 'visible', timeout: 10000 })
+      await page.locator('[data-test="lock-closed"]').first().waitFor({ state: 'visible', timeout: 10000 })
+      // offered as unlocked, the box page would refuse to open it
+      await expect(page.locator('[data-test="lock-open"]').count()).resolves.toBe(0)
       const name = (await page.locator('.free-drop__name').first().textContent())?.trim()
       await boxes.first().click()
       await waitForRoute(page, '/pages/box/detail/index')

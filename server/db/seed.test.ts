@@ -21,6 +21,21 @@ const sheet = async (boxId: number): Promise<SheetItem[]> => (await get(`/api/ap
 const saleRatio = async () => Number((await get('/api/sys/config/app/info/product_recycle_ratio')).data.paramValue)
 
 describe('the seeded shop agrees with itself', () => {
+  it.each(Object.entries(DEMO).filter(([k]) => k !== 'password'))(
+    'offers no free box as unlocked, since none can be opened here (%s)',
+    async (_name, phone) => {
+      const token = await sb.kit.login(phone)
+      expect((await get('/api/p/user/userInfo', token)).data.isBox).toBe(1)
+      const [free] = await boxes(2)
+      const opened = await post(
+        '/api/p/blind-order/unboxPay',
+        { boxId: free.id, payPriceBalance: 0, payPricePaypal: 0, payType: 1, from: 'app' },
+        token,
+      )
+      expect(opened.code).not.toBe(1)
+    },
+  )
+
   it('keeps the money, warehouse, delivery and per-order coin invariants', () => {
     checkInvariants(sb.kit)
   })

@@ -153,7 +153,8 @@ function seed(ctx: Ctx): void {
   )
   const avatar = (n: number) => JSON.stringify({ path: ctx.img(`avatar/user-${n}.svg`) })
   const { full, noPhone, noDraw } = DEMO_ACCOUNTS
-  putUser.run(1, full.phone, full.phone, demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 0, now - 40 * DAY)
+  // is_box 1 for everyone: the sandbox has no way to open a free box, so none is offered as unlocked
+  putUser.run(1, full.phone, full.phone, demoHash, '开盒达人', avatar(1), fen(500), fen(36.5), fen(120), 'KV01', null, 1, 1, now - 40 * DAY)
   putUser.run(2, noPhone.phone, null, demoHash, '未绑手机', avatar(2), fen(100), 0, 0, 'KV02', null, 1, 1, now - 20 * DAY)
   putUser.run(3, noDraw.phone, noDraw.phone, demoHash, '新朋友', avatar(3), fen(200), 0, 0, 'KV03', null, 0, 1, now - 2 * DAY)
   const others = ['星河漫步', '小熊软糖', '橘子汽水', '夜行猫', '风吹麦浪', '幸运草']
