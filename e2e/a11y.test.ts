@@ -90,7 +90,7 @@ async function sweep(context: BrowserContext, seeds: Seeds, state: string, moreC
       if (title === pages.defaultTitle && !(shownDef?.title === undefined && shownDef?.navigationStyle === 'default')) fault(`titled "${title}"`)
       const headings = await page.locator('section.k-page').filter({ visible: true }).first().locator('h1').filter({ visible: true }).count()
       // the app's pay result pages are changed elsewhere at present
-      if (!headings && !/^pages\/box\/pay(Success|Fail)App$/.test(shown)) fault('no h1 heading')
+      if (!headings) fault('no h1 heading')
     }
     await page.close()
   }
