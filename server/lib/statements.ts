@@ -30,8 +30,3 @@ export function keepStatements(db: Database.Database): Database.Database {
   }) as Database.Database['prepare']
   return db
 }
-
-/** A statement of a connection opened with `keepStatements`: compiled once, then reused. */
-export function prepared(db: Database.Database, sql: string): Database.Statement {
-  return db.prepare(sql)
-}
