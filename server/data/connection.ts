@@ -1,40 +1,275 @@
 // The connection the data layer is handed, how it is opened, and the ways to run statements
-// as one unit. Everything above the data layer sees only these names, never the driver.
+// as one unit. Everything above the data layer sees only these names, never a driver.
+//
+// Two engines speak the same statements: SQLite in this process (the default) and
+// PostgreSQL (KELVO_DATABASE_URL), shared by several processes. Statements are written
+// with `?` placeholders; PostgreSQL gets them numbered.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { keepStatements } from '../lib/statements'
 
-/** An open database connection (opened with `keepStatements`, so each text compiles once). */
-export type Db = Database.Database
-
-/** Opens (and creates) the database file, with its statements kept, write-ahead logging and foreign keys. */
-export function openDatabase(file: string): Db {
-  const db = keepStatements(new Database(file))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+export interface RunResult {
+  /** rows the statement changed */
+  changes: number
 }
 
-export function closeDatabase(db: Db): void {
-  db.close()
+/** A statement: compiled once per connection, run as often as needed. */
+export interface Statement {
+  /** the first row, or undefined */
+  get(...params: unknown[]): Promise<unknown>
+  all(...params: unknown[]): Promise<unknown[]>
+  run(...params: unknown[]): Promise<RunResult>
+}
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** An open database: one SQLite file, or a pool of PostgreSQL connections. */
+export interface Db {
+  readonly engine: Engine
+  prepare(sql: string): Statement
+  /** runs statement text without parameters, several statements at once */
+  exec(sql: string): Promise<void>
+  close(): Promise<void>
+  /** `fn` as one transaction (nested calls are savepoints of the outer one) */
+  transaction<T>(fn: () => Promise<T>, writing: boolean): Promise<T>
+  /** changes whenever anything is committed to the database, by any connection */
+  writeStamp(): Promise<string>
+  hasColumn(table: string, column: string): Promise<boolean>
+  /** after rows were put in with their ids given: new rows number on from the highest */
+  syncIds(tables: string[]): Promise<void>
 }
 
 /** Runs `fn` as one transaction: all of its writes land, or none does. Nested calls join the outer one. */
-export function atomically<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+export function atomically<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  return db.transaction(fn, false)
 }
 
 /** Like `atomically`, taking the write lock before `fn` reads anything, so no other writer comes between. */
-export function atomicallyWriting<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
+export function atomicallyWriting<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  return db.transaction(fn, true)
 }
 
-/**
- * A stamp that changes whenever anything is written to the database, by this connection
- * (total_changes) or by another one (data_version).
- */
-export function writeStamp(db: Db): () => string {
-  const mine = db.prepare('SELECT total_changes()').pluck()
-  const others = db.prepare('PRAGMA data_version').pluck()
-  return () => `${others.get() as number}:${mine.get() as number}`
+/** A function answering the write stamp (see `Db.writeStamp`). */
+export function writeStamp(db: Db): () => Promise<string> {
+  return () => db.writeStamp()
+}
+
+/** Opens the database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
+export function openDatabase(file: string, url = ''): Db {
+  return url ? openPostgres(url) : openSqlite(file)
+}
+
+export function closeDatabase(db: Db): Promise<void> {
+  return db.close()
+}
+
+interface Tx {
+  /** savepoints made so far, for their names */
+  savepoints: number
+}
+
+/** Opens (and creates) the database file, with its statements kept, write-ahead logging and foreign keys. */
+export function openSqlite(file: string): Db {
+  const raw = keepStatements(new Database(file))
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const inTx = new AsyncLocalStorage<Tx>()
+  // the transaction holding the one connection; statements of others wait for its end
+  let holder: Tx | null = null
+  let waiting: Array<() => void> = []
+  const mine = () => holder === null || inTx.getStore() === holder
+  const turn = () => new Promise<void>((resolve) => waiting.push(resolve))
+  const release = () => {
+    holder = null
+    const woken = waiting
+    waiting = []
+    for (const wake of woken) wake()
+  }
+  const when = async <T>(work: () => T): Promise<T> => {
+    while (!mine()) await turn()
+    return work()
+  }
+  const now = <T>(work: () => T): Promise<T> => {
+    if (!mine()) return when(work)
+    try {
+      return Promise.resolve(work())
+    } catch (err) {
+      return Promise.reject(err as Error)
+    }
+  }
+  const mark = raw.prepare('SELECT total_changes()').pluck()
+  const version = raw.prepare('PRAGMA data_version').pluck()
+
+  return {
+    engine: 'sqlite',
+    prepare(sql) {
+      const st = raw.prepare(sql)
+      return {
+        get: (...p) => now(() => st.get(...p)),
+        all: (...p) => now(() => st.all(...p)),
+        run: (...p) => now(() => ({ changes: st.run(...p).changes })),
+      }
+    },
+    exec: (sql) => now(() => void raw.exec(sql)),
+    close: () => now(() => void raw.close()),
+    async transaction(fn, writing) {
+      const outer = inTx.getStore()
+      if (outer && outer === holder) {
+        const name = `sp${++outer.savepoints}`
+        raw.exec(`SAVEPOINT ${name}`)
+        try {
+          const r = await fn()
+          raw.exec(`RELEASE ${name}`)
+          return r
+        } catch (err) {
+          raw.exec(`ROLLBACK TO ${name}`)
+          raw.exec(`RELEASE ${name}`)
+          throw err
+        }
+      }
+      while (holder !== null) await turn()
+      const tx: Tx = { savepoints: 0 }
+      holder = tx
+      try {
+        raw.exec(writing ? 'BEGIN IMMEDIATE' : 'BEGIN')
+        const r = await inTx.run(tx, fn)
+        raw.exec('COMMIT')
+        return r
+      } catch (err) {
+        if (raw.inTransaction) raw.exec('ROLLBACK')
+        throw err
+      } finally {
+        release()
+      }
+    },
+    writeStamp: () => now(() => `${version.get() as number}:${mark.get() as number}`),
+    hasColumn: (table, column) => now(() => (raw.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).some((c) => c.name === column)),
+    syncIds: () => Promise.resolve(),
+  }
+}
+
+// one lock for every transaction of every process on the database: what SQLite's single
+// writer gives, so a read-then-write inside a transaction stays whole across processes
+const TRANSACTION_LOCK = 0x6b656c76
+
+// whole numbers and sums come back as numbers, as the SQLite driver gives them
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+/** `?` placeholders numbered `$1, $2, …`, leaving quoted text and names alone. */
+export function numberPlaceholders(sql: string): string {
+  let n = 0
+  let out = ''
+  let quote: string | null = null
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null
+      out += ch
+    } else if (ch === "'" || ch === '"') {
+      quote = ch
+      out += ch
+    } else if (ch === '?') {
+      out += `$${++n}`
+    } else {
+      out += ch
+    }
+  }
+  return out
+}
+
+interface PgTx extends Tx {
+  client: pg.PoolClient
+}
+
+export function openPostgres(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // an idle connection the server dropped is replaced, not thrown at the process
+  pool.on('error', () => undefined)
+  const inTx = new AsyncLocalStorage<PgTx>()
+  const names = new Map<string, { name: string; text: string }>()
+  // one transaction at a time from this process: the rest wait here, not holding a connection
+  let queue: Promise<unknown> = Promise.resolve()
+  const client = () => inTx.getStore()?.client ?? pool
+  const query = (sql: string, values: unknown[]) => {
+    let named = names.get(sql)
+    if (!named) {
+      named = { name: `k${names.size + 1}`, text: numberPlaceholders(sql) }
+      if (names.size < 1000) names.set(sql, named)
+      else named = { name: '', text: named.text }
+    }
+    return client().query(named.name ? { name: named.name, text: named.text, values } : { text: named.text, values })
+  }
+
+  return {
+    engine: 'postgres',
+    prepare(sql) {
+      return {
+        get: async (...p) => (await query(sql, p)).rows[0] as unknown,
+        all: async (...p) => (await query(sql, p)).rows as unknown[],
+        run: async (...p) => ({ changes: (await query(sql, p)).rowCount ?? 0 }),
+      }
+    },
+    async exec(sql) {
+      await client().query(sql)
+    },
+    close: () => pool.end(),
+    async transaction(fn, _writing) {
+      const outer = inTx.getStore()
+      if (outer) {
+        const name = `sp${++outer.savepoints}`
+        await outer.client.query(`SAVEPOINT ${name}`)
+        try {
+          const r = await fn()
+          await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          return r
+        } catch (err) {
+          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          throw err
+        }
+      }
+      const before = queue
+      let done!: () => void
+      queue = new Promise<void>((resolve) => (done = resolve))
+      await before
+      let c: pg.PoolClient | null = null
+      try {
+        c = await pool.connect()
+        await c.query('BEGIN')
+        await c.query('SELECT pg_advisory_xact_lock($1)', [TRANSACTION_LOCK])
+        const r = await inTx.run({ client: c, savepoints: 0 }, fn)
+        await c.query('COMMIT')
+        return r
+      } catch (err) {
+        if (c) await c.query('ROLLBACK').catch(() => undefined)
+        throw err
+      } finally {
+        c?.release()
+        done()
+      }
+    },
+    // a snapshot names exactly the transactions it sees as committed
+    writeStamp: async () => ((await client().query('SELECT pg_current_snapshot()::text AS s')).rows[0] as { s: string }).s,
+    async hasColumn(table, column) {
+      const r = await client().query(
+        'SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND column_name = $2',
+        [table, column],
+      )
+      return r.rowCount !== 0
+    },
+    async syncIds(tables) {
+      for (const t of tables) {
+        if (!/^[a-z_]+$/.test(t)) throw new Error(`not a table name: ${t}`)
+        await client().query(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), GREATEST((SELECT MAX(id) FROM ${t}), 1))`)
+      }
+    },
+  }
 }
