@@ -80,11 +80,13 @@ function hasNonFinite(v: unknown, depth = 0): boolean {
 export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const { settings } = opts
   fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
-  const db = openDatabase(opts.dbFile)
-  migrate(db)
+  const db = openDatabase(opts.dbFile, settings.databaseUrl)
+  await migrate(db)
 
   configureHashing({ workers: settings.hashWorkers, queue: settings.hashQueue })
   const timers = new Set<NodeJS.Timeout>()
+  // work started by a timer, awaited before the database closes
+  const running = new Set<Promise<void>>()
   const hub = createNoticeHub(settings, () => Date.now())
   const trustedProxy = parseTrustedProxies(settings.trustProxy)
   const ctx: Ctx = {
@@ -95,18 +97,19 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     later(ms, fn) {
       const t = setTimeout(() => {
         timers.delete(t)
-        try {
-          fn()
-        } catch (err) {
-          app.log.error(err)
-        }
+        const job = (async () => fn())().then(
+          () => undefined,
+          (err: unknown) => app.log.error(err),
+        )
+        running.add(job)
+        void job.finally(() => running.delete(job))
       }, ms)
       timers.add(t)
     },
     now: () => Date.now(),
     uploadDir: path.join(path.dirname(opts.dbFile), 'uploads'),
   }
-  seedIfEmpty(ctx)
+  await seedIfEmpty(ctx)
 
   const app = Fastify({
     logger: opts.logger ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
@@ -182,7 +185,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url.split('?')[0]
     const token = tokenOf(req.headers.authorization)
-    const uid = token ? userOfAccessToken(ctx, token) : null
+    const uid = token ? await userOfAccessToken(ctx, token) : null
     if (uid) req.userId = uid
     const guarded = /^\/api\/+(p|sms\/bindphone)\//
     if (!uid && (guarded.test(url) || guarded.test(req.routeOptions.url ?? ''))) {
@@ -205,10 +208,10 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   await app.register(
     async (api) => {
       registerAuth(api, ctx)
-      registerShop(api, ctx)
+      await registerShop(api, ctx)
       registerPay(api, ctx)
       registerUnbox(api, ctx)
-      registerFairness(api, ctx)
+      await registerFairness(api, ctx)
       registerWarehouse(api, ctx)
       registerOrders(api, ctx)
       registerAddress(api, ctx)
@@ -217,7 +220,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
       registerProfile(api, ctx)
       registerSandbox(api, ctx)
       registerControls(api, ctx)
-      registerLottery(api, ctx)
+      await registerLottery(api, ctx)
       registerUnused(api)
       registerContract(api, routeDocs)
       api.get('/ws', { websocket: true }, (socket, req) => hub.add(socket, req.ip))
@@ -246,12 +249,14 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     await registerClient(app, { dir: opts.clientDir, policy: (html) => clientPolicy(html, sources) })
   }
 
-  resumePendingDraws(ctx)
-  pruneIdempotentAnswers(ctx)
+  await resumePendingDraws(ctx)
+  await pruneIdempotentAnswers(ctx)
   const pruner = setInterval(
     () => {
-      pruneTokens(ctx)
-      pruneIdempotentAnswers(ctx)
+      ctx.later(0, async () => {
+        await pruneTokens(ctx)
+        await pruneIdempotentAnswers(ctx)
+      })
     },
     10 * 60 * 1000,
   )
@@ -262,7 +267,8 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     for (const t of timers) clearTimeout(t)
     timers.clear()
     hub.closeAll()
-    closeDatabase(db)
+    await Promise.all(running)
+    await closeDatabase(db)
   })
   return { app, ctx, routes, chaos, guard, answers }
 }

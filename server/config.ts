@@ -25,6 +25,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** a postgres:// address: the shop's data on that PostgreSQL database instead of SQLite in dataDir ('' = SQLite) */
+  databaseUrl: string
   accessTokenTtl: number
   refreshTokenTtl: number
   /** seconds a just-spent refresh token still gets the pair it was answered with (0: none) */
@@ -132,12 +134,18 @@ function text(env: Record<string, string | undefined>, key: string, dflt: string
   return raw === undefined || raw === '' ? dflt : raw
 }
 
+function databaseUrl(raw: string): string {
+  if (raw && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('KELVO_DATABASE_URL takes a postgres:// address (unset: SQLite in KELVO_DATA_DIR)')
+  return raw
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const chaos = num(env, 'KELVO_CHAOS', 0)
   return {
     port: num(env, 'PORT', 8787),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'KELVO_DATA_DIR', './data')),
+    databaseUrl: databaseUrl(text(env, 'KELVO_DATABASE_URL', '')),
     accessTokenTtl: num(env, 'KELVO_ACCESS_TOKEN_TTL', 7200, 1),
     refreshTokenTtl: num(env, 'KELVO_REFRESH_TOKEN_TTL', 2592000, 1),
     refreshGraceSeconds: num(env, 'KELVO_REFRESH_GRACE', 10, 0),

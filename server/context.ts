@@ -11,7 +11,7 @@ export interface Ctx {
   /** picture address as the client gets it */
   img(path: string): string
   /** pending timers, cleared on close */
-  later(ms: number, fn: () => void): void
+  later(ms: number, fn: () => void | Promise<void>): void
   now(): number
   /** folder of uploaded avatars */
   uploadDir: string

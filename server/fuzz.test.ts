@@ -123,6 +123,6 @@ describe('fuzzing every route', () => {
       { numRuns: Number(process.env.KELVO_FUZZ_RUNS ?? 2500) },
     )
     expect(({} as Record<string, unknown>).x).toBeUndefined()
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 })

@@ -98,7 +98,7 @@ describe('money and warehouse invariants', () => {
         for (const batch of batches) await Promise.all(batch.map(run))
         // let scheduled draws happen, then look
         await new Promise((r) => setTimeout(r, 2))
-        checkInvariants(kit)
+        await checkInvariants(kit)
       }),
       { numRuns: 60 },
     )

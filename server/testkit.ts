@@ -7,6 +7,7 @@ import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
 import { countAnswers } from './contract/check'
 import { DEMO_ACCOUNTS } from './db/demo'
+import { type Db, openDatabase } from './data/connection'
 
 export const DEMO = {
   full: DEMO_ACCOUNTS.full.phone,
@@ -79,22 +80,27 @@ export function useSandbox(phone: string): { kit: Kit; token: string } {
   return s
 }
 
-export function userIdOf(kit: Kit, phone: string): number {
-  return (kit.ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(phone) as { id: number }).id
+/** A second connection to the kit's database, as another process would open it. */
+export function otherConnection(kit: Kit): Db {
+  return openDatabase(path.join(kit.dir, 'kelvo.db'), kit.ctx.settings.databaseUrl)
+}
+
+export async function userIdOf(kit: Kit, phone: string): Promise<number> {
+  return ((await kit.ctx.db.prepare('SELECT id FROM users WHERE account = ?').get(phone)) as { id: number }).id
 }
 
 /** The money and warehouse invariants, checked over the whole database. */
-export function checkInvariants(kit: Kit): void {
+export async function checkInvariants(kit: Kit): Promise<void> {
   const db = kit.ctx.db
-  const coinFaults = db
+  const coinFaults = await db
     .prepare(
       `SELECT u.id, u.ruyi_coin, COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) AS ledger
          FROM users u WHERE u.ruyi_coin <> COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) OR u.ruyi_coin < 0`,
     )
     .all()
   expect(coinFaults).toEqual([])
-  expect(db.prepare('SELECT id FROM users WHERE balance_fen < 0').all()).toEqual([])
-  const openingFaults = db
+  expect(await db.prepare('SELECT id FROM users WHERE balance_fen < 0').all()).toEqual([])
+  const openingFaults = await db
     .prepare(
       `SELECT o.id, o.prod_num, (SELECT COUNT(*) FROM prizes p WHERE p.order_id = o.id) AS n FROM orders o
         WHERE o.order_type IN (0, 1, 3, 4) AND o.pay_state = 2 AND o.open_state = 1
@@ -102,11 +108,11 @@ export function checkInvariants(kit: Kit): void {
     )
     .all()
   expect(openingFaults).toEqual([])
-  expect(db.prepare('SELECT id FROM orders WHERE pay_state <> 2 AND id IN (SELECT order_id FROM prizes WHERE order_id IS NOT NULL)').all()).toEqual(
-    [],
-  )
+  expect(
+    await db.prepare('SELECT id FROM orders WHERE pay_state <> 2 AND id IN (SELECT order_id FROM prizes WHERE order_id IS NOT NULL)').all(),
+  ).toEqual([])
   // a prize is in exactly one place
-  const placeFaults = db
+  const placeFaults = await db
     .prepare(
       `SELECT p.id, p.state, s.state AS ship FROM prizes p LEFT JOIN shipments s ON s.prize_id = p.id
         WHERE (p.state = 'warehouse' AND s.id IS NOT NULL)
@@ -116,7 +122,7 @@ export function checkInvariants(kit: Kit): void {
     .all()
   expect(placeFaults).toEqual([])
   // a delivery is shipped only once its express fee is paid: one paid express order per delivery, its fee per prize
-  const unpaidShipments = db
+  const unpaidShipments = await db
     .prepare(
       `SELECT s.id, s.express_fee_fen, o.unit_price_fen FROM shipments s LEFT JOIN orders o ON o.id = s.pay_order_id
         WHERE s.state IN (1, 2, 3)
@@ -124,7 +130,7 @@ export function checkInvariants(kit: Kit): void {
     )
     .all()
   expect(unpaidShipments).toEqual([])
-  const expressFaults = db
+  const expressFaults = await db
     .prepare(
       `SELECT o.id, o.prod_num, o.total_fen, (SELECT COUNT(*) FROM shipments s WHERE s.pay_order_id = o.id) AS n FROM orders o
         WHERE o.order_type = 2 AND o.pay_state = 2
@@ -133,16 +139,16 @@ export function checkInvariants(kit: Kit): void {
     .all()
   expect(expressFaults).toEqual([])
   // the coins of a paid order are in the ledger: those spent on it and, for a drawn WeChat opening, its reward
-  const coinOrderFaults = db
+  const coinOrderFaults = (await db
     .prepare(
       `SELECT o.id, o.ruyi_num, o.total_fen,
               (SELECT COALESCE(SUM(-change), 0) FROM coin_ledger l WHERE l.user_id = o.user_id AND l.op_type = 3 AND l.ref = 'order:' || o.id) AS spent,
               (SELECT COALESCE(SUM(change), 0) FROM coin_ledger l WHERE l.user_id = o.user_id AND l.op_type = 1 AND l.ref = 'order:' || o.id) AS earned
          FROM orders o WHERE o.pay_state = 2`,
     )
-    .all() as Array<{ id: number; ruyi_num: number; total_fen: number; spent: number; earned: number }>
+    .all()) as Array<{ id: number; ruyi_num: number; total_fen: number; spent: number; earned: number }>
   const drawnWechat = new Set(
-    (db.prepare('SELECT id FROM orders WHERE pay_state = 2 AND open_state = 1 AND order_type IN (0, 1)').all() as Array<{ id: number }>).map(
+    ((await db.prepare('SELECT id FROM orders WHERE pay_state = 2 AND open_state = 1 AND order_type IN (0, 1)').all()) as Array<{ id: number }>).map(
       (o) => o.id,
     ),
   )

@@ -107,7 +107,7 @@ describe('npm run contract', () => {
       expect.arrayContaining(['POST /sandbox/wxpay/confirm', 'POST /p/blind-order/exchange/ruyicoin', 'DELETE /p/address/deleteAddr/:id']),
     )
     expect(rows.map((r) => r.endpoint)).not.toContain('GET /p/order/cancelPay')
-    checkInvariants(kit)
+    await checkInvariants(kit)
     expect(formatTable(rows)).toMatch(/\d+ endpoints called: \d+ match, 0 do not$/)
   })
 

@@ -31,49 +31,51 @@ function boxWhere(f: BoxFilter): { where: string; args: unknown[] } {
 }
 
 /** A page of boxes in shop order, and how many match. */
-export function boxPage(db: Db, f: BoxFilter, limit: number, offset: number): { rows: BoxRow[]; total: number } {
+export async function boxPage(db: Db, f: BoxFilter, limit: number, offset: number): Promise<{ rows: BoxRow[]; total: number }> {
   const { where, args } = boxWhere(f)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, offset) as BoxRow[]
+  const total = ((await db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE ${where}`).get(...args)) as { n: number }).n
+  const rows = (await db.prepare(`SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, offset)) as BoxRow[]
   return { rows, total }
 }
 
 /** Every box of a kind, in shop order: id and picture. */
-export function boxPicturesOfKind(db: Db, kind: number): Array<{ id: number; image: string }> {
-  return db.prepare('SELECT id, image FROM boxes WHERE kind = ? ORDER BY sort, id').all(kind) as Array<{ id: number; image: string }>
+export async function boxPicturesOfKind(db: Db, kind: number): Promise<Array<{ id: number; image: string }>> {
+  return (await db.prepare('SELECT id, image FROM boxes WHERE kind = ? ORDER BY sort, id').all(kind)) as Array<{ id: number; image: string }>
 }
 
 /** The boxes that hold an item (1 product, 2 voucher). */
-export function boxesHolding(db: Db, itemType: number, itemId: number): Array<{ id: number; image: string; boxName: string }> {
-  return db
+export async function boxesHolding(db: Db, itemType: number, itemId: number): Promise<Array<{ id: number; image: string; boxName: string }>> {
+  return (await db
     .prepare(
       `SELECT DISTINCT b.id, b.image, b.box_name AS boxName FROM box_items bi JOIN boxes b ON b.id = bi.box_id
         WHERE bi.item_type = ? AND bi.item_id = ? ORDER BY b.sort`,
     )
-    .all(itemType, itemId) as Array<{ id: number; image: string; boxName: string }>
+    .all(itemType, itemId)) as Array<{ id: number; image: string; boxName: string }>
 }
 
-export function productById(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+export async function productById(db: Db, id: number): Promise<ProductRow | undefined> {
+  return (await db.prepare('SELECT * FROM products WHERE id = ?').get(id)) as ProductRow | undefined
 }
 
-export function voucherById(db: Db, id: number): VoucherRow | undefined {
-  return db.prepare('SELECT * FROM vouchers WHERE id = ?').get(id) as VoucherRow | undefined
+export async function voucherById(db: Db, id: number): Promise<VoucherRow | undefined> {
+  return (await db.prepare('SELECT * FROM vouchers WHERE id = ?').get(id)) as VoucherRow | undefined
 }
 
 /** Per level, the mean chance (basis points) over the paid boxes. */
-export function paidLevelRatios(db: Db): Array<{ level: number; bp: number }> {
-  return db
+export async function paidLevelRatios(db: Db): Promise<Array<{ level: number; bp: number }>> {
+  return (await db
     .prepare(
       `SELECT bi.level, SUM(bi.ratio_bp) * 1.0 / COUNT(DISTINCT bi.box_id) AS bp
          FROM box_items bi JOIN boxes b ON b.id = bi.box_id WHERE b.kind = 1 GROUP BY bi.level`,
     )
-    .all() as Array<{ level: number; bp: number }>
+    .all()) as Array<{ level: number; bp: number }>
 }
 
 /** The dearest top-level products of the paid boxes, with how often each was won. */
-export function grandPrizes(db: Db): Array<{ id: number; level: number; image: string; name: string; price_fen: number; won: number }> {
-  return db
+export async function grandPrizes(
+  db: Db,
+): Promise<Array<{ id: number; level: number; image: string; name: string; price_fen: number; won: number }>> {
+  return (await db
     .prepare(
       `SELECT p.id, MIN(bi.level) AS level, p.image, p.name, p.price_fen,
               (SELECT COUNT(*) FROM prizes z WHERE z.item_type = 1 AND z.item_id = p.id) AS won
@@ -81,12 +83,12 @@ export function grandPrizes(db: Db): Array<{ id: number; level: number; image: s
          JOIN boxes b ON b.id = bi.box_id AND b.kind = 1
         WHERE bi.level <= 2 GROUP BY p.id ORDER BY p.price_fen DESC LIMIT 12`,
     )
-    .all() as Array<{ id: number; level: number; image: string; name: string; price_fen: number; won: number }>
+    .all()) as Array<{ id: number; level: number; image: string; name: string; price_fen: number; won: number }>
 }
 
 /** Paid boxes whose dearest item is worth at least `fen`, cheapest first. */
-export function boxesReaching(db: Db, fen: number): Array<{ id: number; image: string; box_name: string; price_fen: number }> {
-  return db
+export async function boxesReaching(db: Db, fen: number): Promise<Array<{ id: number; image: string; box_name: string; price_fen: number }>> {
+  return (await db
     .prepare(
       `SELECT b.id, b.image, b.box_name, b.price_fen FROM boxes b
         WHERE b.kind = 1 AND (SELECT MAX(COALESCE(p.price_fen, v.price_fen)) FROM box_items bi
@@ -95,16 +97,16 @@ export function boxesReaching(db: Db, fen: number): Array<{ id: number; image: s
                                WHERE bi.box_id = b.id) >= ?
         ORDER BY b.price_fen, b.id`,
     )
-    .all(fen) as Array<{ id: number; image: string; box_name: string; price_fen: number }>
+    .all(fen)) as Array<{ id: number; image: string; box_name: string; price_fen: number }>
 }
 
-export function boxById(db: Db, id: number): BoxRow | undefined {
-  return db.prepare('SELECT * FROM boxes WHERE id = ?').get(id) as BoxRow | undefined
+export async function boxById(db: Db, id: number): Promise<BoxRow | undefined> {
+  return (await db.prepare('SELECT * FROM boxes WHERE id = ?').get(id)) as BoxRow | undefined
 }
 
 /** A box's items joined with their product or voucher, in sheet order. */
-export function itemsOfBox(db: Db, boxId: number): BoxItemRow[] {
-  return db
+export async function itemsOfBox(db: Db, boxId: number): Promise<BoxItemRow[]> {
+  return (await db
     .prepare(
       `SELECT bi.*, COALESCE(p.name, v.name) AS name, COALESCE(p.sku_name, '代金券') AS sku_name,
               COALESCE(p.price_fen, v.price_fen) AS price_fen, COALESCE(p.ruyi_coin, 0) AS ruyi_coin,
@@ -115,59 +117,71 @@ export function itemsOfBox(db: Db, boxId: number): BoxItemRow[] {
         WHERE bi.box_id = ?
         ORDER BY bi.sort`,
     )
-    .all(boxId) as BoxItemRow[]
+    .all(boxId)) as BoxItemRow[]
 }
 
 /** A product or voucher in the shape of a box item, without the box's own columns. */
 export type LooseItem = Omit<BoxItemRow, 'id' | 'box_id' | 'item_type' | 'level' | 'ratio_bp' | 'label_name' | 'label_color' | 'font_color'>
 
 /** A product (1) or voucher (2) as an item, whichever box holds it or none. */
-export function looseItem(db: Db, itemType: number, itemId: number): LooseItem | undefined {
-  return db
+export async function looseItem(db: Db, itemType: number, itemId: number): Promise<LooseItem | undefined> {
+  return (await db
     .prepare(
       itemType === 1
         ? 'SELECT id AS item_id, name, sku_name, price_fen, ruyi_coin, image, bg_color FROM products WHERE id = ?'
         : "SELECT id AS item_id, name, '代金券' AS sku_name, price_fen, 0 AS ruyi_coin, image, bg_color FROM vouchers WHERE id = ?",
     )
-    .get(itemId) as LooseItem | undefined
+    .get(itemId)) as LooseItem | undefined
 }
 
-export function labelsOfBox(db: Db, boxId: number): Array<{ labelName: string; labelColor: string; fontColor: string }> {
-  return db
+export async function labelsOfBox(db: Db, boxId: number): Promise<Array<{ labelName: string; labelColor: string; fontColor: string }>> {
+  return (await db
     .prepare('SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort')
-    .all(boxId) as Array<{ labelName: string; labelColor: string; fontColor: string }>
+    .all(boxId)) as Array<{ labelName: string; labelColor: string; fontColor: string }>
 }
 
 /** Name, short name and picture of a box. */
-export function boxFace(db: Db, id: number): { box_name: string; short_name: string; image: string } | undefined {
-  return db.prepare('SELECT box_name, short_name, image FROM boxes WHERE id = ?').get(id) as
+export async function boxFace(db: Db, id: number): Promise<{ box_name: string; short_name: string; image: string } | undefined> {
+  return (await db.prepare('SELECT box_name, short_name, image FROM boxes WHERE id = ?').get(id)) as
     { box_name: string; short_name: string; image: string } | undefined
 }
 
 /** A box of its own kind for a wheel's fields. */
-export function insertWheelBox(db: Db, kind: number, image: string): number {
+export async function insertWheelBox(db: Db, kind: number, image: string): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO boxes (short_name, box_name, price_fen, discount_ruyi, kind, category_id, sort, sold_base, image)
-         VALUES ('转盘', '幸运大转盘', 0, 0, ?, 0, 900, 0, ?)`,
-      )
-      .run(kind, image).lastInsertRowid,
+    (
+      (await db
+        .prepare(
+          `INSERT INTO boxes (short_name, box_name, price_fen, discount_ruyi, kind, category_id, sort, sold_base, image)
+         VALUES ('转盘', '幸运大转盘', 0, 0, ?, 0, 900, 0, ?) RETURNING id`,
+        )
+        .get(kind, image)) as { id: number }
+    ).id,
   )
 }
 
 /** The product (1) or voucher (2) whose price is nearest to `fen`. */
-export function nearestItem(db: Db, itemType: 1 | 2, fen: number): number {
+export async function nearestItem(db: Db, itemType: 1 | 2, fen: number): Promise<number> {
   const sql =
     itemType === 1
       ? 'SELECT id FROM products ORDER BY ABS(price_fen - ?), id LIMIT 1'
       : 'SELECT id FROM vouchers ORDER BY ABS(price_fen - ?), id LIMIT 1'
-  return (db.prepare(sql).get(fen) as { id: number }).id
+  return ((await db.prepare(sql).get(fen)) as { id: number }).id
 }
 
 /** An item of a box, without a label. */
-export function insertBoxItem(db: Db, boxId: number, itemType: number, itemId: number, level: number, ratioBp: number, sort: number): void {
-  db.prepare(
-    'INSERT INTO box_items (box_id, item_type, item_id, level, ratio_bp, label_name, label_color, font_color, sort) VALUES (?, ?, ?, ?, ?, NULL, NULL, NULL, ?)',
-  ).run(boxId, itemType, itemId, level, ratioBp, sort)
+export async function insertBoxItem(
+  db: Db,
+  boxId: number,
+  itemType: number,
+  itemId: number,
+  level: number,
+  ratioBp: number,
+  sort: number,
+): Promise<void> {
+  await db
+    .prepare(
+      'INSERT INTO box_items (box_id, item_type, item_id, level, ratio_bp, label_name, label_color, font_color, sort) VALUES (?, ?, ?, ?, ?, NULL, NULL, NULL, ?)',
+    )
+    .run(boxId, itemType, itemId, level, ratioBp, sort)
 }

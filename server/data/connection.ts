@@ -145,7 +145,8 @@ export function openSqlite(file: string): Db {
       }
     },
     writeStamp: () => now(() => `${version.get() as number}:${mark.get() as number}`),
-    hasColumn: (table, column) => now(() => (raw.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).some((c) => c.name === column)),
+    hasColumn: (table, column) =>
+      now(() => (raw.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).some((c) => c.name === column)),
     syncIds: () => Promise.resolve(),
   }
 }

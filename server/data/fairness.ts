@@ -48,9 +48,9 @@ export interface DrawRow {
 const made = new WeakSet<Db>()
 
 /** The two tables, made on first use (the sandbox's migrations stay as they are). */
-export function fairTables(db: Db): void {
+export async function fairTables(db: Db): Promise<void> {
   if (made.has(db)) return
-  db.exec(`
+  await db.exec(`
     CREATE TABLE IF NOT EXISTS fair_seeds (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -88,102 +88,106 @@ export function fairTables(db: Db): void {
       UNIQUE (box_id, version)
     );
   `)
-  const has = (table: string, column: string) =>
-    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column)
-  if (!has('fair_seeds', 'table_mark')) db.exec('ALTER TABLE fair_seeds ADD COLUMN table_mark INTEGER')
-  if (!has('fair_draws', 'table_id')) db.exec('ALTER TABLE fair_draws ADD COLUMN table_id INTEGER REFERENCES fair_box_tables(id)')
+  const has = async (table: string, column: string) =>
+    ((await db.prepare(`PRAGMA table_info(${table})`).all()) as Array<{ name: string }>).some((c) => c.name === column)
+  if (!(await has('fair_seeds', 'table_mark'))) await db.exec('ALTER TABLE fair_seeds ADD COLUMN table_mark INTEGER')
+  if (!(await has('fair_draws', 'table_id'))) await db.exec('ALTER TABLE fair_draws ADD COLUMN table_id INTEGER REFERENCES fair_box_tables(id)')
   made.add(db)
 }
 
 /** The newest published version of a box's table. */
-export function lastBoxTable(db: Db, boxId: number): TableRow | undefined {
-  return db.prepare('SELECT * FROM fair_box_tables WHERE box_id = ? ORDER BY version DESC LIMIT 1').get(boxId) as TableRow | undefined
+export async function lastBoxTable(db: Db, boxId: number): Promise<TableRow | undefined> {
+  return (await db.prepare('SELECT * FROM fair_box_tables WHERE box_id = ? ORDER BY version DESC LIMIT 1').get(boxId)) as TableRow | undefined
 }
 
-export function boxTableById(db: Db, id: number): TableRow {
-  return db.prepare('SELECT * FROM fair_box_tables WHERE id = ?').get(id) as TableRow
+export async function boxTableById(db: Db, id: number): Promise<TableRow> {
+  return (await db.prepare('SELECT * FROM fair_box_tables WHERE id = ?').get(id)) as TableRow
 }
 
-export function insertBoxTable(db: Db, boxId: number, version: number, hash: string, text: string, at: number): number {
-  const r = db
-    .prepare('INSERT INTO fair_box_tables (box_id, version, hash, table_text, published_at) VALUES (?, ?, ?, ?, ?)')
-    .run(boxId, version, hash, text, at)
-  return Number(r.lastInsertRowid)
+export async function insertBoxTable(db: Db, boxId: number, version: number, hash: string, text: string, at: number): Promise<number> {
+  const r = await db
+    .prepare('INSERT INTO fair_box_tables (box_id, version, hash, table_text, published_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+    .get(boxId, version, hash, text, at)
+  return (r as { id: number }).id
 }
 
 /** Every box that has items to draw. */
-export function boxesWithItems(db: Db): number[] {
-  return (db.prepare('SELECT DISTINCT box_id FROM box_items ORDER BY box_id').all() as Array<{ box_id: number }>).map((b) => b.box_id)
+export async function boxesWithItems(db: Db): Promise<number[]> {
+  return ((await db.prepare('SELECT DISTINCT box_id FROM box_items ORDER BY box_id').all()) as Array<{ box_id: number }>).map((b) => b.box_id)
 }
 
 /** The newest version id published, 0 before any. */
-export function lastTableMark(db: Db): number {
-  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM fair_box_tables').get() as { m: number }).m
+export async function lastTableMark(db: Db): Promise<number> {
+  return ((await db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM fair_box_tables').get()) as { m: number }).m
 }
 
 /** A box's newest version published by the mark. */
-export function boxTableAt(db: Db, boxId: number, mark: number): TableRow | undefined {
-  return db.prepare('SELECT * FROM fair_box_tables WHERE box_id = ? AND id <= ? ORDER BY id DESC LIMIT 1').get(boxId, mark) as TableRow | undefined
+export async function boxTableAt(db: Db, boxId: number, mark: number): Promise<TableRow | undefined> {
+  return (await db.prepare('SELECT * FROM fair_box_tables WHERE box_id = ? AND id <= ? ORDER BY id DESC LIMIT 1').get(boxId, mark)) as
+    TableRow | undefined
 }
 
 /** Each box's newest version published by the mark, with the box's name. */
-export function tablesAt(db: Db, mark: number): TableRow[] {
-  return db
+export async function tablesAt(db: Db, mark: number): Promise<TableRow[]> {
+  return (await db
     .prepare(
       `SELECT t.*, b.box_name FROM fair_box_tables t LEFT JOIN boxes b ON b.id = t.box_id
         WHERE t.id = (SELECT MAX(id) FROM fair_box_tables x WHERE x.box_id = t.box_id AND x.id <= ?)
         ORDER BY t.box_id`,
     )
-    .all(mark) as TableRow[]
+    .all(mark)) as TableRow[]
 }
 
 /** A box's versions, newest first, with the box's name. */
-export function tablesOfBox(db: Db, boxId: number): TableRow[] {
-  return db
+export async function tablesOfBox(db: Db, boxId: number): Promise<TableRow[]> {
+  return (await db
     .prepare(
       `SELECT t.*, b.box_name FROM fair_box_tables t LEFT JOIN boxes b ON b.id = t.box_id
         WHERE t.box_id = ? ORDER BY t.version DESC LIMIT 50`,
     )
-    .all(boxId) as TableRow[]
+    .all(boxId)) as TableRow[]
 }
 
 /** The user's seed in use. */
-export function seedInUse(db: Db, userId: number): SeedRow | undefined {
-  return db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as SeedRow | undefined
+export async function seedInUse(db: Db, userId: number): Promise<SeedRow | undefined> {
+  return (await db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId)) as SeedRow | undefined
 }
 
-export function seedById(db: Db, id: number): SeedRow {
-  return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as SeedRow
+export async function seedById(db: Db, id: number): Promise<SeedRow> {
+  return (await db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id)) as SeedRow
 }
 
-export function setTableMark(db: Db, seedId: number, mark: number): void {
-  db.prepare('UPDATE fair_seeds SET table_mark = ? WHERE id = ?').run(mark, seedId)
+export async function setTableMark(db: Db, seedId: number, mark: number): Promise<void> {
+  await db.prepare('UPDATE fair_seeds SET table_mark = ? WHERE id = ?').run(mark, seedId)
 }
 
-export function insertSeed(db: Db, userId: number, seed: string, hash: string, clientSeed: string, at: number, mark: number): number {
-  const r = db
-    .prepare('INSERT INTO fair_seeds (user_id, seed, hash, client_seed, next_nonce, created_at, table_mark) VALUES (?, ?, ?, ?, 0, ?, ?)')
-    .run(userId, seed, hash, clientSeed, at, mark)
-  return Number(r.lastInsertRowid)
+export async function insertSeed(db: Db, userId: number, seed: string, hash: string, clientSeed: string, at: number, mark: number): Promise<number> {
+  const r = await db
+    .prepare(
+      'INSERT INTO fair_seeds (user_id, seed, hash, client_seed, next_nonce, created_at, table_mark) VALUES (?, ?, ?, ?, 0, ?, ?) RETURNING id',
+    )
+    .get(userId, seed, hash, clientSeed, at, mark)
+  return (r as { id: number }).id
 }
 
 /** The client seed of the user's seed in use, if there is one. */
-export function clientSeedInUse(db: Db, userId: number): string | undefined {
+export async function clientSeedInUse(db: Db, userId: number): Promise<string | undefined> {
   return (
-    db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as { client_seed: string } | undefined
+    (await db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId)) as
+      { client_seed: string } | undefined
   )?.client_seed
 }
 
-export function takeNonce(db: Db, seedId: number): void {
-  db.prepare('UPDATE fair_seeds SET next_nonce = next_nonce + 1 WHERE id = ?').run(seedId)
+export async function takeNonce(db: Db, seedId: number): Promise<void> {
+  await db.prepare('UPDATE fair_seeds SET next_nonce = next_nonce + 1 WHERE id = ?').run(seedId)
 }
 
-export function setClientSeedOf(db: Db, seedId: number, clientSeed: string): void {
-  db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(clientSeed, seedId)
+export async function setClientSeedOf(db: Db, seedId: number, clientSeed: string): Promise<void> {
+  await db.prepare('UPDATE fair_seeds SET client_seed = ? WHERE id = ?').run(clientSeed, seedId)
 }
 
-export function revealSeed(db: Db, seedId: number, at: number): void {
-  db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?').run(at, seedId)
+export async function revealSeed(db: Db, seedId: number, at: number): Promise<void> {
+  await db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?').run(at, seedId)
 }
 
 export interface NewFairDraw {
@@ -200,23 +204,23 @@ export interface NewFairDraw {
   at: number
 }
 
-export function insertFairDraw(db: Db, d: NewFairDraw): number {
-  const r = db
+export async function insertFairDraw(db: Db, d: NewFairDraw): Promise<number> {
+  const r = await db
     .prepare(
       `INSERT INTO fair_draws (user_id, seed_id, nonce, client_seed, box_id, item_type, item_id, level, table_json, table_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(d.userId, d.seedId, d.nonce, d.clientSeed, d.boxId, d.itemType, d.itemId, d.level, d.tableJson, d.tableId, d.at)
-  return Number(r.lastInsertRowid)
+    .get(d.userId, d.seedId, d.nonce, d.clientSeed, d.boxId, d.itemType, d.itemId, d.level, d.tableJson, d.tableId, d.at)
+  return (r as { id: number }).id
 }
 
-export function setDrawPrize(db: Db, drawId: number, prizeId: number): void {
-  db.prepare('UPDATE fair_draws SET prize_id = ? WHERE id = ?').run(prizeId, drawId)
+export async function setDrawPrize(db: Db, drawId: number, prizeId: number): Promise<void> {
+  await db.prepare('UPDATE fair_draws SET prize_id = ? WHERE id = ?').run(prizeId, drawId)
 }
 
 /** A page of the user's draws, newest first, with seed, table version and names. */
-export function fairDrawPage(db: Db, userId: number, limit: number, offset: number): DrawRow[] {
-  return db
+export async function fairDrawPage(db: Db, userId: number, limit: number, offset: number): Promise<DrawRow[]> {
+  return (await db
     .prepare(
       `SELECT d.*, s.hash, s.seed, s.revealed_at, b.box_name, COALESCE(pr.name, p.name, v.name) AS item_name,
               t.version AS table_version, t.hash AS table_hash
@@ -228,9 +232,9 @@ export function fairDrawPage(db: Db, userId: number, limit: number, offset: numb
          LEFT JOIN vouchers v ON d.item_type = 2 AND v.id = d.item_id
         WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, limit, offset) as DrawRow[]
+    .all(userId, limit, offset)) as DrawRow[]
 }
 
-export function fairDrawCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM fair_draws WHERE user_id = ?').get(userId) as { n: number }).n
+export async function fairDrawCount(db: Db, userId: number): Promise<number> {
+  return ((await db.prepare('SELECT COUNT(*) AS n FROM fair_draws WHERE user_id = ?').get(userId)) as { n: number }).n
 }

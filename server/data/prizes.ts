@@ -3,18 +3,21 @@ import type { PrizeRow } from '../db/rows'
 import type { Db } from './connection'
 
 /** The products won most often. */
-export function mostWon(db: Db): Array<{ name: string; image: string; price_fen: number; n: number }> {
-  return db
+export async function mostWon(db: Db): Promise<Array<{ name: string; image: string; price_fen: number; n: number }>> {
+  return (await db
     .prepare(
       `SELECT name, image, price_fen, COUNT(*) AS n FROM prizes WHERE item_type = 1
         GROUP BY item_id ORDER BY n DESC, price_fen DESC LIMIT 20`,
     )
-    .all() as Array<{ name: string; image: string; price_fen: number; n: number }>
+    .all()) as Array<{ name: string; image: string; price_fen: number; n: number }>
 }
 
 /** A user's prizes counted by state. */
-export function prizeCountsByState(db: Db, userId: number): Array<{ state: number; n: number }> {
-  return db.prepare('SELECT state, COUNT(*) AS n FROM prizes WHERE user_id = ? GROUP BY state').all(userId) as Array<{ state: number; n: number }>
+export async function prizeCountsByState(db: Db, userId: number): Promise<Array<{ state: number; n: number }>> {
+  return (await db.prepare('SELECT state, COUNT(*) AS n FROM prizes WHERE user_id = ? GROUP BY state').all(userId)) as Array<{
+    state: number
+    n: number
+  }>
 }
 
 export interface PrizeFace {
@@ -25,54 +28,57 @@ export interface PrizeFace {
 }
 
 /** Six prizes won from a box: the dearest or the latest. */
-export function winsOfBox(db: Db, boxId: number, order: 'best' | 'latest'): PrizeFace[] {
-  return db
+export async function winsOfBox(db: Db, boxId: number, order: 'best' | 'latest'): Promise<PrizeFace[]> {
+  return (await db
     .prepare(
       order === 'best'
         ? 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY price_fen DESC, id DESC LIMIT 6'
         : 'SELECT id, image, price_fen, bg_color FROM prizes WHERE box_id = ? ORDER BY created_at DESC, id DESC LIMIT 6',
     )
-    .all(boxId) as PrizeFace[]
+    .all(boxId)) as PrizeFace[]
 }
 
-export function prizeCountOfBox(db: Db, boxId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(boxId) as { n: number }).n
+export async function prizeCountOfBox(db: Db, boxId: number): Promise<number> {
+  return ((await db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(boxId)) as { n: number }).n
 }
 
 /** What an order's draws gave, in draw order. */
-export function prizesOfOrder(db: Db, orderId: number): PrizeRow[] {
-  return db.prepare('SELECT * FROM prizes WHERE order_id = ? ORDER BY id').all(orderId) as PrizeRow[]
+export async function prizesOfOrder(db: Db, orderId: number): Promise<PrizeRow[]> {
+  return (await db.prepare('SELECT * FROM prizes WHERE order_id = ? ORDER BY id').all(orderId)) as PrizeRow[]
 }
 
 /** How many of these prizes are the user's products waiting in the warehouse. */
-export function countShippable(db: Db, userId: number, ids: number[]): number {
+export async function countShippable(db: Db, userId: number, ids: number[]): Promise<number> {
   return (
-    db
+    (await db
       .prepare(
         `SELECT COUNT(*) AS n FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 1 AND id IN (${ids.map(() => '?').join(',')})`,
       )
-      .get(userId, ...ids) as { n: number }
+      .get(userId, ...ids)) as { n: number }
   ).n
 }
 
 /** Moves a user's product from the warehouse to delivery; true when it was there. */
-export function sendToDelivery(db: Db, userId: number, prizeId: number): boolean {
+export async function sendToDelivery(db: Db, userId: number, prizeId: number): Promise<boolean> {
   return (
-    db.prepare("UPDATE prizes SET state = 'delivery' WHERE id = ? AND user_id = ? AND state = 'warehouse' AND item_type = 1").run(prizeId, userId)
-      .changes === 1
+    (
+      await db
+        .prepare("UPDATE prizes SET state = 'delivery' WHERE id = ? AND user_id = ? AND state = 'warehouse' AND item_type = 1")
+        .run(prizeId, userId)
+    ).changes === 1
   )
 }
 
 /** The user's prizes of a kind among these ids that wait in the warehouse. */
-export function inWarehouse(db: Db, userId: number, itemType: number, ids: number[]): PrizeRow[] {
-  return db
+export async function inWarehouse(db: Db, userId: number, itemType: number, ids: number[]): Promise<PrizeRow[]> {
+  return (await db
     .prepare(`SELECT * FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ? AND id IN (${ids.map(() => '?').join(',')})`)
-    .all(userId, itemType, ...ids) as PrizeRow[]
+    .all(userId, itemType, ...ids)) as PrizeRow[]
 }
 
 /** Takes a prize out of the warehouse into `state`; true when it was there. */
-export function takeFromWarehouse(db: Db, prizeId: number, state: string): boolean {
-  return db.prepare("UPDATE prizes SET state = ? WHERE id = ? AND state = 'warehouse'").run(state, prizeId).changes === 1
+export async function takeFromWarehouse(db: Db, prizeId: number, state: string): Promise<boolean> {
+  return (await db.prepare("UPDATE prizes SET state = ? WHERE id = ? AND state = 'warehouse'").run(state, prizeId)).changes === 1
 }
 
 // the two shapes of the warehouse lists: products of a source, or vouchers
@@ -80,17 +86,17 @@ const PRODUCTS_OF = "FROM prizes WHERE user_id = ? AND state = 'warehouse' AND i
 const VOUCHERS = "FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = 2"
 
 /** A page of what waits in a user's warehouse, newest first, and the count: products from a source (1 paid, 2 free), or vouchers. */
-export function warehousePage(
+export async function warehousePage(
   db: Db,
   userId: number,
   what: { products: number } | 'vouchers',
   limit: number,
   offset: number,
-): { rows: PrizeRow[]; total: number } {
+): Promise<{ rows: PrizeRow[]; total: number }> {
   const from = what === 'vouchers' ? VOUCHERS : PRODUCTS_OF
   const args = what === 'vouchers' ? [userId] : [userId, what.products]
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * ${from} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as PrizeRow[]
+  const total = ((await db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args)) as { n: number }).n
+  const rows = (await db.prepare(`SELECT * ${from} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)) as PrizeRow[]
   return { rows, total }
 }
 
@@ -113,14 +119,14 @@ export interface NewPrize {
 }
 
 /** A prize won, into the warehouse. */
-export function insertPrize(db: Db, p: NewPrize): number {
-  const r = db
+export async function insertPrize(db: Db, p: NewPrize): Promise<number> {
+  const r = await db
     .prepare(
       `INSERT INTO prizes (user_id, order_id, box_id, item_type, item_id, name, sku_name, image, bg_color,
                            price_fen, box_price_fen, level, ruyi_coin, source, state, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'warehouse', ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'warehouse', ?) RETURNING id`,
     )
-    .run(
+    .get(
       p.userId,
       p.orderId,
       p.boxId,
@@ -137,5 +143,5 @@ export function insertPrize(db: Db, p: NewPrize): number {
       p.source,
       p.at,
     )
-  return Number(r.lastInsertRowid)
+  return (r as { id: number }).id
 }

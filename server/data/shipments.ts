@@ -6,32 +6,47 @@ const WITH_PRIZE = `SELECT s.*, p.order_id, p.image, p.name, p.sku_name, p.price
                       FROM shipments s JOIN prizes p ON p.id = s.prize_id`
 
 /** A page of a user's delivery orders in one state, latest change first, and the count. */
-export function shipmentPageOf(db: Db, userId: number, state: number, limit: number, offset: number): { rows: ShipRow[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND state = ?').get(userId, state) as { n: number }).n
-  const rows = db
+export async function shipmentPageOf(
+  db: Db,
+  userId: number,
+  state: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: ShipRow[]; total: number }> {
+  const total = ((await db.prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND state = ?').get(userId, state)) as { n: number }).n
+  const rows = (await db
     .prepare(`${WITH_PRIZE} WHERE s.user_id = ? AND s.state = ? ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, state, limit, offset) as ShipRow[]
+    .all(userId, state, limit, offset)) as ShipRow[]
   return { rows, total }
 }
 
-export function shipmentOf(db: Db, userId: number, id: number): ShipRow | undefined {
-  return db.prepare(`${WITH_PRIZE} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ShipRow | undefined
+export async function shipmentOf(db: Db, userId: number, id: number): Promise<ShipRow | undefined> {
+  return (await db.prepare(`${WITH_PRIZE} WHERE s.id = ? AND s.user_id = ?`).get(id, userId)) as ShipRow | undefined
 }
 
-export function shipmentState(db: Db, id: number): number | undefined {
-  return (db.prepare('SELECT state FROM shipments WHERE id = ?').get(id) as { state: number } | undefined)?.state
+export async function shipmentState(db: Db, id: number): Promise<number | undefined> {
+  return ((await db.prepare('SELECT state FROM shipments WHERE id = ?').get(id)) as { state: number } | undefined)?.state
 }
 
 /** Marks a shipped order received, with its track; only from the state `from`. */
-export function markReceived(db: Db, id: number, from: number, to: number, at: number, track: string): void {
-  db.prepare('UPDATE shipments SET state = ?, updated_at = ?, logistics_detail = ? WHERE id = ? AND state = ?').run(to, at, track, id, from)
+export async function markReceived(db: Db, id: number, from: number, to: number, at: number, track: string): Promise<void> {
+  await db.prepare('UPDATE shipments SET state = ?, updated_at = ?, logistics_detail = ? WHERE id = ? AND state = ?').run(to, at, track, id, from)
 }
 
 /** Marks a waiting order shipped by a carrier, with its track; only from the state `from`. */
-export function markShipped(db: Db, id: number, from: number, to: number, carrier: string, number: string, track: string, at: number): void {
-  db.prepare(
-    'UPDATE shipments SET state = ?, logistics_name = ?, logistics_num = ?, logistics_detail = ?, updated_at = ? WHERE id = ? AND state = ?',
-  ).run(to, carrier, number, track, at, id, from)
+export async function markShipped(
+  db: Db,
+  id: number,
+  from: number,
+  to: number,
+  carrier: string,
+  number: string,
+  track: string,
+  at: number,
+): Promise<void> {
+  await db
+    .prepare('UPDATE shipments SET state = ?, logistics_name = ?, logistics_num = ?, logistics_detail = ?, updated_at = ? WHERE id = ? AND state = ?')
+    .run(to, carrier, number, track, at, id, from)
 }
 
 export interface NewShipment {
@@ -46,21 +61,18 @@ export interface NewShipment {
   at: number
 }
 
-export function insertShipment(db: Db, s: NewShipment): void {
-  db.prepare(
-    `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, addr_user_name, addr_phone, addr_name, created_at, updated_at)
+export async function insertShipment(db: Db, s: NewShipment): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO shipments (user_id, prize_id, pay_order_id, state, express_fee_fen, addr_user_name, addr_phone, addr_name, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(s.userId, s.prizeId, s.payOrderId, s.state, s.expressFeeFen, s.receiver, s.phone, s.addressLine, s.at, s.at)
+    )
+    .run(s.userId, s.prizeId, s.payOrderId, s.state, s.expressFeeFen, s.receiver, s.phone, s.addressLine, s.at, s.at)
 }
 
 /** The closed order a prize leaves behind when it is exchanged or sold. */
-export function insertClosedShipment(db: Db, userId: number, prizeId: number, state: number, coins: number, at: number): void {
-  db.prepare('INSERT INTO shipments (user_id, prize_id, state, express_fee_fen, ruyi_coin, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)').run(
-    userId,
-    prizeId,
-    state,
-    coins,
-    at,
-    at,
-  )
+export async function insertClosedShipment(db: Db, userId: number, prizeId: number, state: number, coins: number, at: number): Promise<void> {
+  await db
+    .prepare('INSERT INTO shipments (user_id, prize_id, state, express_fee_fen, ruyi_coin, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
+    .run(userId, prizeId, state, coins, at, at)
 }

@@ -36,8 +36,8 @@ describe('the seeded shop agrees with itself', () => {
     },
   )
 
-  it('keeps the money, warehouse, delivery and per-order coin invariants', () => {
-    checkInvariants(sb.kit)
+  it('keeps the money, warehouse, delivery and per-order coin invariants', async () => {
+    await checkInvariants(sb.kit)
   })
 
   it.each(Object.entries(DEMO).filter(([k]) => k !== 'password'))(
@@ -65,7 +65,10 @@ describe('the seeded shop agrees with itself', () => {
   it('exchanges every product for the share of its value that the rules name', async () => {
     const ratio = await saleRatio()
     const coinYuan = (await get('/api/p/user/getRuyiCoin/detail')).data.ruyiRatio
-    const products = sb.kit.ctx.db.prepare('SELECT price_fen, ruyi_coin FROM products').all() as Array<{ price_fen: number; ruyi_coin: number }>
+    const products = (await sb.kit.ctx.db.prepare('SELECT price_fen, ruyi_coin FROM products').all()) as Array<{
+      price_fen: number
+      ruyi_coin: number
+    }>
     for (const p of products) expect(p.ruyi_coin).toBe(Math.floor((p.price_fen * ratio) / 100 / (coinYuan * 100)))
     const waiting = (await post('/api/p/blind-order/queryCartList', { current: 1, size: 100, data: { itemType: 1 } })).data.records
     expect(waiting.length).toBeGreaterThan(0)
@@ -119,7 +122,7 @@ describe('what an opening is worth', () => {
     }) as unknown as typeof crypto.createHmac)
     const tk = await sb.kit.login(DEMO.noDraw)
     for (const b of await boxes(1)) {
-      sb.kit.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = 3').run(Math.round(b.price * 100) * 60)
+      await sb.kit.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = 3').run(Math.round(b.price * 100) * 60)
       const start = (await get('/api/p/user/userInfo', tk)).data.balance
       for (let round = 0; round < 60; round++) {
         const bought = await post('/api/p/blind-order/unboxPay', { boxId: b.id, payPriceBalance: b.price, payPricePaypal: 0, payType: 1 }, tk)
@@ -134,6 +137,6 @@ describe('what an opening is worth', () => {
       const end = (await get('/api/p/user/userInfo', tk)).data.balance
       expect({ box: b.id, grew: end >= start }).toEqual({ box: b.id, grew: false })
     }
-    checkInvariants(sb.kit)
+    await checkInvariants(sb.kit)
   })
 })

@@ -11,31 +11,35 @@ import { productResaleFen } from '../../src/shared/deduction'
 export const BOX_PAID = 1
 export const BOX_FREE = 2
 
-export function getBox(db: Db, id: number): BoxRow {
-  const b = boxById(db, id)
+export async function getBox(db: Db, id: number): Promise<BoxRow> {
+  const b = await boxById(db, id)
   if (!b) refuse('盒子不存在')
   return b
 }
 
 /** A box that can be bought. */
-export function paidBox(db: Db, id: number): BoxRow {
-  const box = getBox(db, id)
+export async function paidBox(db: Db, id: number): Promise<BoxRow> {
+  const box = await getBox(db, id)
   if (box.kind !== BOX_PAID) refuse('免费盒子不能购买')
   return box
 }
 
-export function boxItems(db: Db, boxId: number): BoxItemRow[] {
-  return itemsOfBox(db, boxId)
+export async function boxItems(db: Db, boxId: number): Promise<BoxItemRow[]> {
+  return await itemsOfBox(db, boxId)
 }
 
 /**
  * The item a draw took from a table entry: the box's row for it, or, for an
  * entry of an older table the box no longer holds, the product or voucher itself.
  */
-export function drawnItem(db: Db, boxId: number, entry: { itemType: number; itemId: number; level: number; weight: number }): BoxItemRow {
-  const live = boxItems(db, boxId).find((it) => it.item_type === entry.itemType && it.item_id === entry.itemId)
+export async function drawnItem(
+  db: Db,
+  boxId: number,
+  entry: { itemType: number; itemId: number; level: number; weight: number },
+): Promise<BoxItemRow> {
+  const live = (await boxItems(db, boxId)).find((it) => it.item_type === entry.itemType && it.item_id === entry.itemId)
   if (live) return { ...live, level: entry.level, ratio_bp: entry.weight }
-  const row = looseItem(db, entry.itemType, entry.itemId)
+  const row = await looseItem(db, entry.itemType, entry.itemId)
   if (!row) refuse('物品不存在')
   return {
     ...row,
@@ -75,8 +79,8 @@ export function unboxResult(it: BoxItemRow, boxPriceFen: number, prizeId: number
   }
 }
 
-function wins(db: Db, boxId: number, order: 'best' | 'latest'): BoxWin[] {
-  return winsOfBox(db, boxId, order).map((r) => ({
+async function wins(db: Db, boxId: number, order: 'best' | 'latest'): Promise<BoxWin[]> {
+  return (await winsOfBox(db, boxId, order)).map((r) => ({
     id: r.id,
     image: r.image,
     price: yuan(r.price_fen),
@@ -85,11 +89,11 @@ function wins(db: Db, boxId: number, order: 'best' | 'latest'): BoxWin[] {
 }
 
 /** The box as the shop lists it; the count and the price range are those of its contents sheet. */
-export function boxRecord(db: Db, b: BoxRow, full: boolean): BoxRecord {
-  const labels: BoxRecord['labelList'] = labelsOfBox(db, b.id)
-  const items = boxItems(db, b.id)
+export async function boxRecord(db: Db, b: BoxRow, full: boolean): Promise<BoxRecord> {
+  const labels: BoxRecord['labelList'] = await labelsOfBox(db, b.id)
+  const items = await boxItems(db, b.id)
   const prices = items.map((it) => it.price_fen)
-  const sold = prizeCountOfBox(db, b.id)
+  const sold = await prizeCountOfBox(db, b.id)
   const rec: BoxRecord = {
     id: b.id,
     image: b.image,
@@ -103,8 +107,8 @@ export function boxRecord(db: Db, b: BoxRow, full: boolean): BoxRecord {
     labelList: labels,
   }
   if (full) {
-    rec.bestUnboxingList = wins(db, b.id, 'best')
-    rec.recentlyUnboxedList = wins(db, b.id, 'latest')
+    rec.bestUnboxingList = await wins(db, b.id, 'best')
+    rec.recentlyUnboxedList = await wins(db, b.id, 'latest')
   }
   return rec
 }

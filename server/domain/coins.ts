@@ -20,10 +20,10 @@ export const COIN_OP = {
 } as const
 
 /** Every coin movement goes through here, so the holding always equals the ledger. */
-export function moveCoins(ctx: Ctx, userId: number, opType: number, change: number, ref: string): void {
+export async function moveCoins(ctx: Ctx, userId: number, opType: number, change: number, ref: string): Promise<void> {
   if (!Number.isInteger(change) || change === 0) return
-  if (!addToCoins(ctx.db, userId, change)) refuse('如意币余额不足')
-  addLedgerLine(ctx.db, userId, opType, change, ref, ctx.now())
+  if (!(await addToCoins(ctx.db, userId, change))) refuse('如意币余额不足')
+  await addLedgerLine(ctx.db, userId, opType, change, ref, ctx.now())
 }
 
 /** Ledger reference of the movements that belong to an order. */
@@ -42,10 +42,10 @@ export function exchangeCoins(priceFen: number, recyclePercent: number, yuanPerC
   return Math.floor((priceFen * recyclePercent) / 100 / (yuanPerCoin * 100))
 }
 
-export function ledgerPage(ctx: Ctx, userId: number, current: number, size: number): { records: CoinMove[]; total: number } {
+export async function ledgerPage(ctx: Ctx, userId: number, current: number, size: number): Promise<{ records: CoinMove[]; total: number }> {
   const { db } = ctx
-  const total = ledgerCount(db, userId)
-  const rows = ledgerLines(db, userId, size, (current - 1) * size)
+  const total = await ledgerCount(db, userId)
+  const rows = await ledgerLines(db, userId, size, (current - 1) * size)
   const records = rows.map((r) => ({
     operationType: r.op_type,
     createdDate: fmtTime(r.created_at),
@@ -56,7 +56,7 @@ export function ledgerPage(ctx: Ctx, userId: number, current: number, size: numb
 }
 
 /** The ledger's totals: the coins held now (what the user centre shows too) and the coins spent. */
-export function coinSummary(ctx: Ctx, userId: number): CoinSummary {
-  const s = ledgerTotals(ctx.db, userId)
-  return { allRuyiCoin: s.held, minusRuyiCoin: s.minus, ruyiRatio: ruyiRatio(ctx.db) }
+export async function coinSummary(ctx: Ctx, userId: number): Promise<CoinSummary> {
+  const s = await ledgerTotals(ctx.db, userId)
+  return { allRuyiCoin: s.held, minusRuyiCoin: s.minus, ruyiRatio: await ruyiRatio(ctx.db) }
 }

@@ -17,13 +17,13 @@ interface ExpressCharge {
 }
 
 /** The express fee of a delivery: one fee per prize. */
-export function expressCharge(db: Db, count: number): ExpressCharge {
-  const unitFen = expressFeeFen(db)
+export async function expressCharge(db: Db, count: number): Promise<ExpressCharge> {
+  const unitFen = await expressFeeFen(db)
   return { unitFen, totalFen: unitFen * count }
 }
 
-export function shippingAddress(ctx: Ctx, userId: number, addrId: number | null): AddrRow {
-  const a = addressOf(ctx.db, userId, addrId)
+export async function shippingAddress(ctx: Ctx, userId: number, addrId: number | null): Promise<AddrRow> {
+  const a = await addressOf(ctx.db, userId, addrId)
   if (!a) refuse('收货地址不存在')
   return a
 }
@@ -32,22 +32,22 @@ export function shippingAddress(ctx: Ctx, userId: number, addrId: number | null)
 export const addressLine = (a: Pick<AddrRow, 'province' | 'city' | 'area' | 'addr'>) => a.province + a.city + a.area + a.addr
 
 /** Prizes that can be shipped: the caller's own products in the warehouse, each named once. */
-export function deliverable(ctx: Ctx, userId: number, ids: number[]): void {
+export async function deliverable(ctx: Ctx, userId: number, ids: number[]): Promise<void> {
   if (!ids.length) refuse('请选择要发货的物品')
   if (new Set(ids).size !== ids.length) refuse('物品不能重复选择')
-  if (countShippable(ctx.db, userId, ids) !== ids.length) refuse('部分物品不在物品库中，请刷新后重试')
+  if ((await countShippable(ctx.db, userId, ids)) !== ids.length) refuse('部分物品不在物品库中，请刷新后重试')
 }
 
 /**
  * Ships prizes whose fee is paid by `payOrderId`: each becomes a waiting delivery order to the address.
  * Runs inside the caller's transaction; refuses (and so undoes it) when a prize has left the warehouse.
  */
-function ship(ctx: Ctx, userId: number, ids: number[], addr: AddrRow, payOrderId: number, unitFeeFen: number): void {
+async function ship(ctx: Ctx, userId: number, ids: number[], addr: AddrRow, payOrderId: number, unitFeeFen: number): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   for (const id of ids) {
-    if (!sendToDelivery(db, userId, id)) refuse('部分物品已不在物品库中，支付未完成')
-    insertShipment(db, {
+    if (!(await sendToDelivery(db, userId, id))) refuse('部分物品已不在物品库中，支付未完成')
+    await insertShipment(db, {
       userId,
       prizeId: id,
       payOrderId,
@@ -62,23 +62,23 @@ function ship(ctx: Ctx, userId: number, ids: number[], addr: AddrRow, payOrderId
 }
 
 /** A paid express fee order ships its prizes (inside the confirming transaction). */
-export function shipPaidExpressOrder(ctx: Ctx, o: OrderRow): void {
+export async function shipPaidExpressOrder(ctx: Ctx, o: OrderRow): Promise<void> {
   const ids = JSON.parse(o.cart_ids ?? '[]') as number[]
-  const addr = addressOf(ctx.db, o.user_id, o.addr_id)
+  const addr = await addressOf(ctx.db, o.user_id, o.addr_id)
   if (!addr) refuse('收货地址已删除，请重新下单')
-  ship(ctx, o.user_id, ids, addr, o.id, o.unit_price_fen)
-  markOpened(ctx.db, o.id)
+  await ship(ctx, o.user_id, ids, addr, o.id, o.unit_price_fen)
+  await markOpened(ctx.db, o.id)
 }
 
 /** Delivery asked for without the pay sheet: the express fee comes out of the wallet balance. */
-export function deliverFromWallet(ctx: Ctx, userId: number, ids: number[], addrId: number): { feeFen: number } {
+export async function deliverFromWallet(ctx: Ctx, userId: number, ids: number[], addrId: number): Promise<{ feeFen: number }> {
   const { db } = ctx
-  return atomically(db, () => {
-    const addr = shippingAddress(ctx, userId, addrId)
-    deliverable(ctx, userId, ids)
-    const charge = expressCharge(db, ids.length)
-    moveBalance(ctx, userId, -charge.totalFen, '余额不足以支付运费')
-    const orderId = insertPaidExpressOrder(
+  return await atomically(db, async () => {
+    const addr = await shippingAddress(ctx, userId, addrId)
+    await deliverable(ctx, userId, ids)
+    const charge = await expressCharge(db, ids.length)
+    await moveBalance(ctx, userId, -charge.totalFen, '余额不足以支付运费')
+    const orderId = await insertPaidExpressOrder(
       db,
       userId,
       ORDER.expressFee,
@@ -91,7 +91,7 @@ export function deliverFromWallet(ctx: Ctx, userId: number, ids: number[], addrI
       JSON.stringify(ids),
       ctx.now(),
     )
-    ship(ctx, userId, ids, addr, orderId, charge.unitFen)
+    await ship(ctx, userId, ids, addr, orderId, charge.unitFen)
     return { feeFen: charge.totalFen }
   })
 }

@@ -14,7 +14,7 @@ beforeAll(async () => {
   setPlatform(createFakePlatform())
   kit = await makeKit()
   token = await kit.login(DEMO.noDraw)
-  kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000000 WHERE id = ?').run(userIdOf(kit, DEMO.noDraw))
+  await kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000000 WHERE id = ?').run(await userIdOf(kit, DEMO.noDraw))
 })
 afterAll(() => kit.close())
 
@@ -123,7 +123,7 @@ describe('the committed tables', () => {
     const s = await state(fresh)
     const box1 = s.tables.find((t: { boxId: number }) => t.boxId === 1)
     const live = canonicalTable(
-      boxItems(kit.ctx.db, 1).map((it) => ({ level: it.level, itemType: it.item_type, itemId: it.item_id, weight: it.ratio_bp })),
+      (await boxItems(kit.ctx.db, 1)).map((it) => ({ level: it.level, itemType: it.item_type, itemId: it.item_id, weight: it.ratio_bp })),
     )
     expect(box1).toMatchObject({ boxId: 1, version: 1, hash: sha256Hex(tableText(live)) })
     expect(tableText(live)).toBe(tableText(await shownBox(1)))
@@ -131,7 +131,7 @@ describe('the committed tables', () => {
     const pub = (await kit.call('GET', '/api/app/fair/tables?boxId=1')).body.data
     expect(pub[0]).toMatchObject({ version: 1, hash: box1.hash, table: live })
 
-    kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(userIdOf(kit, DEMO.full))
+    await kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(await userIdOf(kit, DEMO.full))
     expect((await open(1, fresh)).body.code).toBe(1)
     const d = (await state(fresh)).draws[0]
     expect(d).toMatchObject({ tableVersion: 1, tableHash: box1.hash, table: live })
@@ -142,11 +142,13 @@ describe('the committed tables', () => {
     await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
     const before = (await state(tk)).tables.find((t: { boxId: number }) => t.boxId === 2)
     // the shop moves weight from one item to another
-    const [a, b] = kit.ctx.db.prepare('SELECT id, ratio_bp FROM box_items WHERE box_id = 2 AND ratio_bp > 100 ORDER BY sort LIMIT 2').all() as Array<{
+    const [a, b] = (await kit.ctx.db
+      .prepare('SELECT id, ratio_bp FROM box_items WHERE box_id = 2 AND ratio_bp > 100 ORDER BY sort LIMIT 2')
+      .all()) as Array<{
       id: number
     }>
-    kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(a.id)
-    kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(b.id)
+    await kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(a.id)
+    await kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(b.id)
     try {
       const pub = (await kit.call('GET', '/api/app/fair/tables?boxId=2')).body.data
       expect(pub.map((v: { version: number }) => v.version)).toEqual([before.version + 1, before.version])
@@ -157,23 +159,25 @@ describe('the committed tables', () => {
       expect((await open(2, tk)).body.code).toBe(1)
       expect((await state(tk)).draws[0]).toMatchObject({ tableVersion: before.version + 1, tableHash: pub[0].hash })
     } finally {
-      kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(a.id)
-      kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(b.id)
+      await kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp + 100 WHERE id = ?').run(a.id)
+      await kit.ctx.db.prepare('UPDATE box_items SET ratio_bp = ratio_bp - 100 WHERE id = ?').run(b.id)
     }
   })
 })
 
 describe('a server that reorders or reweighs a table after the fact', () => {
-  const price = (e: Pick<FairEntry, 'itemType' | 'itemId'>) =>
+  const price = async (e: Pick<FairEntry, 'itemType' | 'itemId'>) =>
     (
-      kit.ctx.db
+      (await kit.ctx.db
         .prepare(e.itemType === 1 ? 'SELECT price_fen AS p FROM products WHERE id = ?' : 'SELECT price_fen AS p FROM vouchers WHERE id = ?')
-        .get(e.itemId) as { p: number }
+        .get(e.itemId)) as { p: number }
     ).p
 
   /** Shuffles a draw's table until its seed, client seed and nonce give the cheapest item; null when no order does. */
-  function steer(serverSeed: string, d: FairDrawRecord): { table: FairEntry[]; entry: FairEntry } | null {
-    const cheapest = d.table.filter((e) => e.weight > 0).sort((x, y) => price(x) - price(y))[0]
+  async function steer(serverSeed: string, d: FairDrawRecord): Promise<{ table: FairEntry[]; entry: FairEntry } | null> {
+    const drawable = d.table.filter((e) => e.weight > 0)
+    const prices = await Promise.all(drawable.map(price))
+    const cheapest = drawable[prices.indexOf(Math.min(...prices))]
     let x = 7
     for (let k = 0; k < 5000; k++) {
       const t = [...d.table]
@@ -190,11 +194,11 @@ describe('a server that reorders or reweighs a table after the fact', () => {
 
   it('all the draws of an account turned into the cheapest item by reordering their tables: the client check refuses every one', async () => {
     const tk = await kit.login(DEMO.full)
-    const uid = userIdOf(kit, DEMO.full)
+    const uid = await userIdOf(kit, DEMO.full)
     await kit.call('POST', '/api/p/fair/rotate', undefined, tk)
     await kit.call('POST', '/api/p/fair/clientSeed', { clientSeed: 'phone-seed' }, tk)
     const committed = await state(tk)
-    kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(uid)
+    await kit.ctx.db.prepare('UPDATE users SET balance_fen = 100000 WHERE id = ?').run(uid)
     for (let i = 0; i < 52; i++) expect((await open(1, tk)).body.code).toBe(1)
     const revealed = (await kit.call('POST', '/api/p/fair/rotate', undefined, tk)).body.data.revealed.serverSeed
     const list = async () =>
@@ -208,10 +212,10 @@ describe('a server that reorders or reweighs a table after the fact', () => {
 
     let turned = 0
     for (const d of honest) {
-      const s = steer(revealed, d)
+      const s = await steer(revealed, d)
       if (!s) continue
       turned++
-      kit.ctx.db
+      await kit.ctx.db
         .prepare('UPDATE fair_draws SET table_json = ?, item_type = ?, item_id = ?, level = ? WHERE id = ?')
         .run(JSON.stringify(s.table), s.entry.itemType, s.entry.itemId, s.entry.level, d.id)
     }
@@ -276,7 +280,7 @@ describe('verifying in the client', () => {
       expect((await verifyDraw(moved)).verdict).toBe(same ? 'match' : 'item-mismatch')
     }
     expect(sameBox.some((d, i) => i > 0 && d.itemId !== sameBox[i - 1].itemId)).toBe(true)
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it('the draws of the payment screen are verifiable too', async () => {
@@ -312,8 +316,8 @@ describe('verifying in the client', () => {
 })
 
 describe('the mapping', () => {
-  it('over 100,000 simulated draws each item comes out at its ratio, within 4.5 standard deviations', () => {
-    const items = boxItems(kit.ctx.db, 1)
+  it('over 100,000 simulated draws each item comes out at its ratio, within 4.5 standard deviations', async () => {
+    const items = await boxItems(kit.ctx.db, 1)
     const table: FairEntry[] = items.map((it) => ({ level: it.level, itemType: it.item_type, itemId: it.item_id, weight: it.ratio_bp }))
     const total = table.reduce((s, e) => s + e.weight, 0)
     const N = 100_000

@@ -67,25 +67,25 @@ function tableOf(items: Weighted[]): FairEntry[] {
  * The box's table as it stands, published as a new version when it differs
  * from the last one; answers the box's newest version.
  */
-export function publishBoxTable(ctx: Ctx, boxId: number): TableRow {
-  fairTables(ctx.db)
-  const text = tableText(tableOf(boxItems(ctx.db, boxId)))
-  const last = lastBoxTable(ctx.db, boxId)
+export async function publishBoxTable(ctx: Ctx, boxId: number): Promise<TableRow> {
+  await fairTables(ctx.db)
+  const text = tableText(tableOf(await boxItems(ctx.db, boxId)))
+  const last = await lastBoxTable(ctx.db, boxId)
   if (last && last.table_text === text) return last
-  return boxTableById(ctx.db, insertBoxTable(ctx.db, boxId, (last?.version ?? 0) + 1, sha256Hex(text), text, ctx.now()))
+  return await boxTableById(ctx.db, await insertBoxTable(ctx.db, boxId, (last?.version ?? 0) + 1, sha256Hex(text), text, ctx.now()))
 }
 
 /** Every box with something to draw has its table as it stands published. */
-function publishAllTables(ctx: Ctx): number {
-  for (const boxId of boxesWithItems(ctx.db)) publishBoxTable(ctx, boxId)
-  return lastTableMark(ctx.db)
+async function publishAllTables(ctx: Ctx): Promise<number> {
+  for (const boxId of await boxesWithItems(ctx.db)) await publishBoxTable(ctx, boxId)
+  return await lastTableMark(ctx.db)
 }
 
 /** The version of a box's table a seed is committed to: the newest published by its commitment. */
-function committedTable(ctx: Ctx, seed: SeedRow, boxId: number): TableRow {
-  const row = boxTableAt(ctx.db, boxId, seed.table_mark ?? 0)
+async function committedTable(ctx: Ctx, seed: SeedRow, boxId: number): Promise<TableRow> {
+  const row = await boxTableAt(ctx.db, boxId, seed.table_mark ?? 0)
   // a box that had nothing to draw at the commitment: its first version (the client tells it is not in the commitment)
-  return row ?? publishBoxTable(ctx, boxId)
+  return row ?? (await publishBoxTable(ctx, boxId))
 }
 
 function tableVersion(t: TableRow): FairTableVersion {
@@ -93,14 +93,14 @@ function tableVersion(t: TableRow): FairTableVersion {
 }
 
 /** The tables a seed is committed to, one version per box. */
-function seedTables(ctx: Ctx, seed: SeedRow): FairTableVersion[] {
-  return tablesAt(ctx.db, seed.table_mark ?? 0).map(tableVersion)
+async function seedTables(ctx: Ctx, seed: SeedRow): Promise<FairTableVersion[]> {
+  return (await tablesAt(ctx.db, seed.table_mark ?? 0)).map(tableVersion)
 }
 
 /** Every version of a box's table, newest first: what anyone can read before a draw. */
-export function publishedTables(ctx: Ctx, boxId: number): FairTablePublished[] {
-  publishBoxTable(ctx, boxId)
-  return tablesOfBox(ctx.db, boxId).map((t) => ({ ...tableVersion(t), table: JSON.parse(t.table_text) as FairEntry[] }))
+export async function publishedTables(ctx: Ctx, boxId: number): Promise<FairTablePublished[]> {
+  await publishBoxTable(ctx, boxId)
+  return (await tablesOfBox(ctx.db, boxId)).map((t) => ({ ...tableVersion(t), table: JSON.parse(t.table_text) as FairEntry[] }))
 }
 
 export function sha256Hex(text: string): string {
@@ -116,24 +116,24 @@ function newSeed(): string {
  * they stand) on first need. The client seed is the user's: '' until the
  * phone sets one, never made up here.
  */
-function activeSeed(ctx: Ctx, userId: number, clientSeed = ''): SeedRow {
-  fairTables(ctx.db)
-  const row = seedInUse(ctx.db, userId)
+async function activeSeed(ctx: Ctx, userId: number, clientSeed = ''): Promise<SeedRow> {
+  await fairTables(ctx.db)
+  const row = await seedInUse(ctx.db, userId)
   if (row && row.table_mark !== null) return row
-  const mark = publishAllTables(ctx)
+  const mark = await publishAllTables(ctx)
   if (row) {
     // a seed from before tables were committed: it commits to them from now on
-    setTableMark(ctx.db, row.id, mark)
+    await setTableMark(ctx.db, row.id, mark)
     return { ...row, table_mark: mark }
   }
   const seed = newSeed()
-  return seedById(ctx.db, insertSeed(ctx.db, userId, seed, sha256Hex(seed), clientSeed, ctx.now(), mark))
+  return await seedById(ctx.db, await insertSeed(ctx.db, userId, seed, sha256Hex(seed), clientSeed, ctx.now(), mark))
 }
 
 /** Whether the user's seed in use has a client seed yet. */
-export function hasClientSeed(ctx: Ctx, userId: number): boolean {
-  fairTables(ctx.db)
-  return !!clientSeedInUse(ctx.db, userId)
+export async function hasClientSeed(ctx: Ctx, userId: number): Promise<boolean> {
+  await fairTables(ctx.db)
+  return !!(await clientSeedInUse(ctx.db, userId))
 }
 
 /** The pick for one draw, reading as many HMAC blocks as it needs. */
@@ -155,7 +155,7 @@ export interface FairDraw {
   /** the entry drawn from the committed table */
   entry: FairEntry
   /** ties the draw to the prize it made */
-  record(prizeId: number): void
+  record(prizeId: number): Promise<void>
 }
 
 /**
@@ -164,16 +164,16 @@ export interface FairDraw {
  * table changed since is published as a new version for later seeds. Runs
  * inside the caller's transaction.
  */
-export function drawFair(ctx: Ctx, userId: number, boxId: number): FairDraw {
-  const seed = activeSeed(ctx, userId)
-  publishBoxTable(ctx, boxId)
-  const version = committedTable(ctx, seed, boxId)
+export async function drawFair(ctx: Ctx, userId: number, boxId: number): Promise<FairDraw> {
+  const seed = await activeSeed(ctx, userId)
+  await publishBoxTable(ctx, boxId)
+  const version = await committedTable(ctx, seed, boxId)
   const table = JSON.parse(version.table_text) as FairEntry[]
   const nonce = seed.next_nonce
   const { index } = pickWith(seed.seed, seed.client_seed, nonce, table)
-  takeNonce(ctx.db, seed.id)
+  await takeNonce(ctx.db, seed.id)
   const entry = table[index]
-  const drawId = insertFairDraw(ctx.db, {
+  const drawId = await insertFairDraw(ctx.db, {
     userId,
     seedId: seed.id,
     nonce,
@@ -188,8 +188,8 @@ export function drawFair(ctx: Ctx, userId: number, boxId: number): FairDraw {
   })
   return {
     entry,
-    record(prizeId) {
-      setDrawPrize(ctx.db, drawId, prizeId)
+    async record(prizeId) {
+      await setDrawPrize(ctx.db, drawId, prizeId)
     },
   }
 }
@@ -215,46 +215,46 @@ function drawRecord(d: DrawRow): FairDrawRecord {
   }
 }
 
-function draws(ctx: Ctx, userId: number, size: number, offset: number): FairDrawRecord[] {
-  return fairDrawPage(ctx.db, userId, size, offset).map(drawRecord)
+async function draws(ctx: Ctx, userId: number, size: number, offset: number): Promise<FairDrawRecord[]> {
+  return (await fairDrawPage(ctx.db, userId, size, offset)).map(drawRecord)
 }
 
 /** Draws listed with the state. */
 export const RECENT_DRAWS = 20
 
-export function fairState(ctx: Ctx, userId: number): FairState {
-  const seed = activeSeed(ctx, userId)
+export async function fairState(ctx: Ctx, userId: number): Promise<FairState> {
+  const seed = await activeSeed(ctx, userId)
   return {
     serverSeedHash: seed.hash,
-    tables: seedTables(ctx, seed),
+    tables: await seedTables(ctx, seed),
     clientSeed: seed.client_seed,
     nonce: seed.next_nonce,
-    draws: draws(ctx, userId, RECENT_DRAWS, 0),
+    draws: await draws(ctx, userId, RECENT_DRAWS, 0),
   }
 }
 
 /** A page of the user's draws, newest first. */
-export function fairDraws(ctx: Ctx, userId: number, current: number, size: number): Page<FairDrawRecord> {
-  fairTables(ctx.db)
-  const total = fairDrawCount(ctx.db, userId)
-  return { records: draws(ctx, userId, size, (current - 1) * size), total }
+export async function fairDraws(ctx: Ctx, userId: number, current: number, size: number): Promise<Page<FairDrawRecord>> {
+  await fairTables(ctx.db)
+  const total = await fairDrawCount(ctx.db, userId)
+  return { records: await draws(ctx, userId, size, (current - 1) * size), total }
 }
 
-export function setClientSeed(ctx: Ctx, userId: number, clientSeed: string): FairState {
-  atomically(ctx.db, () => {
-    const seed = activeSeed(ctx, userId, clientSeed)
-    setClientSeedOf(ctx.db, seed.id, clientSeed)
+export async function setClientSeed(ctx: Ctx, userId: number, clientSeed: string): Promise<FairState> {
+  await atomically(ctx.db, async () => {
+    const seed = await activeSeed(ctx, userId, clientSeed)
+    await setClientSeedOf(ctx.db, seed.id, clientSeed)
   })
-  return fairState(ctx, userId)
+  return await fairState(ctx, userId)
 }
 
 /** Reveals the seed in use and commits to a new one; the client seed stays. */
-export function rotateSeed(ctx: Ctx, userId: number): FairRotation {
-  const revealed = atomically(ctx.db, () => {
-    const old = activeSeed(ctx, userId)
-    revealSeed(ctx.db, old.id, ctx.now())
-    activeSeed(ctx, userId, old.client_seed)
+export async function rotateSeed(ctx: Ctx, userId: number): Promise<FairRotation> {
+  const revealed = await atomically(ctx.db, async () => {
+    const old = await activeSeed(ctx, userId)
+    await revealSeed(ctx.db, old.id, ctx.now())
+    await activeSeed(ctx, userId, old.client_seed)
     return { serverSeed: old.seed, serverSeedHash: old.hash }
   })
-  return { revealed, state: fairState(ctx, userId) }
+  return { revealed, state: await fairState(ctx, userId) }
 }

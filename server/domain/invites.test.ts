@@ -22,7 +22,7 @@ async function register(invitationCode = ''): Promise<Account> {
   expect(r.body.code, r.body.msg).toBe(1)
   const token = (await kit.call('POST', '/api/login', { userName: email, passWord: 'abc12345' })).body.data.accessToken
   const id = r.body.data.userId as number
-  const code = (kit.ctx.db.prepare('SELECT invitation_code AS c FROM users WHERE id = ?').get(id) as { c: string }).c
+  const code = ((await kit.ctx.db.prepare('SELECT invitation_code AS c FROM users WHERE id = ?').get(id)) as { c: string }).c
   return { id, token, code }
 }
 
@@ -35,10 +35,12 @@ async function bindPhone(a: Account): Promise<void> {
 }
 
 /** Money paid in from outside: the wallet is topped up. */
-const deposit = (a: Account, fen: number) => kit.ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, a.id)
-const wallet = (a: Account) =>
-  kit.ctx.db.prepare('SELECT ruyi_coin AS coins, balance_fen AS fen FROM users WHERE id = ?').get(a.id) as { coins: number; fen: number }
-const rewardsOf = (a: Account) => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(a.id) as { n: number }).n
+const deposit = async (a: Account, fen: number) =>
+  await kit.ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, a.id)
+const wallet = async (a: Account) =>
+  (await kit.ctx.db.prepare('SELECT ruyi_coin AS coins, balance_fen AS fen FROM users WHERE id = ?').get(a.id)) as { coins: number; fen: number }
+const rewardsOf = async (a: Account) =>
+  ((await kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(a.id)) as { n: number }).n
 const spin = (a: Account, fee: number) => kit.call('GET', `/api/p/lottery/openDraw?lotteryId=1&ruyiFee=${fee}`, undefined, a.token)
 const openFromWallet = (a: Account) =>
   kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }, a.token)
@@ -66,39 +68,39 @@ async function payOnSheet(a: Account): Promise<void> {
   )
   expect(made.body.code, made.body.msg).toBe(1)
   expect((await kit.call('POST', '/api/sandbox/wxpay/confirm', { package: made.body.data.package })).body.code).toBe(1)
-  const opened = () => kit.ctx.db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND order_type = 0 AND open_state = 1').get(a.id)
-  for (let i = 0; i < 100 && !opened(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(opened()).toBeTruthy()
+  const opened = async () => await kit.ctx.db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND order_type = 0 AND open_state = 1').get(a.id)
+  for (let i = 0; i < 100 && !(await opened()); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(await opened()).toBeTruthy()
 }
 
 describe("the inviter's reward", () => {
   it.each([
-    ['a wallet opening', async (a: Account) => (deposit(a, 990), expect((await openFromWallet(a)).body.code).toBe(1))],
+    ['a wallet opening', async (a: Account) => (await deposit(a, 990), expect((await openFromWallet(a)).body.code).toBe(1))],
     ['an opening paid on the pay sheet', payOnSheet],
   ])("comes with the invitee's first paid opening (%s), not with the free spin, and once only", async (_, paid) => {
     const inviter = await register()
     const invitee = await register(inviter.code)
     await bindPhone(invitee)
     expect((await spin(invitee, 0)).body.code).toBe(1)
-    expect(wallet(inviter).coins).toBe(0)
+    expect((await wallet(inviter)).coins).toBe(0)
     await paid(invitee)
-    expect(wallet(inviter).coins).toBe(10)
-    deposit(invitee, 990)
+    expect((await wallet(inviter)).coins).toBe(10)
+    await deposit(invitee, 990)
     expect((await openFromWallet(invitee)).body.code).toBe(1)
-    expect(wallet(inviter).coins).toBe(10)
-    expect(rewardsOf(inviter)).toBe(1)
-    checkInvariants(kit)
+    expect((await wallet(inviter)).coins).toBe(10)
+    expect(await rewardsOf(inviter)).toBe(1)
+    await checkInvariants(kit)
   })
 
   it('is paid at most the set number of times in any 24 hours; an invitee over the limit brings it with a later paid opening', async () => {
     const inviter = await register()
     const invitees = [await register(inviter.code), await register(inviter.code), await register(inviter.code), await register(inviter.code)]
     for (const i of invitees) {
-      deposit(i, 990 * 2)
+      await deposit(i, 990 * 2)
       expect((await openFromWallet(i)).body.code).toBe(1)
     }
-    expect(rewardsOf(inviter)).toBe(3)
-    expect(wallet(inviter).coins).toBe(30)
+    expect(await rewardsOf(inviter)).toBe(3)
+    expect((await wallet(inviter)).coins).toBe(30)
     const real = kit.ctx.now
     kit.ctx.now = () => real() + 24 * 60 * 60 * 1000 + 1000
     try {
@@ -108,7 +110,7 @@ describe("the inviter's reward", () => {
     } finally {
       kit.ctx.now = real
     }
-    expect(wallet(inviter).coins).toBe(40)
+    expect((await wallet(inviter)).coins).toBe(40)
   })
 })
 
@@ -120,8 +122,8 @@ describe('no money from nothing', () => {
       const r = await spin(t, 0)
       expect(r.body).toMatchObject({ code: 0, msg: '绑定手机号后才能使用免费抽奖' })
     }
-    expect(wallet(inviter)).toEqual({ coins: 0, fen: 0 })
-    expect(rewardsOf(inviter)).toBe(0)
+    expect(await wallet(inviter)).toEqual({ coins: 0, fen: 0 })
+    expect(await rewardsOf(inviter)).toBe(0)
   })
 
   it('no loop of registrations, spins, sales and exchanges ends with any money or coins where none was paid in', async () => {
@@ -129,9 +131,9 @@ describe('no money from nothing', () => {
     const people: Account[] = [root]
     let x = 20240601
     const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n)
-    const ids = (a: Account, type: number) =>
+    const ids = async (a: Account, type: number) =>
       (
-        kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ?").all(a.id, type) as Array<{
+        (await kit.ctx.db.prepare("SELECT id FROM prizes WHERE user_id = ? AND state = 'warehouse' AND item_type = ?").all(a.id, type)) as Array<{
           id: number
         }>
       ).map((r) => r.id)
@@ -149,24 +151,24 @@ describe('no money from nothing', () => {
           await spin(a, 20)
           break
         case 3:
-          if (ids(a, 1).length) await kit.call('POST', '/api/p/blind-order/soldGoods', { cartIds: ids(a, 1) }, a.token)
+          if ((await ids(a, 1)).length) await kit.call('POST', '/api/p/blind-order/soldGoods', { cartIds: await ids(a, 1) }, a.token)
           break
         case 4:
-          if (ids(a, 1).length) await kit.call('POST', '/api/p/blind-order/exchange/ruyicoin', { cartIds: ids(a, 1) }, a.token)
+          if ((await ids(a, 1)).length) await kit.call('POST', '/api/p/blind-order/exchange/ruyicoin', { cartIds: await ids(a, 1) }, a.token)
           break
         case 5:
-          if (ids(a, 2).length) await kit.call('POST', '/api/p/blind-order/exchangeVoucher', { ids: ids(a, 2) }, a.token)
+          if ((await ids(a, 2)).length) await kit.call('POST', '/api/p/blind-order/exchangeVoucher', { ids: await ids(a, 2) }, a.token)
           break
         default:
           await openFromWallet(a)
       }
     }
     expect(people.length).toBeGreaterThan(15)
-    for (const p of people) expect(wallet(p)).toEqual({ coins: 0, fen: 0 })
+    for (const p of people) expect(await wallet(p)).toEqual({ coins: 0, fen: 0 })
     const all = people.map((p) => p.id)
     const where = `IN (${all.join(',')})`
-    expect((kit.ctx.db.prepare(`SELECT COUNT(*) AS n FROM prizes WHERE user_id ${where}`).get() as { n: number }).n).toBe(0)
-    expect((kit.ctx.db.prepare(`SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id ${where}`).get() as { n: number }).n).toBe(0)
-    checkInvariants(kit)
+    expect(((await kit.ctx.db.prepare(`SELECT COUNT(*) AS n FROM prizes WHERE user_id ${where}`).get()) as { n: number }).n).toBe(0)
+    expect(((await kit.ctx.db.prepare(`SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id ${where}`).get()) as { n: number }).n).toBe(0)
+    await checkInvariants(kit)
   })
 })

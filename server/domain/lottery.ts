@@ -33,73 +33,76 @@ const FIELDS: Array<{ kind: 1 | 2; near: number; level: number; bp: number }> = 
 ]
 
 /** The sandbox's wheel, made once (also in a database seeded before the lottery existed). */
-export function ensureLottery(ctx: Ctx): void {
+export async function ensureLottery(ctx: Ctx): Promise<void> {
   const { db } = ctx
-  if (anyLottery(db)) return
-  atomically(db, () => {
-    const boxId = insertWheelBox(db, BOX_LOTTERY, ctx.img('NewOne/1.gif'))
-    FIELDS.forEach((f, i) => insertBoxItem(db, boxId, f.kind, nearestItem(db, f.kind, Math.round(f.near * 100)), f.level, f.bp, i))
-    insertLottery(db, '幸运大转盘', boxId, WHEEL_FEE)
+  if (await anyLottery(db)) return
+  await atomically(db, async () => {
+    const boxId = await insertWheelBox(db, BOX_LOTTERY, ctx.img('NewOne/1.gif'))
+    for (const [i, f] of FIELDS.entries())
+      await insertBoxItem(db, boxId, f.kind, await nearestItem(db, f.kind, Math.round(f.near * 100)), f.level, f.bp, i)
+    await insertLottery(db, '幸运大转盘', boxId, WHEEL_FEE)
   })
 }
 
 /** An open wheel: the one named, or the first. */
-export function lotteryOf(ctx: Ctx, id?: number): LotteryRow {
-  const row = id === undefined ? firstOpenLottery(ctx.db) : lotteryById(ctx.db, id)
+export async function lotteryOf(ctx: Ctx, id?: number): Promise<LotteryRow> {
+  const row = id === undefined ? await firstOpenLottery(ctx.db) : await lotteryById(ctx.db, id)
   if (!row) refuse('抽奖活动不存在')
   if (row.open !== 1) refuse('抽奖活动暂未开放')
   return row
 }
 
-export function openLotteries(ctx: Ctx): LotteryRecord[] {
-  return openLotteryRows(ctx.db).map((l) => ({
-    id: l.id,
-    name: l.name,
-    ruyiFee: l.ruyi_fee,
-    segments: boxItems(ctx.db, l.box_id).map((it) => ({
-      id: it.id,
-      name: it.name,
-      image: it.image,
-      price: yuan(it.price_fen),
-      itemType: it.item_type,
-      ratio: it.ratio_bp / 100,
+export async function openLotteries(ctx: Ctx): Promise<LotteryRecord[]> {
+  return Promise.all(
+    (await openLotteryRows(ctx.db)).map(async (l) => ({
+      id: l.id,
+      name: l.name,
+      ruyiFee: l.ruyi_fee,
+      segments: (await boxItems(ctx.db, l.box_id)).map((it) => ({
+        id: it.id,
+        name: it.name,
+        image: it.image,
+        price: yuan(it.price_fen),
+        itemType: it.item_type,
+        ratio: it.ratio_bp / 100,
+      })),
     })),
-  }))
+  )
 }
 
 export const FREE_SPIN_NEEDS_PHONE = '绑定手机号后才能使用免费抽奖'
 
 /** Whether the user's free spin waits for a bound phone. */
-export function freeSpinNeedsPhone(ctx: Ctx, userId: number): boolean {
-  return freeSpinsLeft(ctx, userId) === 1 && !getUser(ctx.db, userId).phone
+export async function freeSpinNeedsPhone(ctx: Ctx, userId: number): Promise<boolean> {
+  return (await freeSpinsLeft(ctx, userId)) === 1 && !(await getUser(ctx.db, userId)).phone
 }
 
 /** A user has the free spin until the first draw of any kind, and only once (it needs a bound phone). */
-export function freeSpinsLeft(ctx: Ctx, userId: number): number {
-  if (getUser(ctx.db, userId).is_first_draw === 1) return 0
-  return freeSpinTaken(ctx.db, userId) ? 0 : 1
+export async function freeSpinsLeft(ctx: Ctx, userId: number): Promise<number> {
+  if ((await getUser(ctx.db, userId)).is_first_draw === 1) return 0
+  return (await freeSpinTaken(ctx.db, userId)) ? 0 : 1
 }
 
 /**
  * One spin at the price the user agreed to (0 for the free one): refused
  * when that is not what it costs now, or when the coins do not reach.
  */
-export function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: number): LotteryDrawAnswer {
+export async function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: number): Promise<LotteryDrawAnswer> {
   const { db } = ctx
-  const l = lotteryOf(ctx, lotteryId)
-  const free = freeSpinsLeft(ctx, userId) === 1
+  const l = await lotteryOf(ctx, lotteryId)
+  const free = (await freeSpinsLeft(ctx, userId)) === 1
   // the free spin is one per person: a bound phone stands for one
-  if (free && !getUser(db, userId).phone) refuse(FREE_SPIN_NEEDS_PHONE)
+  if (free && !(await getUser(db, userId)).phone) refuse(FREE_SPIN_NEEDS_PHONE)
   if (free && agreedFee !== 0) refuse('您还有一次免费抽奖机会，请刷新后重试')
   if (!free && agreedFee === 0) refuse('免费抽奖机会已用完')
   if (!free && agreedFee !== l.ruyi_fee) refuse('抽奖费用已变动，请刷新后重试')
-  if (!free && getUser(db, userId).ruyi_coin < l.ruyi_fee) refuse(`如意币不足，每次抽奖需要${l.ruyi_fee}如意币`)
-  const box = getBox(db, l.box_id)
-  const valueFen = free ? 0 : l.ruyi_fee * ruyiRatio(db) * 100
-  const done = atomically(db, () => {
-    const drawn = drawPrize(ctx, userId, box, null, valueFen)
-    if (!free) moveCoins(ctx, userId, COIN_OP.lotteryUse, -l.ruyi_fee, `lottery:${drawn.prizeId}`)
-    const drawId = insertSpin(db, {
+  if (!free && (await getUser(db, userId)).ruyi_coin < l.ruyi_fee) refuse(`如意币不足，每次抽奖需要${l.ruyi_fee}如意币`)
+  const box = await getBox(db, l.box_id)
+  const valueFen = free ? 0 : l.ruyi_fee * (await ruyiRatio(db)) * 100
+  const done = await atomically(db, async () => {
+    const drawn = await drawPrize(ctx, userId, box, null, valueFen)
+    if (!free) await moveCoins(ctx, userId, COIN_OP.lotteryUse, -l.ruyi_fee, `lottery:${drawn.prizeId}`)
+    const drawId = await insertSpin(db, {
       userId,
       lotteryId: l.id,
       prizeId: drawn.prizeId,
@@ -111,24 +114,24 @@ export function spin(ctx: Ctx, userId: number, lotteryId: number, agreedFee: num
     return { drawn, drawId }
   })
   const d: DrawnPrize = done.drawn
-  announce(ctx, userId, [d])
+  await announce(ctx, userId, [d])
   return {
     drawId: done.drawId,
     segmentId: d.item.id,
     free,
     ruyiFee: free ? 0 : l.ruyi_fee,
-    ruyiCoin: getUser(db, userId).ruyi_coin,
+    ruyiCoin: (await getUser(db, userId)).ruyi_coin,
     prize: { id: d.prizeId, name: d.item.name, image: d.item.image, price: yuan(d.item.price_fen), itemType: d.item.item_type },
   }
 }
 
 /** A page of the user's spins, newest first, each with its prize and wheel. */
-function spins(ctx: Ctx, userId: number, current: number, size: number): { rows: SpinRow[]; total: number } {
-  return spinPage(ctx.db, userId, size, (current - 1) * size)
+async function spins(ctx: Ctx, userId: number, current: number, size: number): Promise<{ rows: SpinRow[]; total: number }> {
+  return await spinPage(ctx.db, userId, size, (current - 1) * size)
 }
 
-export function spinRecords(ctx: Ctx, userId: number, current: number, size: number): { records: LotteryDrawRecord[]; total: number } {
-  const { rows, total } = spins(ctx, userId, current, size)
+export async function spinRecords(ctx: Ctx, userId: number, current: number, size: number): Promise<{ records: LotteryDrawRecord[]; total: number }> {
+  const { rows, total } = await spins(ctx, userId, current, size)
   const records = rows.map((r) => ({
     id: r.id,
     lotteryName: r.lottery_name,
@@ -143,8 +146,8 @@ export function spinRecords(ctx: Ctx, userId: number, current: number, size: num
 }
 
 /** The prizes the user won on the wheel and where each is now. */
-export function lotteryCards(ctx: Ctx, userId: number, current: number, size: number): { records: LotteryCard[]; total: number } {
-  const { rows, total } = spins(ctx, userId, current, size)
+export async function lotteryCards(ctx: Ctx, userId: number, current: number, size: number): Promise<{ records: LotteryCard[]; total: number }> {
+  const { rows, total } = await spins(ctx, userId, current, size)
   const records = rows.map((r) => ({
     id: r.prize_id,
     name: r.name,

@@ -12,14 +12,14 @@ import { deliverable, expressCharge, shippingAddress } from './delivery'
 import { drawOrder } from './draw'
 import { type OpeningClaim, near, priceOpening } from './quote'
 
-function ownOrder(ctx: Ctx, userId: number, orderId: number): OrderRow {
-  const o = orderOf(ctx.db, userId, orderId)
+async function ownOrder(ctx: Ctx, userId: number, orderId: number): Promise<OrderRow> {
+  const o = await orderOf(ctx.db, userId, orderId)
   if (!o) refuse('订单不存在')
   return o
 }
 
-export function orderByPackage(ctx: Ctx, pkg: string): OrderRow | undefined {
-  return orderByPrepayId(ctx.db, pkg)
+export async function orderByPackage(ctx: Ctx, pkg: string): Promise<OrderRow | undefined> {
+  return await orderByPrepayId(ctx.db, pkg)
 }
 
 /** The signed request that opens the pay sheet. */
@@ -42,23 +42,23 @@ interface OpeningOrderClaim extends OpeningClaim {
 type PayOrderClaim = OpeningOrderClaim & ExpressOrderClaim & { payType?: number }
 
 /** The pay sheet takes WeChat Pay only: openings, openings for a wish, or an express fee. */
-export function createPayOrder(ctx: Ctx, userId: number, claim: PayOrderClaim): PayRequest {
+export async function createPayOrder(ctx: Ctx, userId: number, claim: PayOrderClaim): Promise<PayRequest> {
   if (claim.payType !== undefined && claim.payType !== PAY.wechat) refuse('暂不支持该支付方式')
-  return claim.orderType === ORDER.expressFee ? createExpressOrder(ctx, userId, claim) : createOpeningOrder(ctx, userId, claim)
+  return claim.orderType === ORDER.expressFee ? await createExpressOrder(ctx, userId, claim) : await createOpeningOrder(ctx, userId, claim)
 }
 
 /** A waiting order for openings, priced by the server; a wish named in it must be the caller's. */
-function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrderClaim): PayRequest {
+async function createOpeningOrder(ctx: Ctx, userId: number, claim: OpeningOrderClaim): Promise<PayRequest> {
   const { db } = ctx
-  const p = priceOpening(ctx, userId, claim)
+  const p = await priceOpening(ctx, userId, claim)
   let wishId: number | null = null
   if (claim.orderType === ORDER.wishOpenings || (claim.wishId !== undefined && claim.wishId !== null && claim.wishId !== '')) {
     const w = Number(claim.wishId)
-    if (!(Number.isInteger(w) && w > 0 && isWishOf(db, w, userId))) refuse('心愿不存在')
+    if (!(Number.isInteger(w) && w > 0 && (await isWishOf(db, w, userId)))) refuse('心愿不存在')
     wishId = w
   }
   const pkg = newPackage()
-  const id = insertOpeningOrder(db, {
+  const id = await insertOpeningOrder(db, {
     userId,
     orderType: wishId ? ORDER.wishOpenings : ORDER.openings,
     boxId: p.quote.box.id,
@@ -90,18 +90,18 @@ interface ExpressOrderClaim {
 }
 
 /** A waiting order for the express fee of a delivery; paying it ships the prizes. */
-function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim): PayRequest {
+async function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim): Promise<PayRequest> {
   const ids = claim.cartIds ?? []
   if (!ids.length) refuse('请选择要发货的物品')
   if (claim.addrId === undefined) refuse('请选择收货地址')
-  shippingAddress(ctx, userId, claim.addrId)
-  deliverable(ctx, userId, ids)
-  const charge = expressCharge(ctx.db, ids.length)
+  await shippingAddress(ctx, userId, claim.addrId)
+  await deliverable(ctx, userId, ids)
+  const charge = await expressCharge(ctx.db, ids.length)
   if (claim.prodNum !== ids.length) refuse('发货数量与所选物品不符')
   if (claim.prodPrice !== undefined && !near(claim.prodPrice, charge.unitFen)) refuse('运费已变动，请刷新后重试')
   if (!near(claim.totalprice, charge.totalFen)) refuse('运费金额不正确，请刷新后重试')
   const pkg = newPackage()
-  const id = insertExpressOrder(ctx.db, {
+  const id = await insertExpressOrder(ctx.db, {
     userId,
     orderType: ORDER.expressFee,
     prodNum: ids.length,
@@ -119,22 +119,22 @@ function createExpressOrder(ctx: Ctx, userId: number, claim: ExpressOrderClaim):
 }
 
 /** Closes a waiting order of the caller; a paid one stays. */
-export function cancelOrder(ctx: Ctx, userId: number, orderId: number): void {
-  const o = ownOrder(ctx, userId, orderId)
+export async function cancelOrder(ctx: Ctx, userId: number, orderId: number): Promise<void> {
+  const o = await ownOrder(ctx, userId, orderId)
   if (o.pay_state === PAY_STATE.paid) refuse('订单已支付，无法取消')
-  movePayState(ctx.db, o.id, PAY_STATE.waiting, PAY_STATE.closed)
+  await movePayState(ctx.db, o.id, PAY_STATE.waiting, PAY_STATE.closed)
 }
 
 /** What the order poll reads; a paid order whose draw is due is drawn here at the latest. */
-export function orderInfo(ctx: Ctx, userId: number, orderId: number): OrderInfo {
-  let o = ownOrder(ctx, userId, orderId)
+export async function orderInfo(ctx: Ctx, userId: number, orderId: number): Promise<OrderInfo> {
+  let o = await ownOrder(ctx, userId, orderId)
   if (o.pay_state === PAY_STATE.paid && o.open_state === 0 && o.draw_due_at !== null && o.draw_due_at <= ctx.now()) {
-    drawOrder(ctx, o.id)
-    o = ownOrder(ctx, userId, orderId)
+    await drawOrder(ctx, o.id)
+    o = await ownOrder(ctx, userId, orderId)
   }
   const list =
     o.open_state === 1 && o.order_type !== ORDER.expressFee
-      ? prizesOfOrder(ctx.db, o.id).map((p) => ({ name: p.name, price: yuan(p.price_fen), image: p.image }))
+      ? (await prizesOfOrder(ctx.db, o.id)).map((p) => ({ name: p.name, price: yuan(p.price_fen), image: p.image }))
       : []
   return { payState: o.pay_state, openState: o.open_state, list }
 }

@@ -11,35 +11,37 @@ import { openingReward } from './coins'
 
 const WEEK = 7 * 86_400_000
 
-function boxOf(ctx: Ctx, o: OrderRow): { name: string; image: string; shortName: string } {
+async function boxOf(ctx: Ctx, o: OrderRow): Promise<{ name: string; image: string; shortName: string }> {
   if (o.box_id === null) return { name: '', image: ctx.img('box/xiaoche.png'), shortName: '' }
-  const b = boxFace(ctx.db, o.box_id)
+  const b = await boxFace(ctx.db, o.box_id)
   return { name: b?.box_name ?? '', image: b?.image ?? '', shortName: b?.short_name ?? '' }
 }
 
-export function paymentPage(ctx: Ctx, userId: number, current: number, size: number): { records: TransactionRecord[]; total: number } {
+export async function paymentPage(ctx: Ctx, userId: number, current: number, size: number): Promise<{ records: TransactionRecord[]; total: number }> {
   const since = ctx.now() - WEEK
-  const { rows, total } = paidOrderPage(ctx.db, userId, PAY_STATE.paid, since, size, (current - 1) * size)
-  const records = rows.map((o) => {
-    const b = boxOf(ctx, o)
-    return {
-      orderId: o.id,
-      prodName: o.order_type === ORDER.expressFee ? '快递费' : b.shortName || b.name,
-      image: b.image,
-      prodNum: o.prod_num,
-      boxName: b.name,
-      createdDate: fmtTime(o.pay_time ?? o.created_at),
-      payType: o.pay_type,
-      totalPrice: yuan(o.total_fen),
-    }
-  })
+  const { rows, total } = await paidOrderPage(ctx.db, userId, PAY_STATE.paid, since, size, (current - 1) * size)
+  const records = await Promise.all(
+    rows.map(async (o) => {
+      const b = await boxOf(ctx, o)
+      return {
+        orderId: o.id,
+        prodName: o.order_type === ORDER.expressFee ? '快递费' : b.shortName || b.name,
+        image: b.image,
+        prodNum: o.prod_num,
+        boxName: b.name,
+        createdDate: fmtTime(o.pay_time ?? o.created_at),
+        payType: o.pay_type,
+        totalPrice: yuan(o.total_fen),
+      }
+    }),
+  )
   return { records, total }
 }
 
-export function paymentDetail(ctx: Ctx, userId: number, orderId: number): TransactionDetail {
-  const o = orderInState(ctx.db, userId, orderId, PAY_STATE.paid)
+export async function paymentDetail(ctx: Ctx, userId: number, orderId: number): Promise<TransactionDetail> {
+  const o = await orderInState(ctx.db, userId, orderId, PAY_STATE.paid)
   if (!o) refuse('交易记录不存在')
-  const b = boxOf(ctx, o)
+  const b = await boxOf(ctx, o)
   const express = o.order_type === ORDER.expressFee
   return {
     boxImage: b.image,

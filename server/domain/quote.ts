@@ -23,10 +23,10 @@ export interface Quote {
   ratio: number
 }
 
-export function quoteOf(ctx: Ctx, boxId: number, num: number): Quote {
-  const box = paidBox(ctx.db, boxId)
+export async function quoteOf(ctx: Ctx, boxId: number, num: number): Promise<Quote> {
+  const box = await paidBox(ctx.db, boxId)
   if (!Number.isInteger(num) || num < 1 || num > MAX_OPENINGS) refuse(`开盒次数须为1到${MAX_OPENINGS}次`)
-  const ratio = ruyiRatio(ctx.db)
+  const ratio = await ruyiRatio(ctx.db)
   const boxPriceFen = box.price_fen * num
   const maxRuyi = Math.floor((boxPriceFen * box.discount_ruyi) / 100 / (ratio * 100))
   return { box, boxPriceFen, maxRuyi, ratio }
@@ -45,12 +45,12 @@ export function priceQuote(q: Quote): PriceQuote {
 }
 
 /** Finds a code the user may still use; refuses with the reason otherwise. */
-export function usableCode(ctx: Ctx, userId: number, text: string): CodeRow {
-  const row = exchangeCode(ctx.db, text.trim())
+export async function usableCode(ctx: Ctx, userId: number, text: string): Promise<CodeRow> {
+  const row = await exchangeCode(ctx.db, text.trim())
   if (!row) refuse('兑换码不存在')
   if (row.expires_at !== null && row.expires_at <= ctx.now()) refuse('兑换码已过期')
   if (row.used >= row.max_uses) refuse('兑换码已被领完')
-  const mine = codeUsesBy(ctx.db, row.code, userId)
+  const mine = await codeUsesBy(ctx.db, row.code, userId)
   if (mine >= row.per_user) refuse('您已使用过该兑换码')
   return row
 }
@@ -100,17 +100,17 @@ interface PricedOpening {
 }
 
 /** Recomputes the order from the box, the coins and the code; refuses any amount that disagrees. */
-export function priceOpening(ctx: Ctx, userId: number, b: OpeningClaim): PricedOpening {
+export async function priceOpening(ctx: Ctx, userId: number, b: OpeningClaim): Promise<PricedOpening> {
   if (b.boxId === undefined) refuse('请选择盒子')
-  const q = quoteOf(ctx, b.boxId, b.prodNum ?? 0)
+  const q = await quoteOf(ctx, b.boxId, b.prodNum ?? 0)
   if (b.actualPrice !== undefined && !near(b.actualPrice, q.boxPriceFen)) refuse('盒子价格已变动，请返回重新下单')
   const coins = b.ruyiNum ?? 0
-  const user = getUser(ctx.db, userId)
+  const user = await getUser(ctx.db, userId)
   if (coins > Math.min(q.maxRuyi, user.ruyi_coin)) refuse('如意币数量超出可用范围')
   const coinDedFen = fenOf(coinDeductionMilli(coins, q.ratio))
   if (b.deductionPrice !== undefined && !near(b.deductionPrice, coinDedFen)) refuse('如意币抵扣金额不正确')
   const codeText = (b.exchangeCode ?? '').trim()
-  const code = codeText ? usableCode(ctx, userId, codeText) : null
+  const code = codeText ? await usableCode(ctx, userId, codeText) : null
   if (code) {
     if (!codeFitsPrice(milli(q.boxPriceFen), milli(code.min_amount_fen))) refuse('订单金额未达到兑换码的使用门槛')
     if (!code.together && coins > 0) refuse('该兑换码不可与如意币同时使用')

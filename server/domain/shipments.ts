@@ -26,29 +26,35 @@ export function shipmentRecord(s: ShipRow): OrderRecord {
   }
 }
 
-export function shipmentPage(ctx: Ctx, userId: number, state: number, current: number, size: number): { records: OrderRecord[]; total: number } {
-  const { rows, total } = shipmentPageOf(ctx.db, userId, state, size, (current - 1) * size)
+export async function shipmentPage(
+  ctx: Ctx,
+  userId: number,
+  state: number,
+  current: number,
+  size: number,
+): Promise<{ records: OrderRecord[]; total: number }> {
+  const { rows, total } = await shipmentPageOf(ctx.db, userId, state, size, (current - 1) * size)
   return { records: rows.map(shipmentRecord), total }
 }
 
-export function ownShipment(ctx: Ctx, userId: number, id: number): ShipRow {
-  const s = shipmentOf(ctx.db, userId, id)
+export async function ownShipment(ctx: Ctx, userId: number, id: number): Promise<ShipRow> {
+  const s = await shipmentOf(ctx.db, userId, id)
   if (!s) refuse('订单不存在')
   return s
 }
 
-export function confirmReceipt(ctx: Ctx, userId: number, id: number): void {
-  const s = ownShipment(ctx, userId, id)
+export async function confirmReceipt(ctx: Ctx, userId: number, id: number): Promise<void> {
+  const s = await ownShipment(ctx, userId, id)
   if (s.state !== SHIP.shipped) refuse(s.state === SHIP.received ? '订单已确认收货' : '订单尚未发货，不能确认收货')
   const now = ctx.now()
   const steps = JSON.parse(s.logistics_detail ?? '[]') as LogisticsStep[]
   steps.unshift({ desc: '已签收，感谢使用', time: now })
-  markReceived(ctx.db, s.id, SHIP.shipped, SHIP.received, now, JSON.stringify(steps))
+  await markReceived(ctx.db, s.id, SHIP.shipped, SHIP.received, now, JSON.stringify(steps))
 }
 
 /** The sandbox's stand-in for the warehouse: a waiting delivery order leaves with a made-up track. */
-export function shipWaiting(ctx: Ctx, id: number, logisticsName?: string, logisticsNum?: string) {
-  const state = shipmentState(ctx.db, id)
+export async function shipWaiting(ctx: Ctx, id: number, logisticsName?: string, logisticsNum?: string) {
+  const state = await shipmentState(ctx.db, id)
   if (state === undefined) refuse('订单不存在')
   if (state !== SHIP.waiting) refuse('只有待发货的订单可以发货')
   const now = ctx.now()
@@ -61,6 +67,6 @@ export function shipWaiting(ctx: Ctx, id: number, logisticsName?: string, logist
     { desc: '快件已到达转运中心', time: now - 12 * H },
     { desc: `商家已发货，${name}已揽收`, time: now - 20 * H },
   ]
-  markShipped(ctx.db, id, SHIP.waiting, SHIP.shipped, name, num, JSON.stringify(steps), now)
+  await markShipped(ctx.db, id, SHIP.waiting, SHIP.shipped, name, num, JSON.stringify(steps), now)
   return { orderId: id, logisticsName: name, logisticsNum: num }
 }

@@ -8,8 +8,8 @@ import { refuse } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { hasClientSeed } from './fairness'
 
-export function getUser(db: Db, id: number): UserRow {
-  const u = userById(db, id)
+export async function getUser(db: Db, id: number): Promise<UserRow> {
+  const u = await userById(db, id)
   if (!u) refuse('用户不存在')
   return u
 }
@@ -19,9 +19,9 @@ export function invitationUrl(ctx: Ctx, origin: string, code: string): string {
   return `${base}/#/pages/invited/index?invitation_code=${encodeURIComponent(code)}`
 }
 
-export function userRecord(ctx: Ctx, id: number, origin: string): UserInfo {
-  const u = getUser(ctx.db, id)
-  const inviteCount = countInvitees(ctx.db, id)
+export async function userRecord(ctx: Ctx, id: number, origin: string): Promise<UserInfo> {
+  const u = await getUser(ctx.db, id)
+  const inviteCount = await countInvitees(ctx.db, id)
   return {
     userId: u.id,
     nickName: u.nick_name,
@@ -36,12 +36,12 @@ export function userRecord(ctx: Ctx, id: number, origin: string): UserInfo {
     isFirstDraw: u.is_first_draw === 1,
     isBox: u.is_box,
     wechatUpdateStatus: u.wechat_update === 1,
-    hasClientSeed: hasClientSeed(ctx, u.id),
+    hasClientSeed: await hasClientSeed(ctx, u.id),
   }
 }
 
 /** Every balance change goes through here; the balance never goes below 0. */
-export function moveBalance(ctx: Ctx, userId: number, deltaFen: number, short = '余额不足'): void {
+export async function moveBalance(ctx: Ctx, userId: number, deltaFen: number, short = '余额不足'): Promise<void> {
   if (deltaFen === 0) return
-  if (!addToBalance(ctx.db, userId, deltaFen)) refuse(short)
+  if (!(await addToBalance(ctx.db, userId, deltaFen))) refuse(short)
 }

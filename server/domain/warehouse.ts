@@ -20,14 +20,14 @@ interface Page<T> {
   total: number
 }
 
-function waiting(ctx: Ctx, userId: number, what: { products: number } | 'vouchers', current: number, size: number): Page<PrizeRow> {
-  const { rows, total } = warehousePage(ctx.db, userId, what, size, (current - 1) * size)
+async function waiting(ctx: Ctx, userId: number, what: { products: number } | 'vouchers', current: number, size: number): Promise<Page<PrizeRow>> {
+  const { rows, total } = await warehousePage(ctx.db, userId, what, size, (current - 1) * size)
   return { records: rows, total }
 }
 
 /** Products waiting in the warehouse, from paid (source 1) or free (source 2) boxes. */
-export function productPage(ctx: Ctx, userId: number, source: number, current: number, size: number): Page<PrizeRecord> {
-  const page = waiting(ctx, userId, { products: source }, current, size)
+export async function productPage(ctx: Ctx, userId: number, source: number, current: number, size: number): Promise<Page<PrizeRecord>> {
+  const page = await waiting(ctx, userId, { products: source }, current, size)
   return {
     total: page.total,
     records: page.records.map((p) => ({
@@ -44,8 +44,8 @@ export function productPage(ctx: Ctx, userId: number, source: number, current: n
   }
 }
 
-export function voucherPage(ctx: Ctx, userId: number, current: number, size: number): Page<VoucherRecord> {
-  const page = waiting(ctx, userId, 'vouchers', current, size)
+export async function voucherPage(ctx: Ctx, userId: number, current: number, size: number): Promise<Page<VoucherRecord>> {
+  const page = await waiting(ctx, userId, 'vouchers', current, size)
   return {
     total: page.total,
     records: page.records.map((p) => ({
@@ -59,64 +59,64 @@ export function voucherPage(ctx: Ctx, userId: number, current: number, size: num
 }
 
 /** The caller's warehouse rows with these ids, all of them, or a refusal. */
-function ownInWarehouse(ctx: Ctx, userId: number, ids: number[], itemType: number): PrizeRow[] {
+async function ownInWarehouse(ctx: Ctx, userId: number, ids: number[], itemType: number): Promise<PrizeRow[]> {
   const uniq = [...new Set(ids)]
-  const rows = inWarehouse(ctx.db, userId, itemType, uniq)
+  const rows = await inWarehouse(ctx.db, userId, itemType, uniq)
   if (rows.length !== uniq.length) refuse(itemType === PRODUCT ? '部分物品不在物品库中，请刷新后重试' : '部分代金券不可用，请刷新后重试')
   return rows
 }
 
-function take(ctx: Ctx, row: PrizeRow, state: PrizeState): void {
-  if (!takeFromWarehouse(ctx.db, row.id, state)) refuse('物品状态已变化，请刷新后重试')
+async function take(ctx: Ctx, row: PrizeRow, state: PrizeState): Promise<void> {
+  if (!(await takeFromWarehouse(ctx.db, row.id, state))) refuse('物品状态已变化，请刷新后重试')
 }
 
 /** A product that left the warehouse for coins or money shows as a closed order. */
-function closedOrder(ctx: Ctx, row: PrizeRow, coins: number): void {
-  insertClosedShipment(ctx.db, row.user_id, row.id, SHIP.closed, coins, ctx.now())
+async function closedOrder(ctx: Ctx, row: PrizeRow, coins: number): Promise<void> {
+  await insertClosedShipment(ctx.db, row.user_id, row.id, SHIP.closed, coins, ctx.now())
 }
 
 /** Products for their coins; answers the coins credited. */
-export function exchangeForCoins(ctx: Ctx, userId: number, ids: number[]): number {
-  return atomically(ctx.db, () => {
-    const rows = ownInWarehouse(ctx, userId, ids, PRODUCT)
+export async function exchangeForCoins(ctx: Ctx, userId: number, ids: number[]): Promise<number> {
+  return await atomically(ctx.db, async () => {
+    const rows = await ownInWarehouse(ctx, userId, ids, PRODUCT)
     let sum = 0
     for (const r of rows) {
-      take(ctx, r, 'exchanged')
-      closedOrder(ctx, r, r.ruyi_coin)
+      await take(ctx, r, 'exchanged')
+      await closedOrder(ctx, r, r.ruyi_coin)
       sum += r.ruyi_coin
     }
-    moveCoins(ctx, userId, COIN_OP.prizeExchange, sum, `exchange:${rows.map((r) => r.id).join(',')}`)
+    await moveCoins(ctx, userId, COIN_OP.prizeExchange, sum, `exchange:${rows.map((r) => r.id).join(',')}`)
     return sum
   })
 }
 
 /** Products sold for the recycle share of their value; answers the fen credited. */
-export function sell(ctx: Ctx, userId: number, ids: number[]): number {
-  const ratio = recycleRatio(ctx.db)
-  return atomically(ctx.db, () => {
-    const rows = ownInWarehouse(ctx, userId, ids, PRODUCT)
+export async function sell(ctx: Ctx, userId: number, ids: number[]): Promise<number> {
+  const ratio = await recycleRatio(ctx.db)
+  return await atomically(ctx.db, async () => {
+    const rows = await ownInWarehouse(ctx, userId, ids, PRODUCT)
     let sum = 0
     for (const r of rows) {
-      take(ctx, r, 'sold')
-      closedOrder(ctx, r, 0)
+      await take(ctx, r, 'sold')
+      await closedOrder(ctx, r, 0)
       sum += resaleFen(r, ratio)
     }
-    moveBalance(ctx, userId, sum)
+    await moveBalance(ctx, userId, sum)
     return sum
   })
 }
 
 /** Vouchers turned into balance at their full value; answers the fen credited. */
-export function redeemVouchers(ctx: Ctx, userId: number, ids: number[]): number {
-  const ratio = recycleRatio(ctx.db)
-  return atomically(ctx.db, () => {
-    const rows = ownInWarehouse(ctx, userId, ids, VOUCHER)
+export async function redeemVouchers(ctx: Ctx, userId: number, ids: number[]): Promise<number> {
+  const ratio = await recycleRatio(ctx.db)
+  return await atomically(ctx.db, async () => {
+    const rows = await ownInWarehouse(ctx, userId, ids, VOUCHER)
     let sum = 0
     for (const r of rows) {
-      take(ctx, r, 'exchanged')
+      await take(ctx, r, 'exchanged')
       sum += resaleFen(r, ratio)
     }
-    moveBalance(ctx, userId, sum)
+    await moveBalance(ctx, userId, sum)
     return sum
   })
 }

@@ -1,22 +1,22 @@
-// Answers kept as JSON text until anything is written to the database: a
-// write by this connection (total_changes) or by another one (data_version)
-// makes every kept answer stale.
+// Answers kept as JSON text until anything is committed to the database, by this
+// process or another: each kept answer carries the write stamp read before it was
+// made, and a different stamp makes it stale.
 import { type Db, writeStamp } from '../data/connection'
 
 export interface AnswerCache {
   /** the kept text for `key`, or `make()` serialised and kept */
-  get(key: string, make: () => unknown): string
+  get(key: string, make: () => Promise<unknown>): Promise<string>
 }
 
 export function answerCache(db: Db, maxKeys = 64): AnswerCache {
   const stamp = writeStamp(db)
   const kept = new Map<string, { at: string; body: string }>()
   return {
-    get(key, make) {
-      const at = stamp()
+    async get(key, make) {
+      const at = await stamp()
       const hit = kept.get(key)
       if (hit && hit.at === at) return hit.body
-      const body = JSON.stringify(make())
+      const body = JSON.stringify(await make())
       if (kept.size >= maxKeys) kept.clear()
       kept.set(key, { at, body })
       return body

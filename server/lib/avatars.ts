@@ -37,9 +37,9 @@ function ownUpload(ctx: Ctx, userId: number, picText: string): string | null {
 }
 
 /** Sets the avatar text and removes the user's upload it replaces (one synchronous step). */
-export function setAvatar(ctx: Ctx, userId: number, picText: string): void {
-  const old = picOf(ctx.db, userId)
-  setPic(ctx.db, userId, picText)
+export async function setAvatar(ctx: Ctx, userId: number, picText: string): Promise<void> {
+  const old = await picOf(ctx.db, userId)
+  await setPic(ctx.db, userId, picText)
   const gone = old !== undefined ? ownUpload(ctx, userId, old) : null
   if (gone && gone !== ownUpload(ctx, userId, picText)) fs.rmSync(path.join(ctx.uploadDir, gone), { force: true })
 }

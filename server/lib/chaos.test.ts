@@ -58,23 +58,23 @@ describe('answers cut after the route ran', () => {
     const kit = await makeKit({ KELVO_CHAOS: '1', KELVO_CHAOS_KINDS: 'cutAfter' })
     try {
       const url = await kit.app.listen({ port: 0, host: '127.0.0.1' })
-      const uid = userIdOf(kit, DEMO.full)
-      const { accessToken } = issueTokens(kit.ctx, uid)
-      const balance = () => (kit.ctx.db.prepare('SELECT balance_fen AS b FROM users WHERE id = ?').get(uid) as { b: number }).b
+      const uid = await userIdOf(kit, DEMO.full)
+      const { accessToken } = await issueTokens(kit.ctx, uid)
+      const balance = async () => ((await kit.ctx.db.prepare('SELECT balance_fen AS b FROM users WHERE id = ?').get(uid)) as { b: number }).b
       const open = (key?: string) =>
         fetch(`${url}/api/p/blind-order/unboxPay`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: accessToken, ...(key ? { 'idempotency-key': key } : {}) },
           body: JSON.stringify({ boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1 }),
         }).then((r) => r.text())
-      const before = balance()
+      const before = await balance()
       await expect(open('cut-after-key-1')).rejects.toThrow()
-      expect(before - balance()).toBe(990)
+      expect(before - (await balance())).toBe(990)
       await expect(open('cut-after-key-1')).rejects.toThrow()
-      expect(before - balance()).toBe(990)
+      expect(before - (await balance())).toBe(990)
       // without a key, as a client that knows none: every try is paid
       await expect(open()).rejects.toThrow()
-      expect(before - balance()).toBe(1980)
+      expect(before - (await balance())).toBe(1980)
       expect(kit.chaos).toMatchObject({ cutAfter: 3, cut: 0, failed: 0, slow: 0 })
     } finally {
       await kit.close()

@@ -47,10 +47,6 @@ function inFlight(ctx: Ctx): Map<string, Promise<unknown>> {
   return m
 }
 
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return !!v && typeof (v as PromiseLike<unknown>).then === 'function'
-}
-
 /** A refusal raised by the work is an answer like any other; anything else is a fault and keeps nothing. */
 function answerOf(err: unknown): unknown {
   if (err instanceof Refusal) return fail(err.message, err.code)
@@ -64,16 +60,16 @@ declare module 'fastify' {
   }
 }
 
-type Handler = (this: unknown, req: FastifyRequest, reply: FastifyReply) => unknown
+type Handler = (this: unknown, req: FastifyRequest, reply: FastifyReply, waited?: number) => unknown
 
 /**
  * Every route registered after this with `config: { idempotent: true }` keeps
  * the first answer of each key. Without the header the route runs as before.
- * The lookup, the work's synchronous part (all of its database work on
- * SQLite) and the reservation of the key are one write transaction, so a
- * repeat never runs the work again: it finds the answer, or waits in this
- * process for the first to end. A reservation left by a stopped server answers
- * that the outcome is still being checked, never a second run.
+ * The lookup and the reservation of the key are one write transaction, committed
+ * before the work starts, so a repeat never runs the work again: it finds the
+ * answer, or waits for the first to end (in this process, or by looking again
+ * while another process holds the key). A reservation left by a stopped server
+ * answers that the outcome is still being checked, never a second run.
  */
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRoute', (route) => {
@@ -82,71 +78,79 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   })
 }
 
+/** How long a repeat waits for a key another process holds, and how often it looks. */
+export const ELSEWHERE_WAIT_MS = 5000
+const ELSEWHERE_LOOK_MS = 100
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 function onceHandler(ctx: Ctx, work: Handler): Handler {
   const { db } = ctx
   const pending = inFlight(ctx)
 
-  type Step = { replay: unknown } | { wait: Promise<unknown> } | { started: PromiseLike<unknown> }
+  type Step = { replay: unknown } | { wait: Promise<unknown> } | { elsewhere: true } | { run: () => void }
 
-  return async function handle(this: unknown, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  return async function handle(this: unknown, req: FastifyRequest, reply: FastifyReply, waited = 0): Promise<unknown> {
     const key = keyOf(req)
     if (key === undefined) return work.call(this, req, reply)
     if (key === null) return fail(BAD_KEY, 400)
     const id = sha256(`${req.userId || 0}\n${key}`)
     const fingerprint = sha256(`${key}\n${req.method} ${req.routeOptions.url ?? req.url}\n${canonical(req.query)}\n${canonical(req.body)}`)
 
-    const step = atomicallyWriting(db, (): Step => {
+    let ended: (() => void) | null = null
+    const step = await atomicallyWriting(db, async (): Promise<Step> => {
       const now = ctx.now()
-      const row = keptAnswer(db, id)
+      const row = await keptAnswer(db, id)
       if (row && row.expires_at > now) {
         if (row.fingerprint !== fingerprint) return { replay: fail(SAME_KEY_OTHER_BODY, 409) }
         if (row.answer !== null) return { replay: JSON.parse(row.answer) }
         const first = pending.get(id)
-        return first ? { wait: first } : { replay: fail(STILL_RUNNING) }
+        return first ? { wait: first } : { elsewhere: true }
       }
-      let answer: unknown
-      try {
-        answer = work.call(this, req, reply)
-      } catch (err) {
-        answer = answerOf(err)
+      await keepAnswer(db, id, fingerprint, null, now, now + ctx.settings.idempotencyTtlMs)
+      // a repeat in this process waits for this run from the moment the key is held
+      pending.set(id, new Promise<void>((resolve) => (ended = resolve)))
+      return { run: () => ended?.() }
+    }).catch((err: unknown) => {
+      const end = ended as (() => void) | null
+      if (end) {
+        pending.delete(id)
+        end()
       }
-      const until = now + ctx.settings.idempotencyTtlMs
-      if (isThenable(answer)) {
-        keepAnswer(db, id, fingerprint, null, now, until)
-        return { started: answer }
-      }
-      keepAnswer(db, id, fingerprint, JSON.stringify(answer ?? null), now, until)
-      return { replay: answer }
+      throw err
     })
 
     if ('replay' in step) return step.replay
     if ('wait' in step) {
       // the first is still at work: then its answer, or a fresh start when it failed
-      await step.wait.then(
-        () => undefined,
-        () => undefined,
-      )
-      return handle.call(this, req, reply)
+      await step.wait
+      return handle.call(this, req, reply, waited)
     }
-    const done = Promise.resolve(step.started).then(
-      (answer) => answer,
-      (err) => answerOf(err),
-    )
-    pending.set(id, done)
+    if ('elsewhere' in step) {
+      if (waited >= ELSEWHERE_WAIT_MS) return fail(STILL_RUNNING)
+      await pause(ELSEWHERE_LOOK_MS)
+      return handle.call(this, req, reply, waited + ELSEWHERE_LOOK_MS)
+    }
     try {
-      const answer = await done
-      settleAnswer(db, id, JSON.stringify(answer ?? null))
+      let answer: unknown
+      try {
+        answer = await work.call(this, req, reply)
+      } catch (err) {
+        answer = answerOf(err)
+      }
+      await settleAnswer(db, id, JSON.stringify(answer ?? null))
       return answer
     } catch (err) {
-      dropAnswer(db, id)
+      await dropAnswer(db, id)
       throw err
     } finally {
       pending.delete(id)
+      step.run()
     }
   }
 }
 
 /** Forgets the answers whose time is up. */
-export function pruneIdempotentAnswers(ctx: Ctx): void {
-  pruneAnswers(ctx.db, ctx.now())
+export async function pruneIdempotentAnswers(ctx: Ctx): Promise<void> {
+  await pruneAnswers(ctx.db, ctx.now())
 }

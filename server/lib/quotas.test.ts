@@ -33,7 +33,7 @@ const address = {
   isDefault: 0,
 }
 
-const count = (sql: string) => (kit.ctx.db.prepare(sql).get() as { n: number }).n
+const count = async (sql: string) => ((await kit.ctx.db.prepare(sql).get()) as { n: number }).n
 
 describe('write quotas per user per hour', () => {
   it.each([
@@ -45,14 +45,14 @@ describe('write quotas per user per hour', () => {
   ])(
     '%s: the fourth in an hour is refused with a clear message and writes nothing; another user is not held',
     async (_kind, method, url, body, rows) => {
-      const firstId = (kit.ctx.db.prepare('SELECT id FROM wish_catalogue ORDER BY id LIMIT 1').get() as { id: number }).id
+      const firstId = ((await kit.ctx.db.prepare('SELECT id FROM wish_catalogue ORDER BY id LIMIT 1').get()) as { id: number }).id
       const payload = () => (url.includes('confirmJdmsg') ? { id: firstId } : body())
       for (let i = 0; i < 3; i++) expect((await kit.call(method, url, payload(), token)).body.code).toBe(1)
-      const before = rows ? count(rows) : 0
+      const before = rows ? await count(rows) : 0
       const refused = await kit.call(method, url, payload(), token)
       expect(refused.body).toMatchObject({ code: 429, msg: '操作过于频繁，请一小时后再试' })
       expect(refused.headers['retry-after']).toBe('3600')
-      if (rows) expect(count(rows)).toBe(before)
+      if (rows) expect(await count(rows)).toBe(before)
       expect((await kit.call(method, url, payload(), other)).body.code).toBe(1)
     },
   )

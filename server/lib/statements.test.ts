@@ -9,7 +9,7 @@ let token: string
 beforeAll(async () => {
   kit = await makeKit()
   token = await kit.login(DEMO.full)
-  kit.ctx.db.prepare('UPDATE users SET balance_fen = 1000000 WHERE phone = ?').run(DEMO.full)
+  await kit.ctx.db.prepare('UPDATE users SET balance_fen = 1000000 WHERE phone = ?').run(DEMO.full)
 })
 afterAll(() => kit.close())
 

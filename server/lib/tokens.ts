@@ -20,13 +20,13 @@ export interface IssuedTokens {
   expiresIn: number
 }
 
-export function issueTokens(ctx: Ctx, userId: number, session = randomToken(12)): IssuedTokens {
+export async function issueTokens(ctx: Ctx, userId: number, session = randomToken(12)): Promise<IssuedTokens> {
   const now = ctx.now()
   const accessToken = randomToken()
   const refreshToken = randomToken()
-  atomically(ctx.db, () => {
-    insertToken(ctx.db, sha256(accessToken), 'access', userId, session, now + ctx.settings.accessTokenTtl * 1000)
-    insertToken(ctx.db, sha256(refreshToken), 'refresh', userId, session, now + ctx.settings.refreshTokenTtl * 1000)
+  await atomically(ctx.db, async () => {
+    await insertToken(ctx.db, sha256(accessToken), 'access', userId, session, now + ctx.settings.accessTokenTtl * 1000)
+    await insertToken(ctx.db, sha256(refreshToken), 'refresh', userId, session, now + ctx.settings.refreshTokenTtl * 1000)
   })
   return { accessToken, refreshToken, expiresIn: ctx.settings.accessTokenTtl }
 }
@@ -38,9 +38,9 @@ export function tokenOf(header: string | string[] | undefined): string {
   return raw.replace(/^Bearer\s+/i, '').trim()
 }
 
-export function userOfAccessToken(ctx: Ctx, token: string): number | null {
+export async function userOfAccessToken(ctx: Ctx, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = accessTokenRow(ctx.db, sha256(token))
+  const row = await accessTokenRow(ctx.db, sha256(token))
   if (!row || row.expires_at <= ctx.now()) return null
   return row.user_id
 }
@@ -51,38 +51,45 @@ export function userOfAccessToken(ctx: Ctx, token: string): number | null {
  * within the grace window (tabs or calls that refreshed together) gets that same pair
  * while it still works; offered later it was copied: the whole session ends.
  */
-export function rotateRefreshToken(ctx: Ctx, refreshToken: string): IssuedTokens | null {
+export async function rotateRefreshToken(ctx: Ctx, refreshToken: string): Promise<IssuedTokens | null> {
   const db = ctx.db
   const hash = sha256(refreshToken)
-  return atomically(db, () => {
-    const spent = spentRefreshToken(db, hash)
+  return await atomically(db, async () => {
+    const spent = await spentRefreshToken(db, hash)
     if (spent) {
       const again = spent.grace_pair && spent.grace_until > ctx.now() ? unseal<IssuedTokens>(refreshToken, spent.grace_pair) : null
-      if (again && liveRefreshToken(ctx, again.refreshToken, spent.session)) return again
-      dropSession(db, spent.session)
+      if (again && (await liveRefreshToken(ctx, again.refreshToken, spent.session))) return again
+      await dropSession(db, spent.session)
       return null
     }
-    const row = refreshTokenRow(db, hash)
+    const row = await refreshTokenRow(db, hash)
     if (!row) return null
-    dropSession(db, row.session)
+    await dropSession(db, row.session)
     if (row.expires_at <= ctx.now()) return null
-    const pair = issueTokens(ctx, row.user_id, row.session)
+    const pair = await issueTokens(ctx, row.user_id, row.session)
     const graceMs = ctx.settings.refreshGraceSeconds * 1000
-    keepSpentRefreshToken(db, hash, row.session, row.expires_at, graceMs > 0 ? ctx.now() + graceMs : 0, graceMs > 0 ? seal(refreshToken, pair) : null)
+    await keepSpentRefreshToken(
+      db,
+      hash,
+      row.session,
+      row.expires_at,
+      graceMs > 0 ? ctx.now() + graceMs : 0,
+      graceMs > 0 ? seal(refreshToken, pair) : null,
+    )
     return pair
   })
 }
 
-function liveRefreshToken(ctx: Ctx, token: string, session: string): boolean {
-  const row = refreshTokenOfSession(ctx.db, sha256(token), session)
+async function liveRefreshToken(ctx: Ctx, token: string, session: string): Promise<boolean> {
+  const row = await refreshTokenOfSession(ctx.db, sha256(token), session)
   return !!row && row.expires_at > ctx.now()
 }
 
-export function revokeSessionOf(ctx: Ctx, accessToken: string): void {
-  const session = sessionOfToken(ctx.db, sha256(accessToken))
-  if (session !== undefined) dropSession(ctx.db, session)
+export async function revokeSessionOf(ctx: Ctx, accessToken: string): Promise<void> {
+  const session = await sessionOfToken(ctx.db, sha256(accessToken))
+  if (session !== undefined) await dropSession(ctx.db, session)
 }
 
-export function pruneTokens(ctx: Ctx): void {
-  pruneExpiredTokens(ctx.db, ctx.now())
+export async function pruneTokens(ctx: Ctx): Promise<void> {
+  await pruneExpiredTokens(ctx.db, ctx.now())
 }

@@ -93,7 +93,7 @@ describe('address book', () => {
     expect((await kit.call('GET', `/api/p/address/addrInfo/${theirs}`, undefined, token)).body.code).not.toBe(1)
     expect((await kit.call('PUT', '/api/p/address/updateAddr', form({ addrId: theirs }), token)).body.code).not.toBe(1)
     expect((await kit.call('DELETE', `/api/p/address/deleteAddr/${theirs}`, undefined, token)).body.code).not.toBe(1)
-    expect(kit.ctx.db.prepare('SELECT receiver FROM addresses WHERE id = ?').get(theirs)).toEqual({ receiver: '张三' })
+    expect(await kit.ctx.db.prepare('SELECT receiver FROM addresses WHERE id = ?').get(theirs)).toEqual({ receiver: '张三' })
   })
 })
 

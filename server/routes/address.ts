@@ -91,13 +91,13 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/p/address/list', { schema: { querystring: Obj(paging()) } }, async (req) => {
     const { current, size } = req.query
-    const total = countAddresses(db, req.userId)
-    const rows = addressPage(db, req.userId, size, (current - 1) * size)
+    const total = await countAddresses(db, req.userId)
+    const rows = await addressPage(db, req.userId, size, (current - 1) * size)
     return ok({ records: rows.map(addressRecord), total })
   })
 
   api.get('/p/address/addrInfo/:id', { schema: { params: byId } }, async (req) => {
-    const a = addressOf(db, req.userId, req.params.id)
+    const a = await addressOf(db, req.userId, req.params.id)
     if (!a) return fail('地址不存在')
     return ok(addressRecord(a))
   })
@@ -105,12 +105,12 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
   api.post('/p/address/addAddr', { schema: { body: saveBody } }, async (req) => {
     const v = clean(req.body)
     if (typeof v === 'string') return fail(v)
-    const id = atomically(db, () => {
-      const n = countAddresses(db, req.userId)
+    const id = await atomically(db, async () => {
+      const n = await countAddresses(db, req.userId)
       if (n >= MAX_ADDRESSES) return 0
       const isDefault = v.isDefault || n === 0 ? 1 : 0
-      if (isDefault) clearDefaultAddress(db, req.userId)
-      return insertAddress(db, req.userId, v, isDefault, ctx.now())
+      if (isDefault) await clearDefaultAddress(db, req.userId)
+      return await insertAddress(db, req.userId, v, isDefault, ctx.now())
     })
     if (!id) return fail(`最多只能保存${MAX_ADDRESSES}个地址`)
     return ok({ addrId: id }, '添加成功')
@@ -121,11 +121,11 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
     if (!Number.isInteger(id) || id < 1) return fail('地址不存在')
     const v = clean(req.body)
     if (typeof v === 'string') return fail(v)
-    const done = atomically(db, () => {
-      if (!addressOf(db, req.userId, id)) return false
-      if (v.isDefault === 1) clearDefaultAddress(db, req.userId)
+    const done = await atomically(db, async () => {
+      if (!(await addressOf(db, req.userId, id))) return false
+      if (v.isDefault === 1) await clearDefaultAddress(db, req.userId)
       // the switch does what it says, both ways; a form without it keeps the flag
-      updateAddress(db, req.userId, id, v, v.isDefault ?? null)
+      await updateAddress(db, req.userId, id, v, v.isDefault ?? null)
       return true
     })
     if (!done) return fail('地址不存在')
@@ -133,7 +133,7 @@ export function registerAddress(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.delete('/p/address/deleteAddr/:id', { schema: { params: byId } }, async (req) => {
-    if (!deleteAddress(db, req.userId, req.params.id)) return fail('地址不存在')
+    if (!(await deleteAddress(db, req.userId, req.params.id))) return fail('地址不存在')
     return ok(null, '成功删除')
   })
 

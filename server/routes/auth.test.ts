@@ -26,10 +26,10 @@ async function afterGrace<T>(fn: () => Promise<T>, k: Kit = kit): Promise<T> {
     k.ctx.now = real
   }
 }
-const liveTokens = (k: Kit, session: string) =>
-  (k.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE session = ? AND expires_at > ?').get(session, k.ctx.now()) as { n: number }).n
-const sessionOf = (k: Kit, accessToken: string) =>
-  (k.ctx.db.prepare('SELECT session FROM tokens WHERE hash = ?').get(sha256(accessToken)) as { session: string }).session
+const liveTokens = async (k: Kit, session: string) =>
+  ((await k.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE session = ? AND expires_at > ?').get(session, k.ctx.now())) as { n: number }).n
+const sessionOf = async (k: Kit, accessToken: string) =>
+  ((await k.ctx.db.prepare('SELECT session FROM tokens WHERE hash = ?').get(sha256(accessToken))) as { session: string }).session
 
 describe('login', () => {
   it('answers tokens for a demo account and the user record with them', async () => {
@@ -45,8 +45,8 @@ describe('login', () => {
   it('keeps only hashes of tokens and scrypt hashes of passwords', async () => {
     const r = await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })
     const db = kit.ctx.db
-    expect(db.prepare('SELECT 1 FROM tokens WHERE hash = ?').get(r.body.data.accessToken)).toBeUndefined()
-    const u = db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }
+    expect(await db.prepare('SELECT 1 FROM tokens WHERE hash = ?').get(r.body.data.accessToken)).toBeUndefined()
+    const u = (await db.prepare('SELECT password_hash FROM users WHERE id = 1').get()) as { password_hash: string }
     expect(u.password_hash).toMatch(/^scrypt\$/)
     expect(u.password_hash).not.toContain(DEMO.password)
   })
@@ -141,27 +141,27 @@ describe('tokens', () => {
 
   it('fifty refreshes at once with one refresh token all get one pair, which stays alive', async () => {
     const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
-    const session = sessionOf(kit, first.accessToken)
+    const session = await sessionOf(kit, first.accessToken)
     const answers = await Promise.all(Array.from({ length: 50 }, () => kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })))
     expect(answers.map((r) => r.body.code)).toEqual(Array(50).fill(1))
     expect(new Set(answers.map((r) => r.body.data.accessToken + ' ' + r.body.data.refreshToken)).size).toBe(1)
-    expect(liveTokens(kit, session)).toBe(2)
+    expect(await liveTokens(kit, session)).toBe(2)
     expect((await kit.call('GET', '/api/p/user/userInfo', undefined, answers[0].body.data.accessToken)).status).toBe(200)
   })
 
   it('a reuse within the window whose pair has rotated since, or that comes after the window, ends the session', async () => {
     const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
-    const session = sessionOf(kit, first.accessToken)
+    const session = await sessionOf(kit, first.accessToken)
     const second = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
     await kit.call('POST', '/api/token/refresh', { refreshToken: second.refreshToken })
     expect((await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.code).toBe(401)
-    expect(liveTokens(kit, session)).toBe(0)
+    expect(await liveTokens(kit, session)).toBe(0)
   })
 
   it('keeps the pair of a spent refresh token only sealed: neither token is readable in the database', async () => {
     const first = (await kit.call('POST', '/api/login', { userName: DEMO.full, passWord: DEMO.password })).body.data
     const pair = (await kit.call('POST', '/api/token/refresh', { refreshToken: first.refreshToken })).body.data
-    const row = kit.ctx.db.prepare('SELECT grace_pair FROM spent_refresh_tokens WHERE hash = ?').get(sha256(first.refreshToken)) as {
+    const row = (await kit.ctx.db.prepare('SELECT grace_pair FROM spent_refresh_tokens WHERE hash = ?').get(sha256(first.refreshToken))) as {
       grace_pair: Buffer
     }
     const raw = row.grace_pair.toString('latin1')

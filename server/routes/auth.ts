@@ -17,10 +17,10 @@ import { createWindowLimit } from '../lib/throttle'
 const BIND_PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/
 
-export function newInvitationCode(ctx: Ctx): string {
+export async function newInvitationCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const c = randomCode(4)
-    if (!invitationCodeTaken(ctx.db, c)) return c
+    if (!(await invitationCodeTaken(ctx.db, c))) return c
   }
 }
 
@@ -33,7 +33,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   api.post('/login', { schema: { body: Obj({ userName: Text(120), passWord: Text(128) }) } }, async (req) => {
     const userName = req.body.userName.trim()
     if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
-    const user = userByLoginName(db, userName)
+    const user = await userByLoginName(db, userName)
     const account = user ? `u:${user.id}` : `n:${userName.toLowerCase()}`
     if (guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
     const right = await verifyAccountPassword(req.body.passWord, user?.password_hash)
@@ -42,7 +42,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       return fail('账号或密码错误', 400)
     }
     guard.succeeded(account, req.ip)
-    return ok(issueTokens(ctx, user.id), '登录成功')
+    return ok(await issueTokens(ctx, user.id), '登录成功')
   })
 
   api.post(
@@ -66,19 +66,19 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const code = (req.body.invitationCode ?? '').trim()
       let inviterId: number | null = null
       if (code) {
-        const inviter = userByInvitationCode(db, code)
+        const inviter = await userByInvitationCode(db, code)
         if (!inviter) return fail('邀请码不存在')
         inviterId = inviter.id
       }
-      if (emailTaken(db, email)) return fail('该邮箱已注册')
+      if (await emailTaken(db, email)) return fail('该邮箱已注册')
       const passwordHash = await hashPassword(req.body.password)
-      const id = atomically(db, () => {
-        if (emailTaken(db, email)) refuse('该邮箱已注册')
-        return insertUser(db, {
+      const id = await atomically(db, async () => {
+        if (await emailTaken(db, email)) refuse('该邮箱已注册')
+        return await insertUser(db, {
           email,
           passwordHash,
           nickName: email.split('@')[0].slice(0, 20),
-          invitationCode: newInvitationCode(ctx),
+          invitationCode: await newInvitationCode(ctx),
           inviterId,
           createdAt: ctx.now(),
         })
@@ -88,28 +88,28 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   )
 
   api.post('/token/refresh', { schema: { body: Obj({ refreshToken: Text(200) }) } }, async (req) => {
-    const pair = req.body.refreshToken ? rotateRefreshToken(ctx, req.body.refreshToken) : null
+    const pair = req.body.refreshToken ? await rotateRefreshToken(ctx, req.body.refreshToken) : null
     if (!pair) return fail('登录已过期，请重新登录', 401)
     return ok(pair, '刷新成功')
   })
 
   api.post('/logOut', async (req) => {
     const token = tokenOf(req.headers.authorization)
-    if (token) revokeSessionOf(ctx, token)
+    if (token) await revokeSessionOf(ctx, token)
     return ok(null, '已退出登录')
   })
 
-  api.get('/p/user/userInfo', async (req) => ok(userRecord(ctx, req.userId, originOf(req))))
+  api.get('/p/user/userInfo', async (req) => ok(await userRecord(ctx, req.userId, originOf(req))))
 
   api.post('/sms/bindphone/send', { schema: { body: Obj({ mobile: Text(20) }) } }, async (req) => {
     const mobile = req.body.mobile.trim()
     if (!BIND_PHONE.test(mobile)) return fail('请输入正确的手机号')
-    const owner = phoneOwner(db, mobile)
+    const owner = await phoneOwner(db, mobile)
     if (owner !== undefined && owner !== req.userId) return fail('该手机号已被其他账号绑定')
-    const prev = smsCodeOf(db, req.userId)
+    const prev = await smsCodeOf(db, req.userId)
     if (prev && ctx.now() - prev.sent_at < 60_000) return fail('发送过于频繁，请稍后再试')
     const code = randomDigits(6)
-    putSmsCode(db, req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
+    await putSmsCode(db, req.userId, mobile, code, ctx.now(), ctx.now() + settings.smsTtlMs)
     return ok(null, '发送成功')
   })
 
@@ -126,21 +126,21 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const code = String(req.body.code ?? '').trim()
       if (!BIND_PHONE.test(phone)) return fail('请输入正确的手机号')
       if (!code) return fail('请输入验证码')
-      return atomically(db, () => {
-        const row = smsCodeOf(db, req.userId)
+      return await atomically(db, async () => {
+        const row = await smsCodeOf(db, req.userId)
         if (!row || row.mobile !== phone) return fail('请先获取验证码')
         if (row.expires_at <= ctx.now() || row.attempts >= settings.smsMaxAttempts) {
-          dropSmsCode(db, req.userId)
+          await dropSmsCode(db, req.userId)
           return fail('验证码已失效，请重新获取')
         }
         if (!sameText(row.code, code)) {
-          countSmsTry(db, req.userId)
+          await countSmsTry(db, req.userId)
           return fail('验证码不正确')
         }
-        const owner = phoneOwner(db, phone)
+        const owner = await phoneOwner(db, phone)
         if (owner !== undefined && owner !== req.userId) return fail('该手机号已被其他账号绑定')
-        setPhone(db, req.userId, phone)
-        dropSmsCode(db, req.userId)
+        await setPhone(db, req.userId, phone)
+        await dropSmsCode(db, req.userId)
         return { code: 200, msg: '绑定成功', data: null }
       })
     },

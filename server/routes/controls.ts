@@ -27,7 +27,7 @@ export function registerControls(app: FastifyInstance, ctx: Ctx): void {
 
     /** The last SMS code sent to a phone. */
     api.get('/sandbox/sms', { schema: { querystring: Obj({ mobile: Text(20, 1) }) } }, async (req) => {
-      const row = lastSmsCodeTo(db, req.query.mobile)
+      const row = await lastSmsCodeTo(db, req.query.mobile)
       if (!row) return fail('没有发往该手机号的验证码')
       return ok({ code: row.code, expiresAt: row.expires_at })
     })
@@ -44,21 +44,21 @@ export function registerControls(app: FastifyInstance, ctx: Ctx): void {
           }),
         },
       },
-      async (req) => ok(shipWaiting(ctx, req.body.orderId, req.body.logisticsName, req.body.logisticsNum), '已发货'),
+      async (req) => ok(await shipWaiting(ctx, req.body.orderId, req.body.logisticsName, req.body.logisticsNum), '已发货'),
     )
 
     /** Account facts: coins against the ledger, balance, prizes by state. */
     api.get('/sandbox/users/:id', { schema: { params: Obj({ id: Id }) } }, async (req) => {
-      const u = userById(db, req.params.id)
+      const u = await userById(db, req.params.id)
       if (!u) return fail('用户不存在')
-      const ledger = ledgerSum(db, u.id)
-      const prizes = prizeCountsByState(db, u.id)
+      const ledger = await ledgerSum(db, u.id)
+      const prizes = await prizeCountsByState(db, u.id)
       return ok({ userId: u.id, ruyiCoin: u.ruyi_coin, ledgerSum: ledger, balanceFen: u.balance_fen, prizes })
     })
 
     /** Feedback sent by the users (of one user when `userId` is given), newest first. */
     api.get('/sandbox/feedback', { schema: { querystring: Obj({ userId: Type.Optional(Id) }) } }, async (req) => {
-      return ok(latestFeedback(db, req.query.userId))
+      return ok(await latestFeedback(db, req.query.userId))
     })
   })
 }

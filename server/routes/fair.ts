@@ -8,25 +8,25 @@ import { getBox } from '../domain/boxes'
 import { ok } from '../lib/envelope'
 import { Id, Obj, Page, Size, typed } from '../lib/schema'
 
-export function registerFairness(app: FastifyInstance, ctx: Ctx): void {
+export async function registerFairness(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const api = typed(app)
-  fairTables(ctx.db)
+  await fairTables(ctx.db)
 
   // every version of a box's table, for anyone, before any draw uses it
   api.get('/app/fair/tables', { schema: { querystring: Obj({ boxId: Id }) } }, async (req) => {
-    getBox(ctx.db, req.query.boxId)
-    return ok(publishedTables(ctx, req.query.boxId))
+    await getBox(ctx.db, req.query.boxId)
+    return ok(await publishedTables(ctx, req.query.boxId))
   })
 
-  api.get('/p/fair/state', async (req) => ok(fairState(ctx, req.userId)))
+  api.get('/p/fair/state', async (req) => ok(await fairState(ctx, req.userId)))
 
   api.get('/p/fair/draws', { schema: { querystring: Obj({ current: Page, size: Size(100) }) } }, async (req) =>
-    ok(fairDraws(ctx, req.userId, req.query.current, req.query.size)),
+    ok(await fairDraws(ctx, req.userId, req.query.current, req.query.size)),
   )
 
   api.post('/p/fair/clientSeed', { schema: { body: Obj({ clientSeed: Type.String({ pattern: CLIENT_SEED_PATTERN }) }) } }, async (req) =>
-    ok(setClientSeed(ctx, req.userId, req.body.clientSeed), '客户端种子已更新'),
+    ok(await setClientSeed(ctx, req.userId, req.body.clientSeed), '客户端种子已更新'),
   )
 
-  api.post('/p/fair/rotate', async (req) => ok(rotateSeed(ctx, req.userId), '服务器种子已更换'))
+  api.post('/p/fair/rotate', async (req) => ok(await rotateSeed(ctx, req.userId), '服务器种子已更换'))
 }

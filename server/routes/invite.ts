@@ -15,9 +15,9 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   api.get('/p/invite/list', async (req) => {
-    const rows = rewardsOf(db, req.userId)
-    const coins = rewardCoinsOf(db, req.userId)
-    const count = countInvitees(db, req.userId)
+    const rows = await rewardsOf(db, req.userId)
+    const coins = await rewardCoinsOf(db, req.userId)
+    const count = await countInvitees(db, req.userId)
     const body: InvitationAccount = {
       ruyiCoin: coins,
       inviteCount: count,
@@ -27,7 +27,7 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/p/invite/user/list', async (req) => {
-    const rows = inviteesOf(db, req.userId)
+    const rows = await inviteesOf(db, req.userId)
     const list: InvitedUser[] = rows.map((r) => ({
       phone: r.phone ? maskPhone(r.phone) : maskEmail(r.email ?? ''),
       registerDate: fmtTime(r.created_at),
@@ -36,19 +36,19 @@ export function registerInvite(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/p/invite/createQRCode', async (req) => {
-    const u = getUser(db, req.userId)
+    const u = await getUser(db, req.userId)
     return { code: 1, msg: '', path: `${originOf(req)}/api/sandbox/qr/${encodeURIComponent(u.invitation_code)}.png` }
   })
 
   api.get('/p/invite/generateUrlLink', async (req) => {
-    const u = getUser(db, req.userId)
+    const u = await getUser(db, req.userId)
     return { code: 1, msg: '', urlLink: invitationUrl(ctx, originOf(req), u.invitation_code) }
   })
 
   api.get('/p/user/inviteUserList', { schema: { querystring: Obj({ current: Page, size: Size(1000) }) } }, async (req) => {
     const { current, size } = req.query
-    const total = countInvitees(db, req.userId)
-    const rows = inviteePage(db, req.userId, size, (current - 1) * size)
+    const total = await countInvitees(db, req.userId)
+    const rows = await inviteePage(db, req.userId, size, (current - 1) * size)
     const records: Invitee[] = rows.map((r) => ({
       pic: picPath(r.pic),
       nickName: r.nick_name,

@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => kit.close())
 
 const get = async (url: string, token?: string) => (await kit.call('GET', url, undefined, token)).body
-const coins = (phone: string) => (kit.ctx.db.prepare('SELECT ruyi_coin AS c FROM users WHERE id = ?').get(userIdOf(kit, phone)) as { c: number }).c
+const coins = async (phone: string) =>
+  ((await kit.ctx.db.prepare('SELECT ruyi_coin AS c FROM users WHERE id = ?').get(await userIdOf(kit, phone))) as { c: number }).c
 const spin = (token: string, ruyiFee: number, lotteryId = 1) => get(`/api/p/lottery/openDraw?lotteryId=${lotteryId}&ruyiFee=${ruyiFee}`, token)
 
 async function register(email: string, invitationCode: string): Promise<string> {
@@ -46,10 +47,10 @@ describe('the wheel', () => {
   })
 
   it('is worth less resold than a paid spin costs, so spinning is no way to make money', async () => {
-    const boxId = (kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get() as { box_id: number }).box_id
+    const boxId = ((await kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get()) as { box_id: number }).box_id
     const fee = (await get('/api/lottery/getLotteryList')).data[0].ruyiFee
-    const worthFen = expectedResaleFen(boxItems(kit.ctx.db, boxId), recycleRatio(kit.ctx.db))
-    expect(worthFen).toBeLessThan(fee * ruyiRatio(kit.ctx.db) * 100)
+    const worthFen = expectedResaleFen(await boxItems(kit.ctx.db, boxId), await recycleRatio(kit.ctx.db))
+    expect(worthFen).toBeLessThan(fee * (await ruyiRatio(kit.ctx.db)) * 100)
   })
 
   it('stays out of the shop: no box list shows it and it cannot be bought', async () => {
@@ -57,7 +58,7 @@ describe('the wheel', () => {
       const list = (await get(`/api/app/box/home?current=1&size=100&type=${type}`)).data.content
       expect(list.map((b: { boxName: string }) => b.boxName)).not.toContain('幸运大转盘')
     }
-    const boxId = (kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get() as { box_id: number }).box_id
+    const boxId = ((await kit.ctx.db.prepare('SELECT box_id FROM lotteries WHERE id = 1').get()) as { box_id: number }).box_id
     const q = await kit.call('POST', '/api/p/blind-order/box/price', { boxId, num: 1 }, full)
     expect(q.body.code).not.toBe(1)
   })
@@ -65,33 +66,40 @@ describe('the wheel', () => {
 
 describe('the free spin', () => {
   it('a user without a first draw has one, spins it at no cost, and the prize lands in the warehouse', async () => {
-    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({ freeNum: 1, ruyiCoin: coins(DEMO.noDraw), freeNeedsPhone: false })
-    const before = coins(DEMO.noDraw)
+    expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data).toEqual({
+      freeNum: 1,
+      ruyiCoin: await coins(DEMO.noDraw),
+      freeNeedsPhone: false,
+    })
+    const before = await coins(DEMO.noDraw)
     const r = await spin(fresh, 0)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ free: true, ruyiFee: 0, ruyiCoin: before })
     const segments = (await get('/api/lottery/getLotteryList')).data[0].segments.map((f: { id: number }) => f.id)
     expect(segments).toContain(r.data.segmentId)
-    const prize = kit.ctx.db.prepare('SELECT user_id, state, name FROM prizes WHERE id = ?').get(r.data.prize.id) as {
+    const prize = (await kit.ctx.db.prepare('SELECT user_id, state, name FROM prizes WHERE id = ?').get(r.data.prize.id)) as {
       user_id: number
       state: string
       name: string
     }
-    expect(prize).toEqual({ user_id: userIdOf(kit, DEMO.noDraw), state: 'warehouse', name: r.data.prize.name })
-    expect(coins(DEMO.noDraw)).toBe(before)
+    expect(prize).toEqual({ user_id: await userIdOf(kit, DEMO.noDraw), state: 'warehouse', name: r.data.prize.name })
+    expect(await coins(DEMO.noDraw)).toBe(before)
     // the spin was the user's first draw
     expect((await get('/api/p/user/userInfo', fresh)).data.isFirstDraw).toBe(true)
     expect((await get('/api/p/lottery/getUserDrawNum', fresh)).data.freeNum).toBe(0)
   })
 
   it('cannot be had twice: a second free spin is refused and costs nothing', async () => {
-    const before = coins(DEMO.noDraw)
+    const before = await coins(DEMO.noDraw)
     const r = await spin(fresh, 0)
     expect(r).toMatchObject({ code: 0, msg: '免费抽奖机会已用完' })
-    expect(coins(DEMO.noDraw)).toBe(before)
+    expect(await coins(DEMO.noDraw)).toBe(before)
     expect(
-      (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1').get(userIdOf(kit, DEMO.noDraw)) as { n: number })
-        .n,
+      (
+        (await kit.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ? AND free = 1')
+          .get(await userIdOf(kit, DEMO.noDraw))) as { n: number }
+      ).n,
     ).toBe(1)
   })
 
@@ -108,9 +116,9 @@ describe('the free spin', () => {
     for (const fee of [0, 20]) expect(await spin(token, fee)).toMatchObject({ code: 0, msg: '绑定手机号后才能使用免费抽奖' })
     expect(
       (
-        kit.ctx.db
+        (await kit.ctx.db
           .prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = (SELECT id FROM users WHERE email = ?)')
-          .get('wheel-three@example.com') as { n: number }
+          .get('wheel-three@example.com')) as { n: number }
       ).n,
     ).toBe(0)
     await bindPhone(token, '13700000003')
@@ -119,29 +127,30 @@ describe('the free spin', () => {
   })
 
   it("is not an invitee's paid opening: the inviter gets nothing for it", async () => {
-    const inviter = userIdOf(kit, DEMO.full)
-    const rewards = () => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(inviter) as { n: number }).n
+    const inviter = await userIdOf(kit, DEMO.full)
+    const rewards = async () =>
+      ((await kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(inviter)) as { n: number }).n
     const token = await register('wheel-two@example.com', 'KV01')
     await bindPhone(token, '13700000002')
-    const coinsBefore = coins(DEMO.full)
-    const rewardsBefore = rewards()
+    const coinsBefore = await coins(DEMO.full)
+    const rewardsBefore = await rewards()
     expect((await spin(token, 0)).code).toBe(1)
-    expect(coins(DEMO.full)).toBe(coinsBefore)
-    expect(rewards()).toBe(rewardsBefore)
-    checkInvariants(kit)
+    expect(await coins(DEMO.full)).toBe(coinsBefore)
+    expect(await rewards()).toBe(rewardsBefore)
+    await checkInvariants(kit)
   })
 })
 
 describe('paid spins', () => {
   it('take the fee as a coin movement of the lottery kind', async () => {
-    const before = coins(DEMO.full)
+    const before = await coins(DEMO.full)
     const r = await spin(full, 20)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ free: false, ruyiFee: 20, ruyiCoin: before - 20 })
-    expect(coins(DEMO.full)).toBe(before - 20)
+    expect(await coins(DEMO.full)).toBe(before - 20)
     const ledger = (await get('/api/p/user/getRuyiCoin/list?current=1&size=1', full)).data.records[0]
     expect(ledger).toMatchObject({ operationType: 7, changeNum: 20 })
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it.each([
@@ -149,30 +158,30 @@ describe('paid spins', () => {
     [5, '抽奖费用已变动，请刷新后重试'],
     [21, '抽奖费用已变动，请刷新后重试'],
   ])('a spin at %i coins is refused (%s) and costs nothing', async (fee, msg) => {
-    const before = coins(DEMO.full)
+    const before = await coins(DEMO.full)
     expect(await spin(full, fee)).toMatchObject({ code: 0, msg })
-    expect(coins(DEMO.full)).toBe(before)
+    expect(await coins(DEMO.full)).toBe(before)
   })
 
   it('with too few coins is refused with a message and leaves no trace', async () => {
-    const uid = userIdOf(kit, DEMO.noDraw)
-    expect(coins(DEMO.noDraw)).toBeLessThan(20)
-    const draws = () => (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(uid) as { n: number }).n
-    const n = draws()
+    const uid = await userIdOf(kit, DEMO.noDraw)
+    expect(await coins(DEMO.noDraw)).toBeLessThan(20)
+    const draws = async () => ((await kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(uid)) as { n: number }).n
+    const n = await draws()
     expect(await spin(fresh, 20)).toMatchObject({ code: 0, msg: '如意币不足，每次抽奖需要20如意币' })
-    expect(draws()).toBe(n)
+    expect(await draws()).toBe(n)
   })
 
   it('at the same time never spend more coins than there are', async () => {
-    const uid = userIdOf(kit, DEMO.full)
+    const uid = await userIdOf(kit, DEMO.full)
     // leave the user enough for exactly two spins
-    const have = coins(DEMO.full)
-    kit.ctx.db.prepare("INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, 6, ?, 'test', 0)").run(uid, 45 - have)
-    kit.ctx.db.prepare('UPDATE users SET ruyi_coin = 45 WHERE id = ?').run(uid)
+    const have = await coins(DEMO.full)
+    await kit.ctx.db.prepare("INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) VALUES (?, 6, ?, 'test', 0)").run(uid, 45 - have)
+    await kit.ctx.db.prepare('UPDATE users SET ruyi_coin = 45 WHERE id = ?').run(uid)
     const answers = await Promise.all(Array.from({ length: 5 }, () => spin(full, 20)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(2)
-    expect(coins(DEMO.full)).toBe(5)
-    checkInvariants(kit)
+    expect(await coins(DEMO.full)).toBe(5)
+    await checkInvariants(kit)
   })
 
   it('need a login and a known wheel', async () => {

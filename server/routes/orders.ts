@@ -13,19 +13,19 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   api.post(
     '/p/blind-order/queryOrderList',
     { schema: { body: Obj({ ...paging(), data: Obj({ orderState: IntOf([1, 2, 3, 4], 1) }, { default: {} }) }) } },
-    async (req) => ok(shipmentPage(ctx, req.userId, req.body.data.orderState, req.body.current, req.body.size)),
+    async (req) => ok(await shipmentPage(ctx, req.userId, req.body.data.orderState, req.body.current, req.body.size)),
   )
 
   api.post('/p/blind-order/queryOrderDetail', { schema: { body: byOrder } }, async (req) =>
-    ok(shipmentRecord(ownShipment(ctx, req.userId, req.body.orderId))),
+    ok(shipmentRecord(await ownShipment(ctx, req.userId, req.body.orderId))),
   )
 
   api.get('/p/blind-order/queryDelivery', { schema: { querystring: byOrder } }, async (req) =>
-    ok({ logisticsDetail: ownShipment(ctx, req.userId, req.query.orderId).logistics_detail ?? '[]' }),
+    ok({ logisticsDetail: (await ownShipment(ctx, req.userId, req.query.orderId)).logistics_detail ?? '[]' }),
   )
 
   api.post('/p/blind-order/confirmReceiveGoods', { schema: { body: byOrder } }, async (req) => {
-    confirmReceipt(ctx, req.userId, req.body.orderId)
+    await confirmReceipt(ctx, req.userId, req.body.orderId)
     return ok(null, '已确认收货')
   })
 }

@@ -43,8 +43,8 @@ async function drawn(orderId: number, tk = token) {
   throw new Error('never drawn')
 }
 
-function coins(userId = 1): number {
-  return (kit.ctx.db.prepare('SELECT ruyi_coin FROM users WHERE id = ?').get(userId) as { ruyi_coin: number }).ruyi_coin
+async function coins(userId = 1): Promise<number> {
+  return ((await kit.ctx.db.prepare('SELECT ruyi_coin FROM users WHERE id = ?').get(userId)) as { ruyi_coin: number }).ruyi_coin
 }
 
 describe('price quote', () => {
@@ -127,7 +127,7 @@ describe('order creation is checked against the server quote', () => {
 
 describe('paying and drawing', () => {
   it('confirms once, takes the coins and the code, then reports the drawn openings', async () => {
-    const before = coins()
+    const before = await coins()
     const created = await kit.call(
       'POST',
       '/api/p/order/createOrder',
@@ -144,9 +144,9 @@ describe('paying and drawing', () => {
     for (const it of info.list)
       expect(it).toEqual({ name: expect.any(String), price: expect.any(Number), image: expect.stringMatching(/^\/media\/img\//) })
     // nine coins spent, eight earned (one per ten yuan of the 81 paid)
-    expect(coins()).toBe(before - 9 + 8)
+    expect(await coins()).toBe(before - 9 + 8)
     expect((await pay(pkg)).body.msg).toContain('重复')
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it('lets a code of one use serve one payment only', async () => {
@@ -156,7 +156,7 @@ describe('paying and drawing', () => {
     const second = await pay(b.body.data.package)
     expect(second.body.code).not.toBe(1)
     expect((await kit.call('GET', '/api/p/blind-order/getExchangeByCode?code=ONCE8', undefined, token)).body.code).not.toBe(1)
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it('cancels an unpaid order, which then cannot be paid', async () => {
@@ -190,13 +190,13 @@ describe('paying and drawing', () => {
   })
 
   it('survives many concurrent payments of one user: coins never below zero, one prize per opening', async () => {
-    const uid = userIdOf(kit, DEMO.full)
-    kit.ctx.db
+    const uid = await userIdOf(kit, DEMO.full)
+    await kit.ctx.db
       .prepare(
         "INSERT INTO coin_ledger (user_id, op_type, change, ref, created_at) SELECT id, 3, -(ruyi_coin - 20), 'test', 0 FROM users WHERE id = ? AND ruyi_coin > 20",
       )
       .run(uid)
-    kit.ctx.db.prepare('UPDATE users SET ruyi_coin = 20 WHERE id = ?').run(uid)
+    await kit.ctx.db.prepare('UPDATE users SET ruyi_coin = 20 WHERE id = ?').run(uid)
     // ten orders, each using 9 coins: only two can be paid
     const made = await Promise.all(
       Array.from({ length: 10 }, () => kit.call('POST', '/api/p/order/createOrder', order({ ruyiNum: 9, deductionPrice: 9, totalprice: 90 }), token)),
@@ -206,8 +206,8 @@ describe('paying and drawing', () => {
     expect(paid).toHaveLength(2)
     for (const r of results.filter((x) => x.body.code !== 1)) expect(r.body.msg).toContain('如意币')
     await Promise.all(paid.map((p) => drawn(p.body.data.orderId)))
-    expect(coins(uid)).toBe(20 - 18 + 2 * 9)
-    checkInvariants(kit)
+    expect(await coins(uid)).toBe(20 - 18 + 2 * 9)
+    await checkInvariants(kit)
   })
 })
 
@@ -240,6 +240,6 @@ describe('express fee orders', () => {
     expect(shipped.length).toBeGreaterThanOrEqual(2)
     const again = await kit.call('POST', '/api/p/blind-order/queryCartList', { current: 1, size: 50, data: { itemType: 1 } }, token)
     expect(again.body.data.records.map((r: { id: number }) => r.id)).not.toContain(ids[0])
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 })

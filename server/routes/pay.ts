@@ -43,52 +43,52 @@ export function registerPay(app: FastifyInstance, ctx: Ctx): void {
     '/p/blind-order/box/price',
     // the count is checked by the quote, the one place that knows the limit
     { schema: { body: Obj({ boxId: Id, num: Type.Integer() }) } },
-    async (req) => ok(priceQuote(quoteOf(ctx, req.body.boxId, req.body.num))),
+    async (req) => ok(priceQuote(await quoteOf(ctx, req.body.boxId, req.body.num))),
   )
 
   api.get('/p/blind-order/getExchangeByCode', { schema: { querystring: Obj({ code: Text(32) }) } }, async (req) => {
     if (!req.query.code.trim()) return fail('请输入兑换码')
-    return ok(exchangeCodeRecord(usableCode(ctx, req.userId, req.query.code)))
+    return ok(exchangeCodeRecord(await usableCode(ctx, req.userId, req.query.code)))
   })
 
   api.post('/p/order/createOrder', { config: { idempotent: true }, schema: { body: orderBody } }, async (req) =>
-    ok(createPayOrder(ctx, req.userId, req.body), '下单成功'),
+    ok(await createPayOrder(ctx, req.userId, req.body), '下单成功'),
   )
 
   /** The pay sheet stand-in confirms a payment by its package. */
   api.post('/sandbox/wxpay/confirm', { config: { idempotent: true }, schema: { body: byPackage } }, async (req) => {
     const token = tokenOf(req.headers.authorization)
-    const caller = token ? userOfAccessToken(ctx, token) : null
-    return ok(confirmSheetPayment(ctx, req.body.package, caller), '支付成功')
+    const caller = token ? await userOfAccessToken(ctx, token) : null
+    return ok(await confirmSheetPayment(ctx, req.body.package, caller), '支付成功')
   })
 
   /** Amount and state of a pending payment, for the pay sheet. */
   api.get('/sandbox/wxpay/order', { schema: { querystring: byPackage } }, async (req) => {
-    const o = orderByPackage(ctx, req.query.package)
+    const o = await orderByPackage(ctx, req.query.package)
     if (!o) return fail('支付单不存在')
     return ok({ amount: yuan(o.total_fen), payState: o.pay_state })
   })
 
   api.get('/p/order/cancelPay', { schema: { querystring: byOrder } }, async (req) => {
-    cancelOrder(ctx, req.userId, req.query.orderId)
+    await cancelOrder(ctx, req.userId, req.query.orderId)
     return ok(null, '已取消支付')
   })
 
-  api.get('/p/blind-order/order/info', { schema: { querystring: byOrder } }, async (req) => ok(orderInfo(ctx, req.userId, req.query.orderId)))
+  api.get('/p/blind-order/order/info', { schema: { querystring: byOrder } }, async (req) => ok(await orderInfo(ctx, req.userId, req.query.orderId)))
 
   api.get('/sandbox/wx/code', async () => {
     const code = randomToken(16)
-    putWxCode(db, code, ctx.now(), ctx.now() + 5 * 60_000)
+    await putWxCode(db, code, ctx.now(), ctx.now() + 5 * 60_000)
     return ok({ code })
   })
 
   api.get('/p/user/getOpenId', { schema: { querystring: Obj({ code: Text(64, 1) }) } }, async (req) => {
-    const row = takeWxCode(db, req.query.code)
+    const row = await takeWxCode(db, req.query.code)
     if (!row || row.expires_at <= ctx.now()) return fail('登录凭证无效或已过期')
     const openId = `oKv${sha256(`${req.userId}:${settings.payKey}`).slice(0, 25)}`
-    setOpenId(db, req.userId, openId)
+    await setOpenId(db, req.userId, openId)
     return ok(openId)
   })
 
-  api.get('/p/blind-order/getExpressFee', async () => ok(yuan(expressFeeFen(db))))
+  api.get('/p/blind-order/getExpressFee', async () => ok(yuan(await expressFeeFen(db))))
 }

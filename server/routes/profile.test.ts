@@ -173,7 +173,7 @@ describe('profile', () => {
   it('stores feedback and refuses an empty text', async () => {
     expect((await kit.call('POST', '/api/p/feedback/add', { content: '希望增加更多盒子' }, token)).body.code).toBe(1)
     expect((await kit.call('POST', '/api/p/feedback/add', { content: '' }, token)).body.code).not.toBe(1)
-    expect(kit.ctx.db.prepare('SELECT content FROM feedback').all()).toEqual([{ content: '希望增加更多盒子' }])
+    expect(await kit.ctx.db.prepare('SELECT content FROM feedback').all()).toEqual([{ content: '希望增加更多盒子' }])
   })
 
   it('lets the sandbox admin read the feedback back, and no one else', async () => {

@@ -44,7 +44,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
     const unseen = unseenName(name)
     if (unseen) return fail(unseen)
-    setNickName(db, req.userId, name)
+    await setNickName(db, req.userId, name)
     return ok(name, '名称修改成功')
   })
 
@@ -63,18 +63,18 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         }
         // only pictures this server hands out may become an avatar
         if (typeof p !== 'string' || !avatarPathAllowed(ctx, req.userId, p)) return fail('头像地址无效')
-        setAvatar(ctx, req.userId, JSON.stringify({ path: p }))
+        await setAvatar(ctx, req.userId, JSON.stringify({ path: p }))
       }
       if (b.invitationCode !== undefined) {
         const code = b.invitationCode.trim()
         if (!/^[A-Za-z0-9_]{4}$/.test(code)) return fail('请输入四位数的邀请码')
-        const me = getUser(db, req.userId)
+        const me = await getUser(db, req.userId)
         if (code.toUpperCase() === me.invitation_code.toUpperCase()) return fail('邀请码不能与之前的相同')
         if (me.inviter_id) return fail('您已填写过邀请码')
-        const inviter = userByInvitationCode(db, code)
+        const inviter = await userByInvitationCode(db, code)
         if (!inviter) return fail('邀请码不存在')
         if (inviter.inviter_id === req.userId) return fail('不能填写自己邀请的用户的邀请码')
-        setInviterOnce(db, req.userId, inviter.id)
+        await setInviterOnce(db, req.userId, inviter.id)
       }
       if (b.nickName !== undefined) {
         const name = b.nickName.trim()
@@ -82,7 +82,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
         if (hasHiddenChars(name)) return fail('用户名不能包含不可见字符')
         const unseen = unseenName(name)
         if (unseen) return fail(unseen)
-        setNickName(db, req.userId, name)
+        await setNickName(db, req.userId, name)
       }
       return ok(null, '修改成功')
     },
@@ -92,7 +92,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const text = req.body.content.trim()
     if (!text) return fail('请输入反馈内容')
     if ([...text].length > 500) return fail('反馈内容不能超过500字')
-    addFeedback(db, req.userId, text, ctx.now())
+    await addFeedback(db, req.userId, text, ctx.now())
     return ok(null, '您的意见提交成功')
   })
 
@@ -132,7 +132,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const name = `${req.userId}-${randomToken(9)}.${kind}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf)
     const text = JSON.stringify({ path: ctx.img(`upload/${name}`) })
-    setAvatar(ctx, req.userId, text)
+    await setAvatar(ctx, req.userId, text)
     return reply.status(200).type('text/plain; charset=utf-8').send(text)
   })
 }

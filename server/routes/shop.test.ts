@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { type Kit, makeKit } from '../testkit'
+import { type Kit, makeKit, otherConnection } from '../testkit'
 
 let kit: Kit
 beforeAll(async () => {
@@ -44,13 +43,13 @@ describe('box list kept between writes', () => {
     const r = await first()
     expect(String(r.headers['content-type'])).toMatch(/^application\/json/)
     const before = await sold()
-    kit.ctx.db.prepare('UPDATE boxes SET sold_base = sold_base + 5 WHERE id = 1').run()
+    await kit.ctx.db.prepare('UPDATE boxes SET sold_base = sold_base + 5 WHERE id = 1').run()
     expect(await sold()).toBe(before + 5)
-    const other = new Database(kit.ctx.db.name)
+    const other = otherConnection(kit)
     try {
-      other.prepare('UPDATE boxes SET sold_base = sold_base + 2 WHERE id = 1').run()
+      await other.prepare('UPDATE boxes SET sold_base = sold_base + 2 WHERE id = 1').run()
     } finally {
-      other.close()
+      await other.close()
     }
     expect(await sold()).toBe(before + 7)
   })
@@ -74,10 +73,7 @@ describe('box contents', () => {
     expect(d.bestUnboxingList.length).toBeGreaterThan(0)
     const prices = d.bestUnboxingList.map((w: { price: number }) => w.price)
     expect([...prices].sort((a, b) => b - a)).toEqual(prices)
-    const ids = kit.ctx.db
-      .prepare('SELECT id FROM prizes WHERE box_id = 2')
-      .all()
-      .map((r) => (r as { id: number }).id)
+    const ids = (await kit.ctx.db.prepare('SELECT id FROM prizes WHERE box_id = 2').all()).map((r) => (r as { id: number }).id)
     for (const w of d.recentlyUnboxedList) expect(ids).toContain(w.id)
   })
 

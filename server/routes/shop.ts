@@ -17,7 +17,7 @@ import { Id, IntOf, Obj, Page, Size, Text, typed } from '../lib/schema'
 const byId = Obj({ id: Id })
 const LETTERS: Record<number, 'SSS' | 'SSR' | 'SS' | 'S'> = { 1: 'SSS', 2: 'SSR', 3: 'SS', 4: 'S' }
 
-export function registerShop(app: FastifyInstance, ctx: Ctx): void {
+export async function registerShop(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const api = typed(app)
   const { db } = ctx
   // the home list as JSON text, until anything is written to the database
@@ -39,19 +39,19 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const q = req.query
       reply.type('application/json; charset=utf-8')
-      return homeLists.get(JSON.stringify([q.type, q.boxCategoryId, q.boxName, q.size, q.current]), () => homeList(q))
+      return homeLists.get(JSON.stringify([q.type, q.boxCategoryId, q.boxName, q.size, q.current]), async () => await homeList(q))
     },
   )
 
-  function homeList(q: { current: number; size: number; boxCategoryId: number; boxName: string; type: number }) {
-    const { rows, total } = boxPage(db, { kind: q.type, categoryId: q.boxCategoryId, name: q.boxName }, q.size, (q.current - 1) * q.size)
-    return ok({ content: rows.map((b) => boxRecord(db, b, false)), total })
+  async function homeList(q: { current: number; size: number; boxCategoryId: number; boxName: string; type: number }) {
+    const { rows, total } = await boxPage(db, { kind: q.type, categoryId: q.boxCategoryId, name: q.boxName }, q.size, (q.current - 1) * q.size)
+    return ok({ content: await Promise.all(rows.map((b) => boxRecord(db, b, false))), total })
   }
 
   api.get('/app/box/fourPic', { schema: { querystring: byId } }, async (req) => {
-    const b = getBox(db, req.query.id)
+    const b = await getBox(db, req.query.id)
     // four neighbouring boxes of the same kind, in shop order
-    const all = boxPicturesOfKind(db, b.kind)
+    const all = await boxPicturesOfKind(db, b.kind)
     const at = all.findIndex((x) => x.id === b.id)
     const out = []
     for (let k = 1; k <= Math.min(4, all.length - 1); k++) {
@@ -61,11 +61,11 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     return ok(out)
   })
 
-  api.get('/app/box/detail', { schema: { querystring: byId } }, async (req) => ok(boxRecord(db, getBox(db, req.query.id), true)))
+  api.get('/app/box/detail', { schema: { querystring: byId } }, async (req) => ok(await boxRecord(db, await getBox(db, req.query.id), true)))
 
   api.get('/app/box/allProduct', { schema: { querystring: Obj({ id: Id, current: Page, size: Size(1000, 999) }) } }, async (req) => {
-    getBox(db, req.query.id)
-    const list: BoxProduct[] = boxItems(db, req.query.id).map((it) => ({
+    await getBox(db, req.query.id)
+    const list: BoxProduct[] = (await boxItems(db, req.query.id)).map((it) => ({
       productId: it.item_type === 1 ? it.item_id : '',
       voucherId: it.item_type === 2 ? it.item_id : '',
       name: it.name,
@@ -79,42 +79,42 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
     return ok(list)
   })
 
-  function boxesWith(itemType: number, itemId: number): ItemDetail['boxVoList'] {
-    return boxesHolding(db, itemType, itemId)
+  async function boxesWith(itemType: number, itemId: number): Promise<ItemDetail['boxVoList']> {
+    return await boxesHolding(db, itemType, itemId)
   }
 
   api.get('/app/prod/getProductDetail', { schema: { querystring: Obj({ prodId: Id }) } }, async (req) => {
-    const p = productById(db, req.query.prodId)
+    const p = await productById(db, req.query.prodId)
     if (!p) return fail('商品不存在')
     const d: ItemDetail = {
       prodName: p.name,
       price: yuan(p.price_fen),
       imgs: p.imgs,
       content: p.content,
-      boxVoList: boxesWith(1, p.id),
+      boxVoList: await boxesWith(1, p.id),
       prodUrl: p.prod_url,
     }
     return ok(d)
   })
 
   api.get('/app/voucher/getVoucherDetail', { schema: { querystring: Obj({ voucherId: Id }) } }, async (req) => {
-    const v = voucherById(db, req.query.voucherId)
+    const v = await voucherById(db, req.query.voucherId)
     if (!v) return fail('代金券不存在')
     const d: ItemDetail = {
       couponName: v.name,
       price: yuan(v.price_fen),
       image: v.image,
       content: v.content,
-      boxVoList: boxesWith(2, v.id),
+      boxVoList: await boxesWith(2, v.id),
       prodUrl: '',
     }
     return ok(d)
   })
 
   api.get('/app/pool/total', async () => {
-    const base = Number(config(db, 'pool_base_fen') ?? '0')
-    const paid = paidTotalFen(db)
-    const ratios = paidLevelRatios(db)
+    const base = Number((await config(db, 'pool_base_fen')) ?? '0')
+    const paid = await paidTotalFen(db)
+    const ratios = await paidLevelRatios(db)
     const level = ['S', 'SS', 'SSR', 'SSS'].map((name) => {
       const r = ratios.find((x) => LETTERS[x.level] === name)
       return { name: name as 'S', showNowRatio: Math.round(r?.bp ?? 0) / 100 }
@@ -124,7 +124,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/app/getGrandPrizeAmount', async () => {
-    const rows = grandPrizes(db)
+    const rows = await grandPrizes(db)
     const list: GrandPrizeRecord[] = rows.map((r) => ({
       level: String(r.level),
       pic: r.image,
@@ -136,7 +136,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/app/box/rank', async () => {
-    const rows = mostWon(db)
+    const rows = await mostWon(db)
     const list: RankRecord[] = rows.map((r) => ({ image: r.image, productName: r.name, sum: r.n, price: yuan(r.price_fen) }))
     return ok(list)
   })
@@ -146,13 +146,13 @@ export function registerShop(app: FastifyInstance, ctx: Ctx): void {
   api.get('/sys/config/app/info/:key', { schema: { params: Obj({ key: Type.String({ pattern: '^[a-z_]{1,64}$' }) }) } }, async (req) => {
     const public_keys = ['product_recycle_ratio', 'store_brokerage_ratio', 'customer_service_url']
     if (!public_keys.includes(req.params.key)) return fail('配置项不存在')
-    let value = config(db, req.params.key) ?? ''
+    let value = (await config(db, req.params.key)) ?? ''
     if (req.params.key === 'customer_service_url' && !value) value = `${originOf(req)}/api/sandbox/service`
     return ok({ paramValue: value })
   })
 
   api.get('/app/sys/getSysRuleDesc', { schema: { querystring: Obj({ paramKey: Text(64, 1) }) } }, async (req) => {
-    const text = metaValue(db, `rule:${req.query.paramKey}`)
+    const text = await metaValue(db, `rule:${req.query.paramKey}`)
     if (text === null) return fail('规则说明不存在')
     return ok({ content: text })
   })

@@ -10,11 +10,12 @@ beforeAll(async () => {
 })
 afterAll(() => kit.close())
 
-const balance = (id = 3) => (kit.ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+const balance = async (id = 3) =>
+  ((await kit.ctx.db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id)) as { balance_fen: number }).balance_fen
 
 describe('wallet payment', () => {
   it('takes the box price from the balance and answers the drawn item, now in the warehouse', async () => {
-    const before = balance()
+    const before = await balance()
     const r = await kit.call(
       'POST',
       '/api/p/blind-order/unboxPay',
@@ -30,17 +31,17 @@ describe('wallet payment', () => {
       id: expect.any(Number),
       boxPrice: 199,
     })
-    expect(balance()).toBe(before - 19900)
-    const row = kit.ctx.db.prepare('SELECT state, user_id FROM prizes WHERE id = ?').get(res.id)
+    expect(await balance()).toBe(before - 19900)
+    const row = await kit.ctx.db.prepare('SELECT state, user_id FROM prizes WHERE id = ?').get(res.id)
     expect(row).toEqual({ state: 'warehouse', user_id: 3 })
     if (res.itemType === 2) expect(res.voucherRecordId).toBe(res.id)
     const me = await kit.call('GET', '/api/p/user/userInfo', undefined, token)
     expect(me.body.data.isFirstDraw).toBe(true)
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it('answers no data and takes nothing when the balance is short', async () => {
-    const before = balance()
+    const before = await balance()
     const r = await kit.call(
       'POST',
       '/api/p/blind-order/unboxPay',
@@ -48,8 +49,8 @@ describe('wallet payment', () => {
       token,
     )
     expect(r.body).toMatchObject({ code: 0, msg: '余额不足', data: null })
-    expect(balance()).toBe(before)
-    checkInvariants(kit)
+    expect(await balance()).toBe(before)
+    await checkInvariants(kit)
   })
 
   it('refuses a price that is not the box price', async () => {
@@ -63,15 +64,15 @@ describe('wallet payment', () => {
   })
 
   it('never lets concurrent payments overdraw the wallet', async () => {
-    kit.ctx.db.prepare('UPDATE users SET balance_fen = 5000 WHERE id = 3').run()
+    await kit.ctx.db.prepare('UPDATE users SET balance_fen = 5000 WHERE id = 3').run()
     const rs = await Promise.all(
       Array.from({ length: 12 }, () =>
         kit.call('POST', '/api/p/blind-order/unboxPay', { boxId: 1, payPriceBalance: 9.9, payPricePaypal: 0, payType: 1, from: 'app' }, token),
       ),
     )
     expect(rs.filter((r) => r.body.code === 1)).toHaveLength(5)
-    expect(balance()).toBe(50)
-    checkInvariants(kit)
+    expect(await balance()).toBe(50)
+    await checkInvariants(kit)
   })
 })
 
@@ -102,7 +103,7 @@ describe('outside payment page', () => {
     expect(item.body.data).toMatchObject({ itemId: expect.any(Number), id: expect.any(Number), boxPrice: 19.9 })
     // paying twice draws nothing more
     await kit.call('POST', '/api/sandbox/pay/page/pay', `prepayId=${prepayId}`, undefined, { 'content-type': 'application/x-www-form-urlencoded' })
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it('a failed payment leads to the failure page and never to an item', async () => {
@@ -133,7 +134,7 @@ describe('outside payment page', () => {
     await kit.call('POST', `/api/sandbox/pay/page/${first}`, { prepayId })
     const again = await kit.call('POST', `/api/sandbox/pay/page/${second}`, { prepayId })
     expect(again.headers.location).toBe(landing.endsWith('=') ? landing + prepayId : landing)
-    checkInvariants(kit)
+    await checkInvariants(kit)
   })
 
   it("does not answer another user's prepay id", async () => {
@@ -149,7 +150,7 @@ describe('outside payment page', () => {
   })
 
   it('escapes what it shows on the pay page', async () => {
-    kit.ctx.db.prepare("UPDATE boxes SET box_name = '<script>x</script>' WHERE id = 3").run()
+    await kit.ctx.db.prepare("UPDATE boxes SET box_name = '<script>x</script>' WHERE id = 3").run()
     const r = await kit.call(
       'POST',
       '/api/p/blind-order/unboxPay',
@@ -164,14 +165,14 @@ describe('outside payment page', () => {
 
 describe('trial', () => {
   it('draws an item of the box without charging or storing anything', async () => {
-    const prizes = (kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM prizes').get() as { n: number }).n
-    const before = balance()
+    const prizes = ((await kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM prizes').get()) as { n: number }).n
+    const before = await balance()
     const r = await kit.call('POST', '/api/p/blind-order/unboxMock', { boxId: 5 }, token)
     expect(r.body.data).toMatchObject({ itemId: expect.any(Number), id: '', boxPrice: 49 })
     const items = await kit.call('GET', '/api/app/box/allProduct?id=5&current=1&size=999')
     const ids = items.body.data.map((p: { productId: number | ''; voucherId: number | '' }) => p.productId || p.voucherId)
     expect(ids).toContain(r.body.data.itemId)
-    expect((kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM prizes').get() as { n: number }).n).toBe(prizes)
-    expect(balance()).toBe(before)
+    expect(((await kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM prizes').get()) as { n: number }).n).toBe(prizes)
+    expect(await balance()).toBe(before)
   })
 })

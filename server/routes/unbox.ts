@@ -31,10 +31,10 @@ export function registerUnbox(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const b = req.body
       if (b.payType === 1) {
-        const data: UnboxPayAnswer = { unboxResultDto: openFromWallet(ctx, req.userId, b.boxId, b.payPriceBalance), prepayId: '', payUrl: '' }
+        const data: UnboxPayAnswer = { unboxResultDto: await openFromWallet(ctx, req.userId, b.boxId, b.payPriceBalance), prepayId: '', payUrl: '' }
         return ok(data, '支付成功')
       }
-      const o = openOutside(ctx, req.userId, b.boxId, b.payPricePaypal)
+      const o = await openOutside(ctx, req.userId, b.boxId, b.payPricePaypal)
       const data: UnboxPayAnswer = {
         unboxResultDto: { boxPrice: yuan(o.boxPriceFen) } as UnboxResult,
         prepayId: o.prepayId,
@@ -44,10 +44,12 @@ export function registerUnbox(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  api.post('/p/blind-order/unboxMock', { schema: { body: Obj({ boxId: Id }) } }, async (req) => ok(trialOpening(ctx, req.body.boxId), '试玩结果'))
+  api.post('/p/blind-order/unboxMock', { schema: { body: Obj({ boxId: Id }) } }, async (req) =>
+    ok(await trialOpening(ctx, req.body.boxId), '试玩结果'),
+  )
 
   api.get('/p/prePay/getProductByPrePayId', { schema: { querystring: Obj({ prePayId: Text(64, 1) }) } }, async (req) => {
-    const prize = outsidePrize(ctx, req.userId, req.query.prePayId)
+    const prize = await outsidePrize(ctx, req.userId, req.query.prePayId)
     return prize ? ok(prize) : ok(null, '等待支付结果')
   })
 
@@ -67,9 +69,9 @@ export function registerUnbox(app: FastifyInstance, ctx: Ctx): void {
   }
 
   api.get('/sandbox/pay/page', { schema: { querystring: byPrepayId } }, async (req, reply) => {
-    const o = outsideOrder(ctx, req.query.prepayId)
+    const o = await outsideOrder(ctx, req.query.prepayId)
     if (!o) return page(reply, '<h2>支付单不存在</h2>', 404)
-    const box = getBox(db, o.box_id ?? 0)
+    const box = await getBox(db, o.box_id ?? 0)
     if (o.pay_state !== 1) return page(reply, `<h2>${o.pay_state === 2 ? 'Payment completed' : 'Payment failed'}</h2>`)
     const id = esc(req.query.prepayId)
     return page(
@@ -83,22 +85,22 @@ export function registerUnbox(app: FastifyInstance, ctx: Ctx): void {
 
   const back = (path: string) => `${ctx.settings.clientUrl}/#/${path}`
   // the result page says what the order now is: a form sent again from an old copy of the page changes nothing
-  function toResult(reply: FastifyReply, prepayId: string) {
-    const paidNow = outsideOrder(ctx, prepayId)?.pay_state === PAY_STATE.paid
+  async function toResult(reply: FastifyReply, prepayId: string) {
+    const paidNow = (await outsideOrder(ctx, prepayId))?.pay_state === PAY_STATE.paid
     return reply.redirect(back(paidNow ? `pages/box/paySuccess?prepayId=${encodeURIComponent(prepayId)}` : 'pages/box/payFail'), 303)
   }
 
   api.post('/sandbox/pay/page/pay', { schema: { body: byPrepayId } }, async (req, reply) => {
-    const o = outsideOrder(ctx, req.body.prepayId)
+    const o = await outsideOrder(ctx, req.body.prepayId)
     if (!o) return page(reply, '<h2>支付单不存在</h2>', 404)
-    confirmOutsidePayment(ctx, o)
-    return toResult(reply, req.body.prepayId)
+    await confirmOutsidePayment(ctx, o)
+    return await toResult(reply, req.body.prepayId)
   })
 
   api.post('/sandbox/pay/page/fail', { schema: { body: byPrepayId } }, async (req, reply) => {
-    const o = outsideOrder(ctx, req.body.prepayId)
+    const o = await outsideOrder(ctx, req.body.prepayId)
     if (!o) return page(reply, '<h2>支付单不存在</h2>', 404)
-    failOutsidePayment(ctx, o)
-    return toResult(reply, req.body.prepayId)
+    await failOutsidePayment(ctx, o)
+    return await toResult(reply, req.body.prepayId)
   })
 }

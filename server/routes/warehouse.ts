@@ -17,43 +17,43 @@ export function registerWarehouse(app: FastifyInstance, ctx: Ctx): void {
   api.post(
     '/p/blind-order/queryCartList',
     { schema: { body: Obj({ ...paging(), data: Obj({ itemType: IntOf([1, 2], 1) }, { default: {} }) }) } },
-    async (req) => ok(productPage(ctx, req.userId, req.body.data.itemType, req.body.current, req.body.size)),
+    async (req) => ok(await productPage(ctx, req.userId, req.body.data.itemType, req.body.current, req.body.size)),
   )
 
   api.post('/p/blind-order/queryUserCouponList', { schema: { body: listBody } }, async (req) =>
-    ok(voucherPage(ctx, req.userId, req.body.current, req.body.size)),
+    ok(await voucherPage(ctx, req.userId, req.body.current, req.body.size)),
   )
 
   api.post('/p/blind-order/exchange/ruyicoin', { config: { idempotent: true }, schema: { body: Obj({ cartIds: Ids }) } }, async (req) =>
-    ok({ ruyiCoin: exchangeForCoins(ctx, req.userId, req.body.cartIds) }, '兑换成功'),
+    ok({ ruyiCoin: await exchangeForCoins(ctx, req.userId, req.body.cartIds) }, '兑换成功'),
   )
 
   api.post('/p/blind-order/soldGoods', { config: { idempotent: true }, schema: { body: Obj({ cartIds: Ids }) } }, async (req) =>
-    ok({ amount: yuan(sell(ctx, req.userId, req.body.cartIds)) }, '成功卖出'),
+    ok({ amount: yuan(await sell(ctx, req.userId, req.body.cartIds)) }, '成功卖出'),
   )
 
   api.post('/p/blind-order/exchangeVoucher', { config: { idempotent: true }, schema: { body: Obj({ ids: Ids }) } }, async (req) =>
-    ok({ amount: yuan(redeemVouchers(ctx, req.userId, req.body.ids)) }, '兑换成功'),
+    ok({ amount: yuan(await redeemVouchers(ctx, req.userId, req.body.ids)) }, '兑换成功'),
   )
 
   api.post('/p/blind-order/acceptGoods', { config: { idempotent: true }, schema: { body: Obj({ cartIds: Ids, addrId: Id }) } }, async (req) => {
-    const { feeFen } = deliverFromWallet(ctx, req.userId, req.body.cartIds, req.body.addrId)
+    const { feeFen } = await deliverFromWallet(ctx, req.userId, req.body.cartIds, req.body.addrId)
     return ok({ expressFee: yuan(feeFen) }, `已提交发货，运费￥${yuan(feeFen).toFixed(2)}已从余额支付`)
   })
 
   // coin ledger
   api.get('/p/user/getRuyiCoin/list', { schema: { querystring: listBody } }, async (req) =>
-    ok(ledgerPage(ctx, req.userId, req.query.current, req.query.size)),
+    ok(await ledgerPage(ctx, req.userId, req.query.current, req.query.size)),
   )
 
-  api.get('/p/user/getRuyiCoin/detail', async (req) => ok(coinSummary(ctx, req.userId)))
+  api.get('/p/user/getRuyiCoin/detail', async (req) => ok(await coinSummary(ctx, req.userId)))
 
   // payments of the last seven days
   api.post('/p/blind-order/queryTransactionList', { schema: { body: listBody } }, async (req) =>
-    ok(paymentPage(ctx, req.userId, req.body.current, req.body.size)),
+    ok(await paymentPage(ctx, req.userId, req.body.current, req.body.size)),
   )
 
   api.get('/p/blind-order/queryTransaction/detail', { schema: { querystring: Obj({ orderId: Id }) } }, async (req) =>
-    ok(paymentDetail(ctx, req.userId, req.query.orderId)),
+    ok(await paymentDetail(ctx, req.userId, req.query.orderId)),
   )
 }

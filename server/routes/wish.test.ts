@@ -57,12 +57,12 @@ describe('wishes', () => {
     const product = (await kit.call('GET', '/api/p/user/wash/getMsgByJdUrl?url=https://item.jd.com/100009077475.html', undefined, token)).body.data
     const c = await kit.call('POST', '/api/p/user/wash/confirmJdmsg', { ...product, price: 0.01, name: 'fake' }, token)
     expect(c.body.id).toEqual(expect.any(Number))
-    const wish = kit.ctx.db.prepare('SELECT name, price_fen FROM wishes WHERE id = ?').get(c.body.id)
+    const wish = await kit.ctx.db.prepare('SELECT name, price_fen FROM wishes WHERE id = ?').get(c.body.id)
     expect(wish).toEqual({ name: '电动牙刷 声波款', price_fen: 12900 })
     const open = (await kit.call('POST', '/api/p/user/wash/ma/getReachedList', { current: 1, size: 10, data: { type: 0 } }, token)).body.data.records
     expect(open.map((w: { name: string }) => w.name)).toContain('电动牙刷 声波款')
     // leave box 14 only its top item, worth more than the wish, then pay a wish order
-    kit.ctx.db.prepare('DELETE FROM box_items WHERE box_id = 14 AND level <> 1').run()
+    await kit.ctx.db.prepare('DELETE FROM box_items WHERE box_id = 14 AND level <> 1').run()
     const o = await kit.call(
       'POST',
       '/api/p/order/createOrder',
@@ -91,7 +91,7 @@ describe('wishes', () => {
       if (info.body.data.openState === 1) break
       await new Promise((r) => setTimeout(r, 5))
     }
-    const row = kit.ctx.db.prepare('SELECT reached FROM wishes WHERE id = ?').get(c.body.id) as { reached: number }
+    const row = (await kit.ctx.db.prepare('SELECT reached FROM wishes WHERE id = ?').get(c.body.id)) as { reached: number }
     expect(row.reached).toBe(1)
     const done = (await kit.call('POST', '/api/p/user/wash/ma/getReachedList', { current: 1, size: 50, data: { type: 1 } }, token)).body.data.records
     expect(done.every((w: { reach: boolean }) => w.reach)).toBe(true)

@@ -20,7 +20,7 @@ export function registerWish(app: FastifyInstance, ctx: Ctx): void {
     const ref = parseJdLink(req.query.url)
     if (ref === null) return fail('请输入正确的商品链接')
     if (ref === 'other') return fail('需要使用“京东”链接。请重新提交')
-    const row = ref.kind === 'sku' ? wishProductBySku(db, ref.sku) : wishProductByShortCode(db, ref.code)
+    const row = ref.kind === 'sku' ? await wishProductBySku(db, ref.sku) : await wishProductByShortCode(db, ref.code)
     if (!row) return fail('未找到该商品，请确认链接是否正确')
     const data: WishProduct = { id: row.id, img: row.img, name: row.name, price: yuan(row.price_fen) }
     return ok(data)
@@ -29,7 +29,7 @@ export function registerWish(app: FastifyInstance, ctx: Ctx): void {
   api.post('/p/user/wash/getBoxListByWash', { schema: { body: Obj({ price }) } }, async (req) => {
     const fen = toFen(req.body.price)
     if (!Number.isFinite(fen) || fen < 0) return []
-    const rows = boxesReaching(db, fen)
+    const rows = await boxesReaching(db, fen)
     const list: WishBox[] = rows.map((b) => ({ id: b.id, image: b.image, boxName: b.box_name, price: yuan(b.price_fen) }))
     return list
   })
@@ -48,10 +48,10 @@ export function registerWish(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const id = Number(req.body.id)
-      const row = Number.isInteger(id) ? wishProduct(db, id) : undefined
+      const row = Number.isInteger(id) ? await wishProduct(db, id) : undefined
       if (!row) return { code: 0, msg: '商品不存在，请重新搜索', id: null }
       // the wish keeps the catalogue's own name and price, not the client's copy
-      return { code: 1, msg: '许愿成功', id: insertWish(db, req.userId, row, ctx.now()) }
+      return { code: 1, msg: '许愿成功', id: await insertWish(db, req.userId, row, ctx.now()) }
     },
   )
 
@@ -66,7 +66,7 @@ export function registerWish(app: FastifyInstance, ctx: Ctx): void {
       const { current, size } = req.body
       const reached = req.body.data.type === 1
       // completed wishes of everybody are a public showcase; open wishes are the caller's own
-      const { rows, total } = wishPage(db, reached, req.userId, size, (current - 1) * size)
+      const { rows, total } = await wishPage(db, reached, req.userId, size, (current - 1) * size)
       const records: WishRecord[] = rows.map((w) => ({
         reach: w.reached === 1,
         img: w.img,
