@@ -3,12 +3,20 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox } from './start'
 import { DEMO } from './testkit'
+import { type TestDatabase, testDatabase } from './testDatabase'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-start-'))
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+let database: TestDatabase
+beforeAll(async () => {
+  database = await testDatabase()
+})
+afterAll(async () => {
+  fs.rmSync(dir, { recursive: true, force: true })
+  await database.drop()
+})
 
 async function json(url: string, init?: RequestInit & { token?: string }) {
   const r = await fetch(url, {
@@ -20,7 +28,7 @@ async function json(url: string, init?: RequestInit & { token?: string }) {
 
 describe('startSandbox', () => {
   it('serves on a free loopback port, pushes win notices on the socket and keeps its data over a restart', async () => {
-    const sb = await startSandbox({ dataDir: dir, port: 0, env: { KELVO_DRAW_DELAY_MS: '10' } })
+    const sb = await startSandbox({ dataDir: dir, port: 0, env: { ...database.env, KELVO_DRAW_DELAY_MS: '10' } })
     try {
       expect(sb.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
       const login = await json(`${sb.url}/api/login`, { method: 'POST', body: JSON.stringify({ userName: DEMO.full, passWord: DEMO.password }) })
@@ -57,7 +65,7 @@ describe('startSandbox', () => {
     } finally {
       await sb.close()
     }
-    const again = await startSandbox({ dataDir: dir, port: 0 })
+    const again = await startSandbox({ dataDir: dir, port: 0, env: database.env })
     try {
       const login = await json(`${again.url}/api/login`, { method: 'POST', body: JSON.stringify({ userName: DEMO.full, passWord: DEMO.password }) })
       const me = await json(`${again.url}/api/p/user/userInfo`, { token: login.data.accessToken })

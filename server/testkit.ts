@@ -7,7 +7,8 @@ import { buildApp, type SandboxApp } from './app'
 import { loadSettings } from './config'
 import { countAnswers } from './contract/check'
 import { DEMO_ACCOUNTS } from './db/demo'
-import { type Db, openDatabase } from './data/connection'
+import { type Db, atomically, openDatabase } from './data/connection'
+import { testDatabase } from './testDatabase'
 
 export const DEMO = {
   full: DEMO_ACCOUNTS.full.phone,
@@ -33,7 +34,8 @@ export interface Kit extends SandboxApp {
 export async function makeKit(env: Record<string, string> = {}, opts: { clientDir?: string } = {}): Promise<Kit> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'))
   // every injected request comes from one address: the per-address rate is off unless a test sets it
-  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', KELVO_CLIENT_REQUESTS_PER_SEC: '0', ...env, KELVO_DATA_DIR: dir })
+  const database = env.KELVO_DATABASE_URL ? null : await testDatabase()
+  const settings = loadSettings({ KELVO_DRAW_DELAY_MS: '0', KELVO_CLIENT_REQUESTS_PER_SEC: '0', ...database?.env, ...env, KELVO_DATA_DIR: dir })
   const sandbox = await buildApp({ settings, dbFile: path.join(dir, 'kelvo.db'), clientDir: opts.clientDir })
   const call: Kit['call'] = async (method, url, body, token, headers = {}) => {
     const r = await sandbox.app.inject({
@@ -61,6 +63,7 @@ export async function makeKit(env: Record<string, string> = {}, opts: { clientDi
     },
     async close() {
       await sandbox.app.close()
+      await database?.drop()
       countAnswers(sandbox.answers)
       // every answer of the file matched its schema (a mismatch also came back as a 500)
       expect(sandbox.answers.faults).toEqual([])
@@ -91,6 +94,11 @@ export async function userIdOf(kit: Kit, phone: string): Promise<number> {
 
 /** The money and warehouse invariants, checked over the whole database. */
 export async function checkInvariants(kit: Kit): Promise<void> {
+  // read as one transaction: a draw ending between two of the reads does not look like a fault
+  await atomically(kit.ctx.db, () => invariantsOf(kit))
+}
+
+async function invariantsOf(kit: Kit): Promise<void> {
   const db = kit.ctx.db
   const coinFaults = await db
     .prepare(

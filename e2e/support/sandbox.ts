@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from '../../server/db/demo'
 import type { ChaosTally } from '../../server/lib/chaos'
 import { startSandbox } from '../../server/start'
 import { countAnswers } from '../../server/contract/check'
+import { testDatabase } from '../../server/testDatabase'
 
 export interface TestSandbox {
   /** base address, e.g. http://127.0.0.1:40123 (no trailing slash) */
@@ -31,6 +32,7 @@ export const DEMO = {
 
 export async function startTestSandbox(env: Record<string, string> = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'))
+  const database = await testDatabase()
   const sandbox = await startSandbox({
     port: 0,
     host: '127.0.0.1',
@@ -43,6 +45,7 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
       KELVO_DEMO_PASSWORD: DEMO.password,
       // every answer checked: a mismatch comes back as a 500 and fails the file at close
       KELVO_CHECK_ANSWERS: 'on',
+      ...database.env,
       ...env,
     },
   })
@@ -66,6 +69,7 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
     },
     async close() {
       await sandbox.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
       countAnswers(sandbox.answers)
       const faults = sandbox.answers.faults

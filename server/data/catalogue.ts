@@ -13,7 +13,8 @@ export interface BoxFilter {
 // the four shapes of the home list's condition: constant texts, so each is compiled once
 const KIND = 'kind = ?'
 const CATEGORY = ' AND category_id = ?'
-const NAMED = " AND (box_name LIKE ? ESCAPE '\\' OR short_name LIKE ? ESCAPE '\\')"
+// lower() on both sides: letter case does not matter, on either engine
+const NAMED = " AND (lower(box_name) LIKE lower(?) ESCAPE '\\' OR lower(short_name) LIKE lower(?) ESCAPE '\\')"
 
 function boxWhere(f: BoxFilter): { where: string; args: unknown[] } {
   let where = KIND
@@ -47,8 +48,8 @@ export async function boxPicturesOfKind(db: Db, kind: number): Promise<Array<{ i
 export async function boxesHolding(db: Db, itemType: number, itemId: number): Promise<Array<{ id: number; image: string; boxName: string }>> {
   return (await db
     .prepare(
-      `SELECT DISTINCT b.id, b.image, b.box_name AS boxName FROM box_items bi JOIN boxes b ON b.id = bi.box_id
-        WHERE bi.item_type = ? AND bi.item_id = ? ORDER BY b.sort`,
+      `SELECT b.id, b.image, b.box_name AS "boxName" FROM boxes b
+        WHERE b.id IN (SELECT box_id FROM box_items WHERE item_type = ? AND item_id = ?) ORDER BY b.sort, b.id`,
     )
     .all(itemType, itemId)) as Array<{ id: number; image: string; boxName: string }>
 }
@@ -136,7 +137,9 @@ export async function looseItem(db: Db, itemType: number, itemId: number): Promi
 
 export async function labelsOfBox(db: Db, boxId: number): Promise<Array<{ labelName: string; labelColor: string; fontColor: string }>> {
   return (await db
-    .prepare('SELECT label_name AS labelName, label_color AS labelColor, font_color AS fontColor FROM box_labels WHERE box_id = ? ORDER BY sort')
+    .prepare(
+      'SELECT label_name AS "labelName", label_color AS "labelColor", font_color AS "fontColor" FROM box_labels WHERE box_id = ? ORDER BY sort',
+    )
     .all(boxId)) as Array<{ labelName: string; labelColor: string; fontColor: string }>
 }
 

@@ -1,6 +1,7 @@
 // The verifiable-draw tables: server seeds, box table versions and the draws made under them
 // (fair_seeds, fair_box_tables, fair_draws).
-import type { Db } from './connection'
+import { type Db, atomicallyWriting } from './connection'
+import { forPostgres } from '../db/schema'
 
 export interface TableRow {
   id: number
@@ -50,7 +51,15 @@ const made = new WeakSet<Db>()
 /** The two tables, made on first use (the sandbox's migrations stay as they are). */
 export async function fairTables(db: Db): Promise<void> {
   if (made.has(db)) return
-  await db.exec(`
+  // one process at a time makes them
+  await atomicallyWriting(db, () => makeFairTables(db))
+  made.add(db)
+}
+
+async function makeFairTables(db: Db): Promise<void> {
+  const sql = (text: string) => (db.engine === 'postgres' ? forPostgres(text) : text)
+  await db.exec(
+    sql(`
     CREATE TABLE IF NOT EXISTS fair_seeds (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -87,12 +96,11 @@ export async function fairTables(db: Db): Promise<void> {
       published_at INTEGER NOT NULL,
       UNIQUE (box_id, version)
     );
-  `)
-  const has = async (table: string, column: string) =>
-    ((await db.prepare(`PRAGMA table_info(${table})`).all()) as Array<{ name: string }>).some((c) => c.name === column)
-  if (!(await has('fair_seeds', 'table_mark'))) await db.exec('ALTER TABLE fair_seeds ADD COLUMN table_mark INTEGER')
-  if (!(await has('fair_draws', 'table_id'))) await db.exec('ALTER TABLE fair_draws ADD COLUMN table_id INTEGER REFERENCES fair_box_tables(id)')
-  made.add(db)
+  `),
+  )
+  if (!(await db.hasColumn('fair_seeds', 'table_mark'))) await db.exec(sql('ALTER TABLE fair_seeds ADD COLUMN table_mark INTEGER'))
+  if (!(await db.hasColumn('fair_draws', 'table_id')))
+    await db.exec(sql('ALTER TABLE fair_draws ADD COLUMN table_id INTEGER REFERENCES fair_box_tables(id)'))
 }
 
 /** The newest published version of a box's table. */

@@ -6,8 +6,8 @@ import type { Db } from './connection'
 export async function mostWon(db: Db): Promise<Array<{ name: string; image: string; price_fen: number; n: number }>> {
   return (await db
     .prepare(
-      `SELECT name, image, price_fen, COUNT(*) AS n FROM prizes WHERE item_type = 1
-        GROUP BY item_id ORDER BY n DESC, price_fen DESC LIMIT 20`,
+      `SELECT MAX(name) AS name, MAX(image) AS image, MAX(price_fen) AS price_fen, COUNT(*) AS n FROM prizes WHERE item_type = 1
+        GROUP BY item_id ORDER BY n DESC, price_fen DESC, item_id LIMIT 20`,
     )
     .all()) as Array<{ name: string; image: string; price_fen: number; n: number }>
 }

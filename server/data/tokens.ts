@@ -58,7 +58,9 @@ export async function keepSpentRefreshToken(
   gracePair: Buffer | null,
 ): Promise<void> {
   await db
-    .prepare('INSERT OR IGNORE INTO spent_refresh_tokens (hash, session, expires_at, grace_until, grace_pair) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO spent_refresh_tokens (hash, session, expires_at, grace_until, grace_pair) VALUES (?, ?, ?, ?, ?) ON CONFLICT (hash) DO NOTHING',
+    )
     .run(hash, session, expiresAt, graceUntil, gracePair)
 }
 

@@ -22,7 +22,7 @@ export async function invitationCodeTaken(db: Db, code: string): Promise<boolean
 
 /** The owner of an invitation code, in any letter case. */
 export async function userByInvitationCode(db: Db, code: string): Promise<{ id: number; inviter_id: number | null } | undefined> {
-  return (await db.prepare('SELECT id, inviter_id FROM users WHERE invitation_code = ? COLLATE NOCASE').get(code)) as
+  return (await db.prepare('SELECT id, inviter_id FROM users WHERE lower(invitation_code) = lower(?)').get(code)) as
     { id: number; inviter_id: number | null } | undefined
 }
 

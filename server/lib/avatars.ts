@@ -1,5 +1,6 @@
 // Avatar texts and uploaded avatar files: which paths may become an avatar, and
 // the swap that removes the file an avatar no longer shows.
+import { atomically } from '../data/connection'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../context'
@@ -36,10 +37,13 @@ function ownUpload(ctx: Ctx, userId: number, picText: string): string | null {
   return up && Number(up[1]) === userId ? rel.slice('upload/'.length) : null
 }
 
-/** Sets the avatar text and removes the user's upload it replaces (one synchronous step). */
+/** Sets the avatar text and removes the user's upload it replaces (the swap is one transaction). */
 export async function setAvatar(ctx: Ctx, userId: number, picText: string): Promise<void> {
-  const old = await picOf(ctx.db, userId)
-  await setPic(ctx.db, userId, picText)
+  const old = await atomically(ctx.db, async () => {
+    const was = await picOf(ctx.db, userId)
+    await setPic(ctx.db, userId, picText)
+    return was
+  })
   const gone = old !== undefined ? ownUpload(ctx, userId, old) : null
   if (gone && gone !== ownUpload(ctx, userId, picText)) fs.rmSync(path.join(ctx.uploadDir, gone), { force: true })
 }

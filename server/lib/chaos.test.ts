@@ -8,14 +8,18 @@ import { seededDraws } from './chaos'
 import { loadSettings } from '../config'
 import { DEMO, makeKit, userIdOf } from '../testkit'
 import { issueTokens } from './tokens'
+import { type TestDatabase, testDatabase } from '../testDatabase'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-chaos-'))
 let sb: Awaited<ReturnType<typeof startSandbox>>
+let database: TestDatabase
 beforeAll(async () => {
-  sb = await startSandbox({ dataDir: dir, port: 0, env: { KELVO_CHAOS: '1', KELVO_CHAOS_SLOW_MS: '1' } })
+  database = await testDatabase()
+  sb = await startSandbox({ dataDir: dir, port: 0, env: { ...database.env, KELVO_CHAOS: '1', KELVO_CHAOS_SLOW_MS: '1' } })
 })
 afterAll(async () => {
   await sb.close()
+  await database.drop()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
