@@ -14,6 +14,7 @@ import { assetsFromUrls, compressedSizes, entryAssets, inlineStyles, type Sizes 
 import { CPU_SLOWDOWN, median, SLOW_4G, visitUntilPicture, warmVisit, type Visit } from './firstbox'
 import { bareRoute, homeBoxList, payAndDraw, type Load } from './throughput'
 import { LOGIN_CONNECTIONS, loginMix } from './loginload'
+import { engineLoads, engineNotes } from './engines'
 import { freePort, startStaticHost, type StaticHost } from './statichost'
 import { shellItems } from './shell'
 import { mostSent, sentTwice, startCalls, totalSent } from './calls'
@@ -334,6 +335,23 @@ async function main() {
     ]
     rows.push(...loadRows(loads, bare))
     for (const l of loads) if (l.note) notes.push(`${l.name}: ${l.note}`)
+
+    // the same loads on `npm start` as a process of its own, on each engine
+    const engines = await engineLoads()
+    for (const r of engines) {
+      if (r.list && r.pay)
+        rows.push(
+          ...loadRows(
+            [
+              { ...r.list, name: `home box list, npm start, ${r.config}` },
+              { ...r.pay, name: `pay and draw, npm start, ${r.config}` },
+            ],
+            bare,
+          ),
+        )
+      else rows.push({ figure: `npm start, ${r.config}`, value: `failed: ${r.failed}`, baseline: bare.reqPerSec.toFixed(0), ratio: null })
+    }
+    notes.push(...engineNotes(engines))
 
     console.log(`logins among box lists: 10 s each, ${LOGIN_CONNECTIONS} connections…`)
     const alone = await loginMix(sandbox.url, DEMO.full, DEMO.password, false)

@@ -109,6 +109,8 @@ export interface Settings {
   corsOrigins: string[]
   /** share of answers checked against their schemas: 1 checks all and fails a mismatch, below 1 logs it, 0 is off */
   answerCheck: number
+  /** processes serving the one port (more than one needs a shared database server) */
+  workers: number
 }
 
 function share(env: Record<string, string | undefined>, key: string, dflt: number): number {
@@ -126,6 +128,14 @@ function num(env: Record<string, string | undefined>, key: string, dflt: number,
   if (raw === undefined || raw === '') return dflt
   const n = Number(raw)
   if (!Number.isFinite(n) || n < min) throw new Error(`${key} must be a number ≥ ${min}, got "${raw}"`)
+  return n
+}
+
+function whole(env: Record<string, string | undefined>, key: string, dflt: number, min: number, max: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return dflt
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`)
   return n
 }
 
@@ -201,5 +211,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: parseOrigins(text(env, 'KELVO_CORS_ORIGINS', '')),
     // every answer under the test runner, one in fifty in a running sandbox
     answerCheck: share(env, 'KELVO_CHECK_ANSWERS', process.env.VITEST ? 1 : 0.02),
+    workers: whole(env, 'KELVO_WORKERS', 1, 1, 32),
   }
 }

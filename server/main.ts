@@ -1,37 +1,43 @@
 // `npm start`: build the client when needed, open the data, serve. `--reset-only` deletes the data.
+// With KELVO_WORKERS above 1 this process builds the client and forks that many servers on the port.
 import './nodeLine'
 import { spawnSync } from 'node:child_process'
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
-import { loadSettings } from './config'
+import { clientIsStale } from './clientBuild'
+import { runWorkers } from './cluster'
+import { loadSettings, type Settings } from './config'
 import { DEMO_ACCOUNTS } from './db/demo'
 import { DB_NAME, ROOT } from './start'
 
-function newestMtime(p: string): number {
-  if (!fs.existsSync(p)) return 0
-  const st = fs.statSync(p)
-  if (!st.isDirectory()) return st.mtimeMs
-  let max = 0
-  for (const e of fs.readdirSync(p)) max = Math.max(max, newestMtime(path.join(p, e)))
-  return max
+function printStart(settings: Settings, port: number) {
+  const url = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}/`
+  console.log(`Kelvo sandbox: open ${url}${settings.workers > 1 ? ` (${settings.workers} server processes)` : ''}`)
+  // the default password is shown; one set by the KELVO_DEMO_PASSWORD setting is not
+  const shipped = loadSettings({}).demoPassword
+  console.log(`Demo accounts (password ${settings.demoPassword === shipped ? `"${shipped}"` : 'from the KELVO_DEMO_PASSWORD setting'}):`)
+  for (const a of Object.values(DEMO_ACCOUNTS)) console.log(`  ${a.phone}  ${a.about}`)
+  console.log(`Data folder: ${settings.dataDir}`)
 }
 
-function clientIsStale(dist: string): boolean {
-  const built = newestMtime(path.join(dist, 'index.html'))
-  if (!built) return true
-  const sources = Math.max(
-    newestMtime(path.join(ROOT, 'src')),
-    newestMtime(path.join(ROOT, 'index.html')),
-    newestMtime(path.join(ROOT, 'vite.config.ts')),
-    newestMtime(path.join(ROOT, 'build')),
-  )
-  return sources > built
+async function serve(settings: Settings, dist: string) {
+  const dbFile = path.join(settings.dataDir, DB_NAME)
+  const { app } = await buildApp({ settings, dbFile, clientDir: dist, logger: true })
+  await app.listen({ port: settings.port, host: settings.host })
+  const stop = () => {
+    void app.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const dbFile = path.join(settings.dataDir, DB_NAME)
+  const dist = path.join(ROOT, 'dist')
+  if (cluster.isWorker) return serve(settings, dist)
 
   if (process.argv.includes('--reset-only')) {
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true })
@@ -40,24 +46,26 @@ async function main(): Promise<void> {
     return
   }
 
-  const dist = path.join(ROOT, 'dist')
+  if (settings.workers > 1 && !process.env.KELVO_DATABASE_URL)
+    throw new Error(
+      `KELVO_WORKERS=${settings.workers} needs KELVO_DATABASE_URL: several server processes need a shared PostgreSQL database (SQLite is one process's)`,
+    )
+
   if (clientIsStale(dist)) {
     console.log('Building the client (vite build)…')
     const r = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' })
     if (r.status !== 0) console.warn('The client build failed; the API still starts, the client at / may be missing or old.')
   }
 
-  const { app } = await buildApp({ settings, dbFile, clientDir: dist, logger: true })
-  await app.listen({ port: settings.port, host: settings.host })
-  const url = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`
-  console.log(`Kelvo sandbox: open ${url}`)
-  // the default password is shown; one set by the KELVO_DEMO_PASSWORD setting is not
-  const shipped = loadSettings({}).demoPassword
-  console.log(`Demo accounts (password ${settings.demoPassword === shipped ? `"${shipped}"` : 'from the KELVO_DEMO_PASSWORD setting'}):`)
-  for (const a of Object.values(DEMO_ACCOUNTS)) console.log(`  ${a.phone}  ${a.about}`)
-  console.log(`Data folder: ${settings.dataDir}`)
+  if (settings.workers === 1) {
+    await serve(settings, dist)
+    printStart(settings, settings.port)
+    return
+  }
+  const workers = await runWorkers({ workers: settings.workers })
+  printStart(settings, workers.port)
   const stop = () => {
-    void app.close().finally(() => process.exit(0))
+    void workers.stop().finally(() => process.exit(0))
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
