@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     return
   }
 
-  if (settings.workers > 1 && !process.env.KELVO_DATABASE_URL)
+  if (settings.workers > 1 && !settings.databaseUrl)
     throw new Error(
       `KELVO_WORKERS=${settings.workers} needs KELVO_DATABASE_URL: several server processes need a shared PostgreSQL database (SQLite is one process's)`,
     )
