@@ -26,7 +26,7 @@ import { registerCors } from './lib/cors'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerPay } from './routes/pay'
-import { resumePendingDraws } from './domain/draw'
+import { relayWinNotices, resumePendingDraws } from './domain/draw'
 import { registerUnbox } from './routes/unbox'
 import { registerFairness } from './routes/fair'
 import { registerWarehouse } from './routes/warehouse'
@@ -249,6 +249,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     await registerClient(app, { dir: opts.clientDir, policy: (html) => clientPolicy(html, sources) })
   }
 
+  await relayWinNotices(ctx)
   await resumePendingDraws(ctx)
   await pruneIdempotentAnswers(ctx)
   const pruner = setInterval(

@@ -5,6 +5,7 @@
 // PostgreSQL (KELVO_DATABASE_URL), shared by several processes. Statements are written
 // with `?` placeholders; PostgreSQL gets them numbered.
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { EventEmitter } from 'node:events'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { keepStatements } from '../lib/statements'
@@ -38,6 +39,9 @@ export interface Db {
   hasColumn(table: string, column: string): Promise<boolean>
   /** after rows were put in with their ids given: new rows number on from the highest */
   syncIds(tables: string[]): Promise<void>
+  /** hands `fn` each text published on `channel` by any process on this database, this one's included */
+  listen(channel: string, fn: (text: string) => void): Promise<void>
+  publish(channel: string, text: string): Promise<void>
 }
 
 /** Runs `fn` as one transaction: all of its writes land, or none does. Nested calls join the outer one. */
@@ -99,6 +103,7 @@ export function openSqlite(file: string): Db {
       return Promise.reject(err as Error)
     }
   }
+  const local = new EventEmitter()
   const mark = raw.prepare('SELECT total_changes()').pluck()
   const version = raw.prepare('PRAGMA data_version').pluck()
 
@@ -148,6 +153,15 @@ export function openSqlite(file: string): Db {
     hasColumn: (table, column) =>
       now(() => (raw.pragma(`table_info(${JSON.stringify(table)})`) as Array<{ name: string }>).some((c) => c.name === column)),
     syncIds: () => Promise.resolve(),
+    // one process: what is published here is all there is
+    listen(channel, fn) {
+      local.on(channel, fn)
+      return Promise.resolve()
+    },
+    publish(channel, text) {
+      local.emit(channel, text)
+      return Promise.resolve()
+    },
   }
 }
 
@@ -195,6 +209,7 @@ export function openPostgres(url: string, poolSize = 10): Db {
   // an idle connection the server dropped is replaced, not thrown at the process
   pool.on('error', () => undefined)
   const inTx = new AsyncLocalStorage<PgTx>()
+  const listener = notificationListener(url)
   const names = new Map<string, { name: string; text: string }>()
   // one transaction at a time from this process: the rest wait here, not holding a connection
   let queue: Promise<unknown> = Promise.resolve()
@@ -221,7 +236,10 @@ export function openPostgres(url: string, poolSize = 10): Db {
     async exec(sql) {
       await client().query(sql)
     },
-    close: () => pool.end(),
+    async close() {
+      await listener.close()
+      await pool.end()
+    },
     async transaction(fn, _writing) {
       const outer = inTx.getStore()
       if (outer) {
@@ -266,11 +284,81 @@ export function openPostgres(url: string, poolSize = 10): Db {
       )
       return r.rowCount !== 0
     },
+    listen: (channel, fn) => listener.add(channel, fn),
+    async publish(channel, text) {
+      await client().query('SELECT pg_notify($1, $2)', [channel, text])
+    },
     async syncIds(tables) {
       for (const t of tables) {
         if (!/^[a-z_]+$/.test(t)) throw new Error(`not a table name: ${t}`)
         await client().query(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), GREATEST((SELECT MAX(id) FROM ${t}), 1))`)
       }
+    },
+  }
+}
+
+const CHANNEL = /^[a-z_]{1,48}$/
+
+/**
+ * One connection of its own that LISTENs on every channel asked for and hands each
+ * notification on. A lost connection is made again (a second, then longer, apart) and
+ * listens again; what was published while it was away is not seen.
+ */
+function notificationListener(url: string) {
+  const handlers = new Map<string, Array<(text: string) => void>>()
+  let conn: pg.Client | null = null
+  let connecting: Promise<pg.Client> | null = null
+  let closed = false
+  let retryMs = 1000
+  let retry: NodeJS.Timeout | null = null
+
+  const connect = (): Promise<pg.Client> => {
+    connecting ??= (async () => {
+      const c = new pg.Client({ connectionString: url })
+      c.on('notification', (n) => {
+        for (const fn of handlers.get(n.channel) ?? []) fn(n.payload ?? '')
+      })
+      c.on('error', () => lost(c))
+      c.on('end', () => lost(c))
+      await c.connect()
+      for (const channel of handlers.keys()) await c.query(`LISTEN ${channel}`)
+      conn = c
+      retryMs = 1000
+      return c
+    })().finally(() => (connecting = null))
+    return connecting
+  }
+  const again = () => {
+    if (closed || retry) return
+    retry = setTimeout(() => {
+      retry = null
+      connect().catch(() => {
+        retryMs = Math.min(retryMs * 2, 30_000)
+        again()
+      })
+    }, retryMs)
+    retry.unref()
+  }
+  const lost = (c: pg.Client) => {
+    if (conn !== c) return
+    conn = null
+    again()
+  }
+
+  return {
+    async add(channel: string, fn: (text: string) => void) {
+      if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`)
+      const fresh = !handlers.has(channel)
+      handlers.set(channel, [...(handlers.get(channel) ?? []), fn])
+      const c = conn ?? (await connect())
+      if (fresh && c === conn) await c.query(`LISTEN ${channel}`)
+    },
+    async close() {
+      closed = true
+      if (retry) clearTimeout(retry)
+      const c = conn ?? (connecting ? await connecting.catch(() => null) : null)
+      conn = null
+      await c?.end().catch(() => undefined)
     },
   }
 }

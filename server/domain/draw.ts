@@ -1,4 +1,5 @@
 // Draws: one prize per paid opening, the first-draw reward, win notices, and draws of paid orders.
+import type { BarrageMessage } from '../../src/shared/types'
 import type { Ctx } from '../context'
 import type { BoxItemRow, BoxRow } from '../db/rows'
 import { atomically } from '../data/connection'
@@ -71,11 +72,27 @@ async function rewardInviter(ctx: Ctx, userId: number): Promise<void> {
   await insertReward(ctx.db, u.inviter_id, userId, INVITE_REWARD_COINS, ctx.now())
 }
 
+/** The channel win notices travel on, to the sockets of every server process on the database. */
+export const WIN_CHANNEL = 'kelvo_wins'
+
 export async function announce(ctx: Ctx, userId: number, drawn: DrawnPrize[]): Promise<void> {
+  if (!drawn.length) return
   const nick = await nickNameOf(ctx.db, userId)
-  for (const d of drawn) {
-    ctx.hub.broadcast({ msgType: 1, item: { nickName: nick ?? '', name: d.item.name, price: yuan(d.item.price_fen) } })
-  }
+  const notices: BarrageMessage[] = drawn.map((d) => ({ msgType: 1, item: { nickName: nick ?? '', name: d.item.name, price: yuan(d.item.price_fen) } }))
+  await ctx.db.publish(WIN_CHANNEL, JSON.stringify(notices))
+}
+
+/** Hands the win notices published by any process to this process's sockets. */
+export async function relayWinNotices(ctx: Ctx): Promise<void> {
+  await ctx.db.listen(WIN_CHANNEL, (text) => {
+    let notices: BarrageMessage[]
+    try {
+      notices = JSON.parse(text) as BarrageMessage[]
+    } catch {
+      return
+    }
+    for (const n of notices) ctx.hub.broadcast(n)
+  })
 }
 
 /** Draws the openings of a paid order once; safe to call again. */

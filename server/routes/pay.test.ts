@@ -182,6 +182,8 @@ describe('paying and drawing', () => {
       const a = await kit.call('POST', '/api/p/order/createOrder', order({ prodNum: '3', actualPrice: 29.7, totalprice: 29.7 }), token)
       await pay(a.body.data.package)
       await drawn(a.body.data.orderId)
+      // through a database server the notices come back a moment later
+      await expect.poll(() => seen.length).toBe(3)
     } finally {
       kit.ctx.hub.broadcast = spy
     }
