@@ -19,7 +19,18 @@ function printStart(settings: Settings, port: number) {
   const shipped = loadSettings({}).demoPassword
   console.log(`Demo accounts (password ${settings.demoPassword === shipped ? `"${shipped}"` : 'from the KELVO_DEMO_PASSWORD setting'}):`)
   for (const a of Object.values(DEMO_ACCOUNTS)) console.log(`  ${a.phone}  ${a.about}`)
-  console.log(`Data folder: ${settings.dataDir}`)
+  if (settings.databaseUrl) console.log(`Database: PostgreSQL ${whereIs(settings.databaseUrl)} (uploads in ${settings.dataDir})`)
+  else console.log(`Data folder: ${settings.dataDir}`)
+}
+
+/** host, port and database of an address, never its password */
+function whereIs(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`
+  } catch {
+    return '(address not readable)'
+  }
 }
 
 async function serve(settings: Settings, dist: string) {
