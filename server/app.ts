@@ -22,6 +22,7 @@ import { clientPolicy, clientSources, securityHeaders } from './lib/headers'
 import { validationMessage } from './lib/validation'
 import { installChaos, type ChaosTally } from './lib/chaos'
 import { installIdempotency, pruneIdempotentAnswers } from './lib/idempotency'
+import { pruneThrottles } from './data/throttles'
 import { registerCors } from './lib/cors'
 import { registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
@@ -200,7 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
     }
   })
 
-  installQuotas(app, settings, () => ctx.now())
+  installQuotas(app, db, settings, () => ctx.now())
 
   await app.register(websocket, { options: { maxPayload: 4096 } })
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })
@@ -252,11 +253,13 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   await relayWinNotices(ctx)
   await resumePendingDraws(ctx)
   await pruneIdempotentAnswers(ctx)
+  await pruneThrottles(db, ctx.now())
   const pruner = setInterval(
     () => {
       ctx.later(0, async () => {
         await pruneTokens(ctx)
         await pruneIdempotentAnswers(ctx)
+        await pruneThrottles(db, ctx.now())
       })
     },
     10 * 60 * 1000,

@@ -293,6 +293,37 @@ const MIGRATIONS: string[] = [
   ALTER TABLE spent_refresh_tokens ADD COLUMN grace_until INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE spent_refresh_tokens ADD COLUMN grace_pair BLOB;
   `,
+  // throttles every process counts against: uses in a sliding window (an amount each: one, or
+  // bytes), failures that back off, and the addresses an account has logged in from
+  `
+  CREATE TABLE throttle_uses (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_uses_key ON throttle_uses(scope, key, used_at);
+  CREATE INDEX throttle_uses_expiry ON throttle_uses(expires_at);
+  CREATE TABLE throttle_failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    wait_until INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX throttle_failures_expiry ON throttle_failures(expires_at);
+  CREATE TABLE login_known_addresses (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    UNIQUE (account, address)
+  );
+  CREATE INDEX login_known_addresses_account ON login_known_addresses(account, id);
+  `,
 ]
 
 /** A migration as PostgreSQL takes it: 64-bit integers, numbered ids, case-blind text, bytes. */

@@ -1,6 +1,7 @@
 // Requests per client address: a bucket refilled at a steady rate. A client past
 // it is answered only after a pause, so that a client sending request after request
 // as fast as answers come gets a few a second and the server stays free for others.
+// Kept in this process's memory on purpose: a database write per request would be the flood's own lever.
 import type { FastifyInstance } from 'fastify'
 import { fail } from './envelope'
 

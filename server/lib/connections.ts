@@ -5,6 +5,7 @@
 // server and per client address make room by closing the idlest socket of the
 // client holding the most, and never a request being answered or a body arriving
 // at a fair rate.
+// Kept in this process's memory on purpose: a database write per connection would be the flood's own lever.
 import type { IncomingMessage, Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { plainAddress, type Trust } from './proxy'

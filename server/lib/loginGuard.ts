@@ -2,8 +2,11 @@
 // address and per account. The account's own back-off holds the addresses that
 // have failed on it; an address that has logged into the account before, or has
 // not failed on it yet, gets past it (one try, for the latter), so strangers
-// guessing from many addresses cannot lock its owner out of a new one.
-import { createBackoff } from './throttle'
+// guessing from many addresses cannot lock its owner out of a new one. Counted in
+// the database: every process sees the failures made on any of them.
+import { type Db, atomicallyWriting } from '../data/connection'
+import { addressKnown, rememberAddress } from '../data/throttles'
+import { type BackoffSpec, createBackoff, recordFailure } from './throttle'
 
 export interface LoginGuardSettings {
   loginMaxFails: number
@@ -12,43 +15,42 @@ export interface LoginGuardSettings {
 }
 
 export interface LoginGuard {
-  refused(account: string, address: string): boolean
-  failed(account: string, address: string): void
-  succeeded(account: string, address: string): void
+  refused(account: string, address: string): Promise<boolean>
+  failed(account: string, address: string): Promise<void>
+  succeeded(account: string, address: string): Promise<void>
 }
 
 const KNOWN_PER_ACCOUNT = 20
-const KNOWN_ACCOUNTS = 10_000
 /** an address or an account as a whole takes this many times the failures of one pair */
 const WIDE_FACTOR = 4
 
-export function createLoginGuard(s: LoginGuardSettings, now: () => number): LoginGuard {
-  const spec = (threshold: number) => ({ threshold, baseMs: s.loginBackoffMs, maxMs: s.loginLockMs, now })
-  const pair = createBackoff(spec(s.loginMaxFails))
-  const byAddress = createBackoff(spec(s.loginMaxFails * WIDE_FACTOR))
-  const byAccount = createBackoff(spec(s.loginMaxFails * WIDE_FACTOR))
-  const known = new Map<string, string[]>()
+export function createLoginGuard(db: Db, s: LoginGuardSettings, now: () => number): LoginGuard {
+  const spec = (scope: string, threshold: number): BackoffSpec => ({ scope, threshold, baseMs: s.loginBackoffMs, maxMs: s.loginLockMs, now })
+  const pairSpec = spec('login:pair', s.loginMaxFails)
+  const addressSpec = spec('login:address', s.loginMaxFails * WIDE_FACTOR)
+  const accountSpec = spec('login:account', s.loginMaxFails * WIDE_FACTOR)
+  const pair = createBackoff(db, pairSpec)
+  const byAddress = createBackoff(db, addressSpec)
+  const byAccount = createBackoff(db, accountSpec)
   const pairKey = (account: string, address: string) => `${account}\n${address}`
 
   return {
-    refused(account, address) {
-      if (pair.waitOf(pairKey(account, address)) > 0 || byAddress.waitOf(address) > 0) return true
-      if (byAccount.waitOf(account) === 0 || known.get(account)?.includes(address)) return false
-      return pair.failures(pairKey(account, address)) > 0
+    async refused(account, address) {
+      if ((await pair.waitOf(pairKey(account, address))) > 0 || (await byAddress.waitOf(address)) > 0) return true
+      if ((await byAccount.waitOf(account)) === 0 || (await addressKnown(db, account, address))) return false
+      return (await pair.failures(pairKey(account, address))) > 0
     },
-    failed(account, address) {
-      pair.fail(pairKey(account, address))
-      byAddress.fail(address)
-      byAccount.fail(account)
-    },
-    succeeded(account, address) {
-      pair.clear(pairKey(account, address))
-      byAddress.clear(address)
-      const list = (known.get(account) ?? []).filter((a) => a !== address)
-      list.push(address)
-      known.delete(account)
-      known.set(account, list.slice(-KNOWN_PER_ACCOUNT))
-      if (known.size > KNOWN_ACCOUNTS) known.delete(known.keys().next().value as string)
-    },
+    failed: (account, address) =>
+      atomicallyWriting(db, async () => {
+        await recordFailure(db, pairSpec, pairKey(account, address))
+        await recordFailure(db, addressSpec, address)
+        await recordFailure(db, accountSpec, account)
+      }),
+    succeeded: (account, address) =>
+      atomicallyWriting(db, async () => {
+        await pair.clear(pairKey(account, address))
+        await byAddress.clear(address)
+        await rememberAddress(db, account, address, KNOWN_PER_ACCOUNT)
+      }),
   }
 }

@@ -3,6 +3,7 @@
 // account cannot fill the disk. Money routes are bounded by the money instead.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
+import type { Db } from '../data/connection'
 import { createWindowLimit, type WindowLimit } from './throttle'
 
 export interface QuotaSettings {
@@ -28,27 +29,13 @@ export const QUOTA_ROUTES: Record<string, keyof Omit<QuotaSettings, 'userWriteBy
   'POST /api/p/user/setUserInfo': 'quotaProfilePerHour',
 }
 
-/** a use counted against a sliding hour, with the bytes it brought */
-function createByteBudget(max: number, now: () => number) {
-  const uses = new Map<string, Array<[number, number]>>()
-  return {
-    take(key: string, bytes: number): boolean {
-      const at = now()
-      if (uses.size > 10_000) for (const [k, v] of uses) if (v[v.length - 1][0] <= at - HOUR) uses.delete(k)
-      const recent = (uses.get(key) ?? []).filter(([t]) => t > at - HOUR)
-      const used = recent.reduce((n, [, b]) => n + b, 0)
-      uses.set(key, recent)
-      if (used + bytes > max) return false
-      recent.push([at, bytes])
-      return true
-    },
-  }
-}
-
-export function installQuotas(app: FastifyInstance, s: QuotaSettings, now: () => number): void {
+export function installQuotas(app: FastifyInstance, db: Db, s: QuotaSettings, now: () => number): void {
   const limits = new Map<string, WindowLimit>()
-  for (const kind of new Set(Object.values(QUOTA_ROUTES))) limits.set(kind, createWindowLimit({ max: s[kind], windowMs: HOUR, now }))
-  const bytes = createByteBudget(s.userWriteBytesPerHour, now)
+  for (const kind of new Set(Object.values(QUOTA_ROUTES))) {
+    limits.set(kind, createWindowLimit(db, { scope: `quota:${kind}`, max: s[kind], windowMs: HOUR, now }))
+  }
+  // a use counted against a sliding hour, with the bytes it brought
+  const bytes = createWindowLimit(db, { scope: 'quota:bytes', max: s.userWriteBytesPerHour, windowMs: HOUR, now })
 
   const refuse = (req: FastifyRequest, reply: { status(n: number): { send(b: unknown): unknown }; header(k: string, v: string): unknown }) => {
     reply.header('retry-after', '3600')
@@ -61,7 +48,7 @@ export function installQuotas(app: FastifyInstance, s: QuotaSettings, now: () =>
     if (!kind || !req.userId) return
     const size = Number(req.headers['content-length'] ?? 0) || Buffer.byteLength(JSON.stringify(req.body ?? ''))
     const who = String(req.userId)
-    if (!limits.get(kind)!.take(who)) return refuse(req, reply)
-    if (!bytes.take(who, size)) return refuse(req, reply)
+    if ((await limits.get(kind)!.take(who)) === null) return refuse(req, reply)
+    if ((await bytes.take(who, size)) === null) return refuse(req, reply)
   })
 }

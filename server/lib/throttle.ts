@@ -1,74 +1,80 @@
-// In-memory throttles keyed by account, address or user: a back-off that doubles
-// with each failure past a threshold, and a count of uses per time window.
+// Throttles keyed by account, address or user, counted in the database so that every
+// process on it counts the same: a back-off that doubles with each failure past a
+// threshold, and an amount of uses per sliding time window.
+import { type Db, atomicallyWriting } from '../data/connection'
+import { addUse, dropFailures, dropUse, dropUsesUpTo, failuresOf, putFailures, usedSince } from '../data/throttles'
 
-const MAX_KEYS = 10_000
+export interface BackoffSpec {
+  /** what the keys count, for the database */
+  scope: string
+  threshold: number
+  baseMs: number
+  maxMs: number
+  now: () => number
+}
 
 export interface Backoff {
   /** milliseconds until the key may try again (0 = now) */
-  waitOf(key: string): number
-  fail(key: string): void
-  clear(key: string): void
+  waitOf(key: string): Promise<number>
+  fail(key: string): Promise<void>
+  clear(key: string): Promise<void>
   /** failures counted now (a key quiet for the longest wait has none) */
-  failures(key: string): number
+  failures(key: string): Promise<number>
 }
 
-export function createBackoff(opts: { threshold: number; baseMs: number; maxMs: number; now: () => number }): Backoff {
-  const fails = new Map<string, { n: number; until: number; last: number }>()
-  const prune = (now: number) => {
-    if (fails.size <= MAX_KEYS) return
-    for (const [k, v] of fails) if (v.until <= now && now - v.last > opts.maxMs) fails.delete(k)
-  }
+/** Counts a failure of the key; to be run inside a transaction (see `Backoff.fail`). */
+export async function recordFailure(db: Db, spec: BackoffSpec, key: string): Promise<void> {
+  const now = spec.now()
+  const f = await failuresOf(db, spec.scope, key)
+  // a key quiet for the longest wait starts over
+  const failures = (f && now - f.last_at <= spec.maxMs ? f.failures : 0) + 1
+  const over = failures - spec.threshold
+  const waitUntil = over >= 0 ? now + Math.min(spec.maxMs, spec.baseMs * 2 ** Math.min(over, 30)) : (f?.wait_until ?? 0)
+  await putFailures(db, spec.scope, key, { failures, wait_until: waitUntil, last_at: now }, now + spec.maxMs)
+}
+
+export function createBackoff(db: Db, spec: BackoffSpec): Backoff {
   return {
-    waitOf(key) {
-      const f = fails.get(key)
-      return f ? Math.max(0, f.until - opts.now()) : 0
+    async waitOf(key) {
+      const f = await failuresOf(db, spec.scope, key)
+      return f ? Math.max(0, f.wait_until - spec.now()) : 0
     },
-    fail(key) {
-      const now = opts.now()
-      prune(now)
-      const f = fails.get(key) ?? { n: 0, until: 0, last: now }
-      // a key quiet for the longest wait starts over
-      if (now - f.last > opts.maxMs) f.n = 0
-      f.n += 1
-      f.last = now
-      const over = f.n - opts.threshold
-      if (over >= 0) f.until = now + Math.min(opts.maxMs, opts.baseMs * 2 ** Math.min(over, 30))
-      fails.set(key, f)
-    },
-    clear(key) {
-      fails.delete(key)
-    },
-    failures(key) {
-      const f = fails.get(key)
-      return f && opts.now() - f.last <= opts.maxMs ? f.n : 0
+    fail: (key) => atomicallyWriting(db, () => recordFailure(db, spec, key)),
+    clear: (key) => dropFailures(db, spec.scope, key),
+    async failures(key) {
+      const f = await failuresOf(db, spec.scope, key)
+      return f && spec.now() - f.last_at <= spec.maxMs ? f.failures : 0
     },
   }
+}
+
+export interface WindowSpec {
+  /** what the keys count, for the database */
+  scope: string
+  /** the amount a key may use in a window */
+  max: number
+  windowMs: number
+  now: () => number
 }
 
 export interface WindowLimit {
-  /** counts a use; false when the key has used up its window */
-  take(key: string): boolean
-  /** gives back the key's latest use (one that came to nothing) */
-  refund(key: string): void
+  /** counts a use of `amount` (one by default): its id, or null when the key's window has no room for it */
+  take(key: string, amount?: number): Promise<number | null>
+  /** gives back a use that came to nothing */
+  refund(use: number): Promise<void>
 }
 
-export function createWindowLimit(opts: { max: number; windowMs: number; now: () => number }): WindowLimit {
-  const uses = new Map<string, number[]>()
+export function createWindowLimit(db: Db, spec: WindowSpec): WindowLimit {
   return {
-    take(key) {
-      const now = opts.now()
-      if (uses.size > MAX_KEYS) for (const [k, v] of uses) if (v[v.length - 1] <= now - opts.windowMs) uses.delete(k)
-      const recent = (uses.get(key) ?? []).filter((t) => t > now - opts.windowMs)
-      if (recent.length >= opts.max) {
-        uses.set(key, recent)
-        return false
-      }
-      recent.push(now)
-      uses.set(key, recent)
-      return true
-    },
-    refund(key) {
-      uses.get(key)?.pop()
-    },
+    // read and counted in one transaction: two processes cannot both take the last use
+    take: (key, amount = 1) =>
+      atomicallyWriting(db, async () => {
+        const now = spec.now()
+        const since = now - spec.windowMs
+        await dropUsesUpTo(db, spec.scope, key, since)
+        if ((await usedSince(db, spec.scope, key, since)) + amount > spec.max) return null
+        return await addUse(db, spec.scope, key, amount, now, now + spec.windowMs)
+      }),
+    refund: (use) => dropUse(db, use),
   }
 }

@@ -27,21 +27,26 @@ export async function newInvitationCode(ctx: Ctx): Promise<string> {
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   const { db, settings } = ctx
-  const guard = createLoginGuard(settings, () => ctx.now())
-  const registrations = createWindowLimit({ max: settings.registerMax, windowMs: settings.registerWindowMs, now: () => ctx.now() })
+  const guard = createLoginGuard(db, settings, () => ctx.now())
+  const registrations = createWindowLimit(db, {
+    scope: 'register',
+    max: settings.registerMax,
+    windowMs: settings.registerWindowMs,
+    now: () => ctx.now(),
+  })
 
   api.post('/login', { schema: { body: Obj({ userName: Text(120), passWord: Text(128) }) } }, async (req) => {
     const userName = req.body.userName.trim()
     if (!userName || !req.body.passWord) return fail('请输入账号和密码', 400)
     const user = await userByLoginName(db, userName)
     const account = user ? `u:${user.id}` : `n:${userName.toLowerCase()}`
-    if (guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
+    if (await guard.refused(account, req.ip)) return fail('登录失败次数过多，请稍后再试', 400)
     const right = await verifyAccountPassword(req.body.passWord, user?.password_hash)
     if (!user || !right) {
-      guard.failed(account, req.ip)
+      await guard.failed(account, req.ip)
       return fail('账号或密码错误', 400)
     }
-    guard.succeeded(account, req.ip)
+    await guard.succeeded(account, req.ip)
     return ok(await issueTokens(ctx, user.id), '登录成功')
   })
 
@@ -62,7 +67,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       if (!EMAIL.test(email) || hasHiddenChars(email)) return fail('请输入正确的邮箱地址')
       if (!/^[A-Za-z0-9]{6,16}$/.test(req.body.password)) return fail('密码须为6到16位字母或数字')
       // counted before anything is looked up, so the answers cannot be used to list e-mails and codes
-      if (!registrations.take(req.ip)) return fail('注册过于频繁，请稍后再试')
+      if ((await registrations.take(req.ip)) === null) return fail('注册过于频繁，请稍后再试')
       const code = (req.body.invitationCode ?? '').trim()
       let inviterId: number | null = null
       if (code) {

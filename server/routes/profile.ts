@@ -35,7 +35,7 @@ export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null 
 export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app)
   const { db } = ctx
-  const uploads = createWindowLimit({ max: ctx.settings.avatarUploadsPerMinute, windowMs: 60_000, now: () => ctx.now() })
+  const uploads = createWindowLimit(db, { scope: 'avatar', max: ctx.settings.avatarUploadsPerMinute, windowMs: 60_000, now: () => ctx.now() })
 
   api.post('/p/user/name/edit', { schema: { body: Obj({ nickName: Text(100) }) } }, async (req) => {
     const name = req.body.nickName.trim()
@@ -103,10 +103,11 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
     const boundary = /boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(String(req.headers['content-type']))
     if (!boundary || (boundary[1] ?? boundary[2]).length > 70) return reply.status(200).send(fail('上传内容格式有误'))
     const who = String(req.userId)
-    if (!uploads.take(who)) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
+    const use = await uploads.take(who)
+    if (use === null) return reply.status(200).send(fail('上传过于频繁，请稍后再试'))
     // only a picture that is kept uses up an upload
-    const refused = (msg: string) => {
-      uploads.refund(who)
+    const refused = async (msg: string) => {
+      await uploads.refund(use)
       return reply.status(200).send(fail(msg))
     }
     let buf: Buffer | null = null
