@@ -78,7 +78,10 @@ export const WIN_CHANNEL = 'kelvo_wins'
 export async function announce(ctx: Ctx, userId: number, drawn: DrawnPrize[]): Promise<void> {
   if (!drawn.length) return
   const nick = await nickNameOf(ctx.db, userId)
-  const notices: BarrageMessage[] = drawn.map((d) => ({ msgType: 1, item: { nickName: nick ?? '', name: d.item.name, price: yuan(d.item.price_fen) } }))
+  const notices: BarrageMessage[] = drawn.map((d) => ({
+    msgType: 1,
+    item: { nickName: nick ?? '', name: d.item.name, price: yuan(d.item.price_fen) },
+  }))
   await ctx.db.publish(WIN_CHANNEL, JSON.stringify(notices))
 }
 
