@@ -109,7 +109,7 @@ describe.skipIf(!canHaveLocalPostgres() || clientIsStale(path.join(ROOT, 'dist')
     const two = start({ ...env, KELVO_WORKERS: '2' })
     const seen = output(two)
     try {
-      await until(() => seen.out.includes('Data folder:'), 60_000)
+      await until(() => seen.out.includes('Database: PostgreSQL 127.0.0.1:'), 60_000)
       expect(seen.out.match(/Kelvo sandbox: open/g)).toHaveLength(1)
       expect(seen.out).toContain(`open http://127.0.0.1:${port}/ (2 server processes)`)
       const workers = await serverChildren(two.pid!)
