@@ -71,6 +71,8 @@ export function closeDatabase(db: Db): Promise<void> {
 interface Tx {
   /** savepoints made so far, for their names */
   savepoints: number
+  /** committed or rolled back: work a transaction started (a timer) and that outlives it is outside it */
+  ended: boolean
 }
 
 /** Opens (and creates) the database file, with its statements kept, write-ahead logging and foreign keys. */
@@ -135,7 +137,7 @@ export function openSqlite(file: string): Db {
         }
       }
       while (holder !== null) await turn()
-      const tx: Tx = { savepoints: 0 }
+      const tx: Tx = { savepoints: 0, ended: false }
       holder = tx
       try {
         raw.exec(writing ? 'BEGIN IMMEDIATE' : 'BEGIN')
@@ -146,6 +148,7 @@ export function openSqlite(file: string): Db {
         if (raw.inTransaction) raw.exec('ROLLBACK')
         throw err
       } finally {
+        tx.ended = true
         release()
       }
     },
@@ -213,7 +216,11 @@ export function openPostgres(url: string, poolSize = 10): Db {
   const names = new Map<string, { name: string; text: string }>()
   // one transaction at a time from this process: the rest wait here, not holding a connection
   let queue: Promise<unknown> = Promise.resolve()
-  const client = () => inTx.getStore()?.client ?? pool
+  const current = () => {
+    const tx = inTx.getStore()
+    return tx && !tx.ended ? tx : undefined
+  }
+  const client = () => current()?.client ?? pool
   const query = (sql: string, values: unknown[]) => {
     let named = names.get(sql)
     if (!named) {
@@ -241,7 +248,7 @@ export function openPostgres(url: string, poolSize = 10): Db {
       await pool.end()
     },
     async transaction(fn, _writing) {
-      const outer = inTx.getStore()
+      const outer = current()
       if (outer) {
         const name = `sp${++outer.savepoints}`
         await outer.client.query(`SAVEPOINT ${name}`)
@@ -259,19 +266,23 @@ export function openPostgres(url: string, poolSize = 10): Db {
       let done!: () => void
       queue = new Promise<void>((resolve) => (done = resolve))
       await before
-      let c: pg.PoolClient | null = null
+      let tx: PgTx | null = null
       try {
-        c = await pool.connect()
+        const c = await pool.connect()
+        tx = { client: c, savepoints: 0, ended: false }
         await c.query('BEGIN')
         await c.query('SELECT pg_advisory_xact_lock($1)', [TRANSACTION_LOCK])
-        const r = await inTx.run({ client: c, savepoints: 0 }, fn)
+        const r = await inTx.run(tx, fn)
         await c.query('COMMIT')
         return r
       } catch (err) {
-        if (c) await c.query('ROLLBACK').catch(() => undefined)
+        if (tx) await tx.client.query('ROLLBACK').catch(() => undefined)
         throw err
       } finally {
-        c?.release()
+        if (tx) {
+          tx.ended = true
+          tx.client.release()
+        }
         done()
       }
     },

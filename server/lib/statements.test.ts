@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
 import { DEMO, type Kit, makeKit } from '../testkit'
 import { keepStatements, MOST_KEPT } from './statements'
+import { testEngine } from '../testDatabase'
 
 let kit: Kit
 let token: string
@@ -22,7 +23,8 @@ describe('statements compiled once', () => {
     ],
     ['the order list', () => kit.call('POST', '/api/p/blind-order/queryOrderList', { current: 1, size: 10, data: { orderState: 1 } }, token)],
   ]
-  it.each(requests)('%s compiles nothing once it has run', async (_, request) => {
+  // SQLite's compilations are counted; on PostgreSQL each text is a named statement
+  it.skipIf(testEngine() === 'postgres').each(requests)('%s compiles nothing once it has run', async (_, request) => {
     expect((await request()).body.code).toBe(1)
     await request()
     // every compilation of a statement, whoever asks for it
