@@ -85,7 +85,7 @@ describe('transactions', () => {
             seen.push('the timer works')
             return db.prepare('SELECT 2 AS n').get()
           })
-        setTimeout(() => work().then(resolve, reject), 20)
+        setTimeout(() => void work().then(resolve, reject), 20)
       })
     })
     // another transaction holds the connection when the timer's work starts: that work waits for it
