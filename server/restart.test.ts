@@ -1,14 +1,14 @@
 // @vitest-environment node
 // A server killed outright (kill -9) between a payment and its draw: the next start draws it, once.
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './data/connection'
-import { DB_NAME, ROOT } from './start'
+import { DB_NAME } from './start'
 import { type TestDatabase, testDatabase } from './testDatabase'
-import { DEMO } from './testkit'
+import { DEMO, spawnSandbox } from './testkit'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-restart-'))
 let database: TestDatabase
@@ -23,22 +23,13 @@ afterAll(async () => {
 })
 
 /** A sandbox process on the shared data; resolves with its address once it listens. */
-function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testProcess.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, ...database.env, KELVO_DATA_DIR: dir, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += String(d)
-      const m = /LISTENING (\S+)/.exec(out)
-      if (m) resolve({ url: m[1], child })
-    })
-    child.once('exit', (code) => reject(new Error(`the sandbox process stopped (${code}) before it listened`)))
-  })
+async function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const started = spawnSandbox(dir, { ...database.env, ...env })
+  void started.then(
+    ({ child }) => children.push(child),
+    () => undefined,
+  )
+  return started
 }
 
 async function call(url: string, method: string, p: string, body?: unknown, token = '') {

@@ -1,4 +1,5 @@
 // Test support: a fresh sandbox on a temp database per test file, and the invariants.
+import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import { countAnswers } from './contract/check'
 import { DEMO_ACCOUNTS } from './db/demo'
 import { type Db, atomically, openDatabase } from './data/connection'
 import { testDatabase } from './testDatabase'
+import { ROOT } from './start'
 
 export const DEMO = {
   full: DEMO_ACCOUNTS.full.phone,
@@ -163,4 +165,25 @@ async function invariantsOf(kit: Kit): Promise<void> {
   expect(coinOrderFaults.filter((o) => o.spent !== o.ruyi_num || o.earned !== (drawnWechat.has(o.id) ? Math.floor(o.total_fen / 1000) : 0))).toEqual(
     [],
   )
+}
+
+/**
+ * A sandbox in a process of its own on the data of `dataDir` (and the database the settings name);
+ * resolves with its address once it listens. The caller ends it (kill, SIGTERM).
+ */
+export function spawnSandbox(dataDir: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testProcess.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, KELVO_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += String(d)
+      const m = /LISTENING (\S+)/.exec(out)
+      if (m) resolve({ url: m[1], child })
+    })
+    child.once('exit', (code) => reject(new Error(`the sandbox process stopped (${code}) before it listened`)))
+  })
 }
