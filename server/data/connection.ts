@@ -270,8 +270,8 @@ export function openPostgres(url: string, poolSize = 10): Db {
       try {
         const c = await pool.connect()
         tx = { client: c, savepoints: 0, ended: false }
-        await c.query('BEGIN')
-        await c.query('SELECT pg_advisory_xact_lock($1)', [TRANSACTION_LOCK])
+        // one round trip: the transaction and its lock
+        await c.query(`BEGIN; SELECT pg_advisory_xact_lock(${TRANSACTION_LOCK})`)
         const r = await inTx.run(tx, fn)
         await c.query('COMMIT')
         return r
