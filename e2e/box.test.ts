@@ -3,9 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO, startTestSandbox, type TestSandbox } from './support/sandbox'
+import { DEMO, openSandboxDatabase, startTestSandbox, type TestSandbox } from './support/sandbox'
 import { RESULTS_DIR, acceptConsent, byText, launchChromium, loginThroughUi, shot, waitForRoute } from './support/phone'
 import { apiAs, walk } from './support/session'
 
@@ -377,15 +376,15 @@ describe('provably fair', () => {
       await page.locator('.fair__close').click()
 
       // the sandbox's record of that draw, its table reversed
-      const db = new Database(join(sandbox.dataDir, 'kelvo.db'), { fileMustExist: true })
+      const db = openSandboxDatabase(sandbox)
       try {
-        const d = db.prepare('SELECT id, table_json FROM fair_draws WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as {
+        const d = (await db.prepare('SELECT id, table_json FROM fair_draws WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()) as {
           id: number
           table_json: string
         }
-        db.prepare('UPDATE fair_draws SET table_json = ? WHERE id = ?').run(JSON.stringify(JSON.parse(d.table_json).reverse()), d.id)
+        await db.prepare('UPDATE fair_draws SET table_json = ? WHERE id = ?').run(JSON.stringify(JSON.parse(d.table_json).reverse()), d.id)
       } finally {
-        db.close()
+        await db.close()
       }
 
       await byText(page, '保证公平').click()

@@ -160,7 +160,7 @@ describe('the shop under a bad network: browsing and the account', () => {
     })
   })
 
-  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', () => {
-    shopHoldsTogether()
+  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', async () => {
+    await shopHoldsTogether()
   })
 })

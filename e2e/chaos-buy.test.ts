@@ -42,10 +42,10 @@ describe('the shop under a bad network: buying', () => {
       await applyCode()
       await reach(watch, 'exchange code', { content: pay.locator('[data-test="code-applied"]') }, applyCode)
 
-      const before = { paid: paidOrders(USER.full), prizes: prizesOf(USER.full) }
+      const before = { paid: await paidOrders(USER.full), prizes: await prizesOf(USER.full) }
       const end = await payOnSheet(page, watch, 1)
       await expect
-        .poll(() => ({ paid: paidOrders(USER.full), prizes: prizesOf(USER.full) }), { timeout: 15000 })
+        .poll(async () => ({ paid: await paidOrders(USER.full), prizes: await prizesOf(USER.full) }), { timeout: 15000 })
         .toEqual({
           paid: before.paid + 1,
           prizes: before.prizes + 1,
@@ -94,7 +94,7 @@ describe('the shop under a bad network: buying', () => {
       const pay = screenOf(page, 'pages/payment/payment')
       await reach(watch, 'payment for a wish', { content: visible(pay.getByText('商品总价')), retry: retryOf(pay) })
 
-      const before = paidOrders(USER.full, [1])
+      const before = await paidOrders(USER.full, [1])
       const end = await payOnSheet(page, watch, 3)
       await expect.poll(() => paidOrders(USER.full, [1]), { timeout: 15000 }).toBe(before + 1)
       expect(end).toBe('content')
@@ -139,21 +139,29 @@ describe('the shop under a bad network: buying', () => {
       await visible(page.locator('.fair__close')).click()
 
       // paid from the wallet until the server took the money, then the result card
-      const paid = paidOrders(USER.full, [3])
-      const balance = balanceFen(USER.full)
+      const paid = await paidOrders(USER.full, [3])
+      const balance = await balanceFen(USER.full)
       const open = async () => {
         if (!(await visible(page.locator('[data-test="pay-popup"]')).isVisible())) await visible(box.locator('[data-test="open"]')).click()
         const agree = visible(page.locator('[data-test="pay-agree"]'))
         if (!(await agree.isChecked())) await agree.check()
         await visible(page.locator('[data-test="pay-unbox"]')).click()
       }
-      await untilDone(watch, 'wallet payment', { content: visible(page.locator('.result__card')) }, open, () => paidOrders(USER.full, [3]) > paid)
-      expect(paidOrders(USER.full, [3])).toBe(paid + 1)
-      expect(balanceFen(USER.full)).toBe(balance - count('SELECT price_fen AS n FROM boxes WHERE id = 1'))
+      await untilDone(
+        watch,
+        'wallet payment',
+        { content: visible(page.locator('.result__card')) },
+        open,
+        async () => (await paidOrders(USER.full, [3])) > paid,
+      )
+      expect(await paidOrders(USER.full, [3])).toBe(paid + 1)
+      expect(await balanceFen(USER.full)).toBe(balance - (await count('SELECT price_fen AS n FROM boxes WHERE id = 1')))
       await reach(watch, 'opening result', { content: visible(page.locator('.result__card')) })
       // shown once: one card, of the prize the shop's records hold for this opening
       expect(await page.locator('.result__card').filter({ visible: true }).count()).toBe(1)
-      const won = readDb((db) => db.prepare('SELECT name FROM prizes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(USER.full) as { name: string })
+      const won = (await readDb((db) => db.prepare('SELECT name FROM prizes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(USER.full))) as {
+        name: string
+      }
       await expect.poll(() => visible(page.locator('.result__name')).textContent()).toBe(won.name)
 
       const buttons = await page.locator('.result__btn').allTextContents()
@@ -163,16 +171,16 @@ describe('the shop under a bad network: buying', () => {
         return
       }
       // sold once: a sale that got no answer is told, and the card is gone (the cart sells it then)
-      const sold = prizesOf(USER.full, 'sold')
+      const sold = await prizesOf(USER.full, 'sold')
       await byText(page, '卖出').click()
       await visible(page.locator('.sell__agree input')).check()
       await byText(page, '确定').click()
       await watch.settle('selling the prize', { content: visible(page.getByText('已兑换')) })
-      expect(prizesOf(USER.full, 'sold') - sold).toBeLessThanOrEqual(1)
+      expect((await prizesOf(USER.full, 'sold')) - sold).toBeLessThanOrEqual(1)
     })
   })
 
-  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', () => {
-    shopHoldsTogether()
+  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', async () => {
+    await shopHoldsTogether()
   })
 })

@@ -31,7 +31,7 @@ import {
 
 useChaosSandbox({ cutAfter: true })
 
-const one = <T>(sql: string, ...args: unknown[]) => readDb((db) => db.prepare(sql).get(...args) as T | undefined)
+const one = async <T>(sql: string, ...args: unknown[]) => (await readDb((db) => db.prepare(sql).get(...args))) as T | undefined
 
 /** The user centre from its tab, with the user's record shown. */
 async function userCentre(page: Page, watch: PhoneWatch): Promise<Locator> {
@@ -85,7 +85,7 @@ describe('the shop under a bad network: more roads', () => {
       await reach(watch, 'box detail', { content: box.locator('[data-test="box-name"]'), retry: retryOf(box) }, () => page.reload())
 
       const started = () => count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type = 4', USER.full)
-      const before = { started: started(), paid: paidOrders(USER.full, [4]), prizes: prizesOf(USER.full) }
+      const before = { started: await started(), paid: await paidOrders(USER.full, [4]), prizes: await prizesOf(USER.full) }
       const opened: Page[] = []
       context.on('page', (p) => opened.push(p))
       // the card chosen, the notes ticked, 开盒 until the server made the payment
@@ -98,8 +98,14 @@ describe('the shop under a bad network: more roads', () => {
         if (!(await agree.isChecked())) await agree.check()
         await visible(page.locator('[data-test="pay-unbox"]')).click()
       }
-      await untilDone(watch, 'outside payment asked', { content: box.locator('[data-test="box-name"]') }, unbox, () => started() > before.started)
-      expect(started()).toBe(before.started + 1)
+      await untilDone(
+        watch,
+        'outside payment asked',
+        { content: box.locator('[data-test="box-name"]') },
+        unbox,
+        async () => (await started()) > before.started,
+      )
+      expect(await started()).toBe(before.started + 1)
       await expect.poll(() => opened.length, { timeout: 10000 }).toBe(1)
 
       // the pay page, then back into the app, which waits for the drawn item
@@ -111,8 +117,8 @@ describe('the shop under a bad network: more roads', () => {
       await byText(payPage, 'Back To Open Box').click()
       await waitForRoute(payPage, '/pages/box/detail/index')
       await reach(payWatch, 'outside payment result', { content: visible(payPage.locator('.result__card')) })
-      expect(paidOrders(USER.full, [4])).toBe(before.paid + 1)
-      expect(prizesOf(USER.full)).toBe(before.prizes + 1)
+      expect(await paidOrders(USER.full, [4])).toBe(before.paid + 1)
+      expect(await prizesOf(USER.full)).toBe(before.prizes + 1)
       return payPage
     })
   })
@@ -124,8 +130,8 @@ describe('the shop under a bad network: more roads', () => {
       const wheel = screenOf(page, 'pages/luckdraw/index')
       await reach(watch, 'wheel', { content: visible(wheel.getByText(/^\d+如意币\/次$/)), retry: retryOf(wheel) }, () => page.reload())
       const coins = () => count('SELECT ruyi_coin AS n FROM users WHERE id = ?', USER.full)
-      const fee = count('SELECT ruyi_fee AS n FROM lotteries ORDER BY sort LIMIT 1')
-      const before = { prizes: prizesOf(USER.full), coins: coins() }
+      const fee = await count('SELECT ruyi_fee AS n FROM lotteries ORDER BY sort LIMIT 1')
+      const before = { prizes: await prizesOf(USER.full), coins: await coins() }
       const result = visible(page.locator('[data-test="draw-result"]'))
       const spin = async () => {
         await visible(wheel.locator('[data-test="spin"]')).click()
@@ -139,13 +145,15 @@ describe('the shop under a bad network: more roads', () => {
         )
           await agree.click()
       }
-      await untilDone(watch, 'paid spin', { content: result }, spin, () => prizesOf(USER.full) > before.prizes)
-      expect(prizesOf(USER.full)).toBe(before.prizes + 1)
-      expect(coins()).toBe(before.coins - fee)
+      await untilDone(watch, 'paid spin', { content: result }, spin, async () => (await prizesOf(USER.full)) > before.prizes)
+      expect(await prizesOf(USER.full)).toBe(before.prizes + 1)
+      expect(await coins()).toBe(before.coins - fee)
       await reach(watch, 'paid spin result', { content: result })
       // shown once: one result, the prize the shop's records hold
       expect(await page.locator('[data-test="draw-result"]').filter({ visible: true }).count()).toBe(1)
-      const won = readDb((db) => db.prepare('SELECT name FROM prizes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(USER.full) as { name: string })
+      const won = (await readDb((db) => db.prepare('SELECT name FROM prizes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(USER.full))) as {
+        name: string
+      }
       await expect.poll(() => result.locator('[data-test="prize-name"]').textContent()).toBe(won.name)
     })
   })
@@ -159,10 +167,10 @@ describe('the shop under a bad network: more roads', () => {
       await reach(watch, 'invited page', { content: visible(form.locator('[data-test="email"]')) }, () => page.reload())
       await visible(form.locator('[data-test="email"]')).fill(email)
       await visible(form.locator('[data-test="password"]')).fill('friend123')
-      const registered = () => count('SELECT COUNT(*) AS n FROM users WHERE email = ?', email) > 0
+      const registered = async () => (await count('SELECT COUNT(*) AS n FROM users WHERE email = ?', email)) > 0
       const login = visible(page.getByPlaceholder('请输入手机号'))
       await untilDone(watch, 'registration', { content: login }, () => visible(form.locator('[data-test="submit"]')).click(), registered)
-      expect(count('SELECT COUNT(*) AS n FROM users WHERE email = ? AND inviter_id = ?', email, USER.full)).toBe(1)
+      expect(await count('SELECT COUNT(*) AS n FROM users WHERE email = ? AND inviter_id = ?', email, USER.full)).toBe(1)
 
       await waitForRoute(page, '/pages/user/Login/index')
       await submitLogin(page, email, 'friend123')
@@ -224,8 +232,8 @@ describe('the shop under a bad network: more roads', () => {
       await page.goto(`${sandbox.url}/#/pages/user/User/personal`)
       const personal = screenOf(page, 'pages/user/User/personal')
       await reach(watch, 'personal', { content: visible(personal.getByText(/^ID:\d+$/)) }, () => page.reload())
-      const pic = () => one<{ pic: string }>('SELECT pic FROM users WHERE id = ?', USER.full)?.pic ?? ''
-      const before = pic()
+      const pic = async () => (await one<{ pic: string }>('SELECT pic FROM users WHERE id = ?', USER.full))?.pic ?? ''
+      const before = await pic()
 
       await visible(personal.locator('[data-test="change-avatar"]')).click()
       const chooser = page.waitForEvent('filechooser')
@@ -248,11 +256,11 @@ describe('the shop under a bad network: more roads', () => {
         'avatar saved',
         { content: back },
         () => visible(page.locator('[data-test="crop-confirm"]')).click(),
-        () => pic() !== before,
+        async () => (await pic()) !== before,
       )
       await waitForRoute(page, '/pages/user/User/personal', 10000)
       // the new picture shows, once the record came (the user reloads while it did not)
-      const path = (JSON.parse(pic()) as { path: string }).path
+      const path = (JSON.parse(await pic()) as { path: string }).path
       const shown = visible(personal.locator(`[data-test="avatar"][src="${path}"]`))
       await reach(watch, 'personal with the new avatar', { content: shown }, () => page.reload())
     })
@@ -266,7 +274,7 @@ describe('the shop under a bad network: more roads', () => {
         content: visible(s.locator('[data-test="name"]')),
       }))
       const name = '雨天开盒'
-      const nick = () => one<{ nick_name: string }>('SELECT nick_name FROM users WHERE id = ?', USER.full)?.nick_name
+      const nick = async () => (await one<{ nick_name: string }>('SELECT nick_name FROM users WHERE id = ?', USER.full))?.nick_name
       const rename = async () => {
         await visible(profile.locator('[data-test="name-row"]')).click()
         await page.getByPlaceholder('请输入要修改的用户名').filter({ visible: true }).fill(name)
@@ -277,7 +285,7 @@ describe('the shop under a bad network: more roads', () => {
         'rename',
         { content: visible(profile.locator('[data-test="name"]').getByText(name, { exact: true })) },
         rename,
-        () => nick() === name,
+        async () => (await nick()) === name,
       )
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
       await waitForRoute(page, '/pages/user/User/index')
@@ -335,20 +343,20 @@ describe('the shop under a bad network: more roads', () => {
 
   it('confirms receipt of a shipped order once; it moves to 已收货', { timeout: LONG }, async () => {
     // one waiting delivery of the user, shipped by the shop (a name no other open order has)
-    const open = readDb((db) =>
+    const open = (await readDb((db) =>
       db
         .prepare(
           'SELECT s.id, s.state, p.name, p.sku_name AS sku FROM shipments s JOIN prizes p ON p.id = s.prize_id WHERE s.user_id = ? AND s.state IN (1, 2)',
         )
         .all(USER.full),
-    ) as Array<{ id: number; state: number; name: string; sku: string }>
+    )) as Array<{ id: number; state: number; name: string; sku: string }>
     const named = (o: { name: string }) => open.filter((x) => x.name === o.name).length
     const waiting = open.filter((o) => o.state === 1)
     const order = waiting.find((o) => named(o) === 1) ?? waiting[0]
     expect(order, 'a waiting delivery in the seed').toBeDefined()
     expect(await sandbox.control('orders/ship', { orderId: order.id })).toMatchObject({ code: 1 })
     const title = new RegExp(`${order.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|${order.sku.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`)
-    const state = () => one<{ state: number }>('SELECT state FROM shipments WHERE id = ?', order.id)?.state
+    const state = async () => (await one<{ state: number }>('SELECT state FROM shipments WHERE id = ?', order.id))?.state
 
     await withPhone('receipt', async (page, watch) => {
       await logIn(page, watch)
@@ -369,9 +377,9 @@ describe('the shop under a bad network: more roads', () => {
         'receipt',
         { content: visible(orders.locator('[data-test="order"]')), retry: retryOf(orders) },
         confirm,
-        () => state() === 3,
+        async () => (await state()) === 3,
       )
-      expect(state()).toBe(3)
+      expect(await state()).toBe(3)
 
       // under 已收货, after a reload if the list could not come
       const tab = visible(page.getByRole('tab', { name: '已收货' }))
@@ -432,15 +440,15 @@ describe('the shop under a bad network: more roads', () => {
         'address saved',
         { content: visible(book.locator('[data-test="address-row"]')), retry: retryOf(book) },
         () => visible(form.locator('[data-test="address-submit"]')).click(),
-        () => addresses() > 0,
+        async () => (await addresses()) > 0,
       )
-      expect(addresses()).toBe(1)
+      expect(await addresses()).toBe(1)
       const row = visible(book.locator('[data-test="address-line"]').getByText(/雨巷12号$/))
       await reach(watch, 'address book with the new address', { content: row, retry: retryOf(book) }, () => page.reload())
     })
   })
 
-  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', () => {
-    shopHoldsTogether()
+  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', async () => {
+    await shopHoldsTogether()
   })
 })

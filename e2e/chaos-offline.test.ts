@@ -90,7 +90,7 @@ describe('losing the network', () => {
     })
   })
 
-  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', () => {
-    shopHoldsTogether()
+  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', async () => {
+    await shopHoldsTogether()
   })
 })

@@ -34,7 +34,7 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
       await reach(watch, 'prize list', { content: rows, retry: retryOf(list) }, () => page.reload())
 
       // one prize for coins
-      const exchanged = prizesOf(USER.full, 'exchanged')
+      const exchanged = await prizesOf(USER.full, 'exchanged')
       const exchange = async () => {
         if (!(await visible(page.locator('[data-test="exchange-sheet"]')).isVisible())) {
           if ((await list.locator('[data-test="selected-count"]').textContent())?.trim() !== '已选择：1') await visible(rows).click()
@@ -47,13 +47,13 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
         'exchange for coins',
         { content: byText(page, '兑换成功') },
         exchange,
-        () => prizesOf(USER.full, 'exchanged') > exchanged,
+        async () => (await prizesOf(USER.full, 'exchanged')) > exchanged,
       )
-      expect(prizesOf(USER.full, 'exchanged')).toBe(exchanged + 1)
+      expect(await prizesOf(USER.full, 'exchanged')).toBe(exchanged + 1)
       await reach(watch, 'prize list after the exchange', { content: rows, retry: retryOf(list) }, () => page.reload())
 
       // one prize sent: address sheet, the fee's order, the pay sheet
-      const express = paidOrders(USER.full, [2])
+      const express = await paidOrders(USER.full, [2])
       const deliver = async () => {
         if (await byText(page, '确认支付').isVisible()) return byText(page, '确认支付').click()
         // told that the list is out of date (an exchange whose answer was lost): the user refreshes it
@@ -78,8 +78,8 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
           .catch(() => undefined)
         if (await byText(page, '确认支付').isVisible()) await byText(page, '确认支付').click()
       }
-      await untilDone(watch, 'express fee', { content: byText(page, '支付成功') }, deliver, () => paidOrders(USER.full, [2]) > express)
-      expect(paidOrders(USER.full, [2])).toBe(express + 1)
+      await untilDone(watch, 'express fee', { content: byText(page, '支付成功') }, deliver, async () => (await paidOrders(USER.full, [2])) > express)
+      expect(await paidOrders(USER.full, [2])).toBe(express + 1)
       await reach(watch, 'prize list after the delivery', { content: rows, retry: retryOf(list) }, () => page.reload())
     })
   })
@@ -92,7 +92,7 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
       const rows = cart.locator('[data-test="cart-row"]')
       await reach(watch, 'cart', { content: visible(rows), retry: retryOf(cart) }, () => page.reload())
 
-      const sold = prizesOf(USER.full, 'sold')
+      const sold = await prizesOf(USER.full, 'sold')
       const sell = async () => {
         if (!(await visible(page.locator('.sell__agree input')).isVisible())) {
           const tick = visible(rows).locator('[data-test="cart-tick"]')
@@ -111,13 +111,13 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
         if (!(await agree.isChecked())) await agree.check()
         await page.locator('.sell__btn').filter({ hasText: '确定' }).filter({ visible: true }).click()
       }
-      await untilDone(watch, 'cart sale', { content: byText(page, '成功卖出') }, sell, () => prizesOf(USER.full, 'sold') > sold)
-      expect(prizesOf(USER.full, 'sold')).toBe(sold + 1)
+      await untilDone(watch, 'cart sale', { content: byText(page, '成功卖出') }, sell, async () => (await prizesOf(USER.full, 'sold')) > sold)
+      expect(await prizesOf(USER.full, 'sold')).toBe(sold + 1)
       await reach(watch, 'cart after the sale', { content: visible(rows), retry: retryOf(cart) }, () => page.reload())
 
       // one prize to delivery: its fee comes from the wallet
-      const inDelivery = prizesOf(USER.full, 'delivery')
-      const balance = balanceFen(USER.full)
+      const inDelivery = await prizesOf(USER.full, 'delivery')
+      const balance = await balanceFen(USER.full)
       const send = async () => {
         if (!routeOf(page).startsWith('/pages/cart/deliver')) {
           await page.goto(`${sandbox.url}/#/pages/cart/index`)
@@ -147,11 +147,12 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
         'delivery from the wallet',
         { content: byText(page, '成功放入物品库') },
         send,
-        () => prizesOf(USER.full, 'delivery') > inDelivery,
+        async () => (await prizesOf(USER.full, 'delivery')) > inDelivery,
       )
-      expect(prizesOf(USER.full, 'delivery')).toBe(inDelivery + 1)
-      const fee = readDb((db) => db.prepare("SELECT value FROM meta WHERE key = 'config:express_fee_fen'").get() as { value: string } | undefined)
-      expect(balanceFen(USER.full)).toBe(balance - Number(fee?.value ?? 800))
+      expect(await prizesOf(USER.full, 'delivery')).toBe(inDelivery + 1)
+      const fee = (await readDb((db) => db.prepare("SELECT value FROM meta WHERE key = 'config:express_fee_fen'").get())) as
+        { value: string } | undefined
+      expect(await balanceFen(USER.full)).toBe(balance - Number(fee?.value ?? 800))
     })
   })
 
@@ -161,15 +162,15 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
       await page.goto(`${sandbox.url}/#/pages/luckdraw/index`)
       const wheel = screenOf(page, 'pages/luckdraw/index')
       await reach(watch, 'wheel', { content: visible(wheel.getByText('新人专享一次免费抽奖')), retry: retryOf(wheel) }, () => page.reload())
-      const prizes = prizesOf(USER.noDraw)
+      const prizes = await prizesOf(USER.noDraw)
       await untilDone(
         watch,
         'free spin',
         { content: visible(page.locator('[data-test="draw-result"]')) },
         () => visible(wheel.locator('[data-test="spin"]')).click(),
-        () => prizesOf(USER.noDraw) > prizes,
+        async () => (await prizesOf(USER.noDraw)) > prizes,
       )
-      expect(prizesOf(USER.noDraw)).toBe(prizes + 1)
+      expect(await prizesOf(USER.noDraw)).toBe(prizes + 1)
       await reach(watch, 'free spin result', { content: visible(page.locator('[data-test="draw-result"]')) })
     })
   })
@@ -191,13 +192,13 @@ describe('the shop under a bad network: the warehouse, the cart and the wheel', 
       )
       const sms = (await sandbox.control(`sms?mobile=${phone}`)) as { data: { code: string } }
       await page.getByPlaceholder('输入验证码').filter({ visible: true }).fill(sms.data.code)
-      const bound = () => count('SELECT COUNT(*) AS n FROM users WHERE id = ? AND phone = ?', USER.noPhone, phone) === 1
+      const bound = async () => (await count('SELECT COUNT(*) AS n FROM users WHERE id = ? AND phone = ?', USER.noPhone, phone)) === 1
       await untilDone(watch, 'bind', { content: byText(page, '绑定成功') }, () => byText(page, '确定').click(), bound)
       await title.waitFor({ state: 'hidden', timeout: 15000 })
     })
   })
 
-  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', () => {
-    shopHoldsTogether()
+  it('keeps the shop whole: coins match their ledger and every drawn opening has its prize', async () => {
+    await shopHoldsTogether()
   })
 })

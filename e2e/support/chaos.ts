@@ -1,11 +1,10 @@
 // What the bad-network journeys share: a sandbox that makes a share of API
 // answers slow, failed with 500 or cut off, a phone watched for stuck states,
 // and the shop's own records to check that what a user pays for is paid once.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO, startTestSandbox, type TestSandbox } from './sandbox'
+import type { Db } from '../../server/data/connection'
+import { DEMO, openSandboxDatabase, startTestSandbox, type TestSandbox } from './sandbox'
 import { expectAccessible } from './axe'
 import { acceptConsent, byText, launchChromium, newPhone, shot, submitLogin, waitForRoute } from './phone'
 import { reach, watchPhone, type Ends, type PhoneWatch, type ScreenEnd, type StuckState } from './stuck'
@@ -177,15 +176,16 @@ export async function payOnSheet(page: Page, watch: PhoneWatch, count: number): 
 
 // ------------------------------------------------------------ the shop's own records
 
-export function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(sandbox.dataDir, 'kelvo.db'), { readonly: true, fileMustExist: true })
+/** `read` on a connection of its own to the sandbox's database, closed after. */
+export async function readDb<T>(read: (db: Db) => Promise<T>): Promise<T> {
+  const db = openSandboxDatabase(sandbox)
   try {
-    return read(db)
+    return await read(db)
   } finally {
-    db.close()
+    await db.close()
   }
 }
-export const count = (sql: string, ...args: unknown[]) => readDb((db) => (db.prepare(sql).get(...args) as { n: number }).n)
+export const count = (sql: string, ...args: unknown[]) => readDb(async (db) => ((await db.prepare(sql).get(...args)) as { n: number }).n)
 
 export const USER = { full: 1, noPhone: 2, noDraw: 3 }
 /** paid orders of a user, by kind: 0 a box, 1 a box with a wish, 2 an express fee, 3 a box from the wallet, 4 a box paid outside */
@@ -198,22 +198,22 @@ export const prizesOf = (userId: number, state?: string) =>
 export const balanceFen = (userId: number) => count('SELECT balance_fen AS n FROM users WHERE id = ?', userId)
 
 /** What a bad network must never break: coins match their ledger, and every drawn opening has its one prize. */
-export function shopHoldsTogether() {
-  const coins = readDb((db) =>
+export async function shopHoldsTogether() {
+  const coins = (await readDb((db) =>
     db
       .prepare(
         'SELECT u.id, u.ruyi_coin AS coins, COALESCE((SELECT SUM(change) FROM coin_ledger l WHERE l.user_id = u.id), 0) AS ledger FROM users u',
       )
       .all(),
-  ) as Array<{ id: number; coins: number; ledger: number }>
+  )) as Array<{ id: number; coins: number; ledger: number }>
   for (const u of coins) expect(u.coins, `coins of user ${u.id}`).toBe(u.ledger)
-  const drawn = readDb((db) =>
+  const drawn = (await readDb((db) =>
     db
       .prepare(
         'SELECT o.id, o.prod_num AS num, (SELECT COUNT(*) FROM prizes p WHERE p.order_id = o.id) AS prizes FROM orders o WHERE o.pay_state = 2 AND o.open_state = 1 AND o.order_type IN (0, 1, 3, 4)',
       )
       .all(),
-  ) as Array<{ id: number; num: number; prizes: number }>
+  )) as Array<{ id: number; num: number; prizes: number }>
   for (const o of drawn) expect(o.prizes, `prizes of order ${o.id}`).toBe(o.num)
 }
 

@@ -5,14 +5,17 @@ import { join } from 'node:path'
 import { loadSettings } from '../../server/config'
 import { DEMO_ACCOUNTS } from '../../server/db/demo'
 import type { ChaosTally } from '../../server/lib/chaos'
-import { startSandbox } from '../../server/start'
+import { DB_NAME, startSandbox } from '../../server/start'
 import { countAnswers } from '../../server/contract/check'
 import { testDatabase } from '../../server/testDatabase'
+import { openDatabase, type Db } from '../../server/data/connection'
 
 export interface TestSandbox {
   /** base address, e.g. http://127.0.0.1:40123 (no trailing slash) */
   url: string
   dataDir: string
+  /** the PostgreSQL database it runs on ('' when it runs on the SQLite file in dataDir) */
+  databaseUrl: string
   /** answers the fault drill disturbed so far (null when it is off) */
   chaos: ChaosTally | null
   /** calls a sandbox control under /api/sandbox/… with the admin key */
@@ -33,26 +36,23 @@ export const DEMO = {
 export async function startTestSandbox(env: Record<string, string> = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'))
   const database = await testDatabase()
-  const sandbox = await startSandbox({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    env: {
-      // short enough that a long journey meets a token refresh
-      KELVO_ACCESS_TOKEN_TTL: '120',
-      KELVO_DRAW_DELAY_MS: '800',
-      KELVO_ADMIN_KEY: ADMIN_KEY,
-      KELVO_DEMO_PASSWORD: DEMO.password,
-      // every answer checked: a mismatch comes back as a 500 and fails the file at close
-      KELVO_CHECK_ANSWERS: 'on',
-      ...database.env,
-      ...env,
-    },
-  })
+  const settings: Record<string, string> = {
+    // short enough that a long journey meets a token refresh
+    KELVO_ACCESS_TOKEN_TTL: '120',
+    KELVO_DRAW_DELAY_MS: '800',
+    KELVO_ADMIN_KEY: ADMIN_KEY,
+    KELVO_DEMO_PASSWORD: DEMO.password,
+    // every answer checked: a mismatch comes back as a 500 and fails the file at close
+    KELVO_CHECK_ANSWERS: 'on',
+    ...database.env,
+    ...env,
+  }
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, env: settings })
   const url = sandbox.url.replace(/\/+$/, '')
   return {
     url,
     dataDir,
+    databaseUrl: settings.KELVO_DATABASE_URL ?? '',
     chaos: sandbox.chaos,
     async control(path, body) {
       const res = await fetch(`${url}/api/sandbox/${path.replace(/^\/+/, '')}`, {
@@ -76,4 +76,9 @@ export async function startTestSandbox(env: Record<string, string> = {}): Promis
       if (faults.length) throw new Error(`answers that do not match their schemas: ${JSON.stringify(faults.slice(0, 5))}`)
     },
   }
+}
+
+/** A connection of its own to the sandbox's database, whichever engine it runs on (the caller closes it). */
+export function openSandboxDatabase(sandbox: TestSandbox): Db {
+  return openDatabase(join(sandbox.dataDir, DB_NAME), sandbox.databaseUrl)
 }
