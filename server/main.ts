@@ -6,6 +6,8 @@ import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
+import { closeDatabase, openDatabase } from './data/connection'
+import { dropShopTables } from './db/schema'
 import { clientIsStale } from './clientBuild'
 import { runWorkers } from './cluster'
 import { loadSettings, type Settings } from './config'
@@ -51,8 +53,18 @@ async function main(): Promise<void> {
   if (cluster.isWorker) return serve(settings, dist)
 
   if (process.argv.includes('--reset-only')) {
-    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true })
     fs.rmSync(path.join(settings.dataDir, 'uploads'), { recursive: true, force: true })
+    if (settings.databaseUrl) {
+      const db = openDatabase('', settings.databaseUrl)
+      try {
+        await dropShopTables(db)
+      } finally {
+        await closeDatabase(db)
+      }
+      console.log(`Sandbox data deleted: the shop's tables on PostgreSQL ${whereIs(settings.databaseUrl)}, the uploads in ${settings.dataDir}`)
+      return
+    }
+    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true })
     console.log(`Sandbox data deleted in ${settings.dataDir}`)
     return
   }

@@ -362,3 +362,19 @@ export async function migrate(db: Db): Promise<void> {
     if (!applied) return
   }
 }
+
+// made on first use by the fair-draw module, beside the migrations
+const FAIR_TABLES = ['fair_draws', 'fair_box_tables', 'fair_seeds']
+
+/** Every table of the shop, the newest first (those that refer to others before them). */
+export function shopTables(): string[] {
+  const made = MIGRATIONS.flatMap((m) => [...m.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)/g)].map((x) => x[1]))
+  return [...FAIR_TABLES, ...made.reverse(), 'schema_version']
+}
+
+/** Removes the shop's tables from a PostgreSQL database (and nothing else in it): the next start makes and seeds them anew. */
+export async function dropShopTables(db: Db): Promise<void> {
+  await atomicallyWriting(db, async () => {
+    for (const t of shopTables()) await db.exec(`DROP TABLE IF EXISTS ${t} CASCADE`)
+  })
+}
