@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import { closeDatabase, openDatabase } from './data/connection'
-import type { Settings } from './config'
+import { type Settings, whereIs } from './config'
 import type { Ctx } from './context'
 import { migrate } from './db/schema'
 import { seedIfEmpty } from './db/seed'
@@ -82,7 +82,15 @@ export async function buildApp(opts: AppOptions): Promise<SandboxApp> {
   const { settings } = opts
   fs.mkdirSync(path.dirname(opts.dbFile), { recursive: true })
   const db = openDatabase(opts.dbFile, settings.databaseUrl)
-  await migrate(db)
+  try {
+    await migrate(db)
+  } catch (err) {
+    await closeDatabase(db).catch(() => undefined)
+    // the first statement is where an unreachable or refused database shows
+    if (settings.databaseUrl)
+      throw new Error(`The database at ${whereIs(settings.databaseUrl)} (KELVO_DATABASE_URL) cannot be used: ${(err as Error).message}`)
+    throw err
+  }
 
   configureHashing({ workers: settings.hashWorkers, queue: settings.hashQueue })
   const timers = new Set<NodeJS.Timeout>()

@@ -144,6 +144,16 @@ function text(env: Record<string, string | undefined>, key: string, dflt: string
   return raw === undefined || raw === '' ? dflt : raw
 }
 
+/** host, port and database of a database address, never its password */
+export function whereIs(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`
+  } catch {
+    return '(address not readable)'
+  }
+}
+
 function databaseUrl(raw: string): string {
   if (raw && !/^postgres(ql)?:\/\//.test(raw)) throw new Error('KELVO_DATABASE_URL takes a postgres:// address (unset: SQLite in KELVO_DATA_DIR)')
   return raw

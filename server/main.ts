@@ -10,7 +10,7 @@ import { closeDatabase, openDatabase } from './data/connection'
 import { dropShopTables } from './db/schema'
 import { clientIsStale } from './clientBuild'
 import { runWorkers } from './cluster'
-import { loadSettings, type Settings } from './config'
+import { loadSettings, type Settings, whereIs } from './config'
 import { DEMO_ACCOUNTS } from './db/demo'
 import { DB_NAME, ROOT } from './start'
 
@@ -23,16 +23,6 @@ function printStart(settings: Settings, port: number) {
   for (const a of Object.values(DEMO_ACCOUNTS)) console.log(`  ${a.phone}  ${a.about}`)
   if (settings.databaseUrl) console.log(`Database: PostgreSQL ${whereIs(settings.databaseUrl)} (uploads in ${settings.dataDir})`)
   else console.log(`Data folder: ${settings.dataDir}`)
-}
-
-/** host, port and database of an address, never its password */
-function whereIs(url: string): string {
-  try {
-    const u = new URL(url)
-    return `${u.hostname}:${u.port || 5432}${u.pathname}`
-  } catch {
-    return '(address not readable)'
-  }
 }
 
 async function serve(settings: Settings, dist: string) {

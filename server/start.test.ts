@@ -79,3 +79,17 @@ describe('startSandbox', () => {
     }
   })
 })
+
+describe('a start on a database server that cannot be used', () => {
+  it('stops with where the database is and why, never its password', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-nodb-'))
+    try {
+      const env = { KELVO_DATABASE_URL: 'postgres://kelvo:s3cret@127.0.0.1:1/shop' }
+      const started = startSandbox({ dataDir, port: 0, env })
+      await expect(started).rejects.toThrow(/^The database at 127\.0\.0\.1:1\/shop \(KELVO_DATABASE_URL\) cannot be used: .*ECONNREFUSED/)
+      await expect(started).rejects.not.toThrow(/s3cret/)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
