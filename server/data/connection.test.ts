@@ -118,11 +118,12 @@ describe('statements', () => {
 })
 
 describe('what other connections see', () => {
-  it('a write stamp that changes with a write committed by another connection, and not without one', async () => {
+  it('a write stamp that changes with a write committed by another connection (on SQLite, and only then)', async () => {
     const other = open()
     try {
       const a = await db.writeStamp()
-      expect(await db.writeStamp()).toBe(a)
+      // a PostgreSQL snapshot moves with any commit on the server, other databases' too: never stale, sometimes new for nothing
+      if (db.engine === 'sqlite') expect(await db.writeStamp()).toBe(a)
       await other.prepare('UPDATE counter SET n = n + 1 WHERE id = 1').run()
       expect(await db.writeStamp()).not.toBe(a)
     } finally {
