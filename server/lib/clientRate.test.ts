@@ -4,7 +4,7 @@ import { type Kit, makeKit } from '../testkit'
 
 let kit: Kit
 beforeAll(async () => {
-  kit = await makeKit({ KELVO_CLIENT_REQUESTS_PER_SEC: '5', KELVO_CLIENT_REQUEST_BURST: '5', KELVO_CLIENT_SLOWDOWN_MS: '300' })
+  kit = await makeKit({ KELVO_CLIENT_REQUESTS_PER_SEC: '2', KELVO_CLIENT_REQUEST_BURST: '5', KELVO_CLIENT_SLOWDOWN_MS: '300' })
 })
 afterAll(() => kit.close())
 
@@ -20,8 +20,8 @@ describe('requests per client address', () => {
     expect(over.json()).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' })
     expect(Date.now() - at).toBeGreaterThanOrEqual(290)
     expect(other.statusCode).toBe(200)
-    // the bucket fills again at its rate
-    await new Promise((r) => setTimeout(r, 450))
+    // the bucket fills again at its rate (one every 500 ms: the burst's own answers, slower on a database server, earn none)
+    await new Promise((r) => setTimeout(r, 650))
     expect((await from('10.0.0.1')).statusCode).toBe(200)
   })
 })

@@ -316,9 +316,12 @@ describe('guessing and load', () => {
 
   it('hashes off the event loop: a box list asked while eight logins are hashing answers before any of them', async () => {
     const done: string[] = []
+    const list = '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1'
+    // kept once made: what is timed is the event loop, not the statements of a first list (round trips on a database server)
+    await k.call('GET', list)
     const logins = Array.from({ length: 8 }, (_, i) => login(DEMO.full, DEMO.password, `10.5.0.${i}`).then(() => done.push('login')))
     await new Promise((r) => setTimeout(r, 5))
-    await k.call('GET', '/api/app/box/home?current=1&size=10&boxCategoryId=0&boxName=&type=1').then(() => done.push('list'))
+    await k.call('GET', list).then(() => done.push('list'))
     await Promise.all(logins)
     expect(done[0]).toBe('list')
   })
