@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './data/connection'
 import { DB_NAME } from './start'
 import { type TestDatabase, testDatabase } from './testDatabase'
-import { DEMO, spawnSandbox } from './testkit'
+import { DEMO, THREE_OF_BOX_2, spawnSandbox } from './testkit'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-restart-'))
 let database: TestDatabase
@@ -46,24 +46,7 @@ describe('a restart after kill -9', () => {
     const first = await serve({ KELVO_DRAW_DELAY_MS: '1500' })
     const login = await call(first.url, 'POST', '/login', { userName: DEMO.full, passWord: DEMO.password })
     const token = login.data.accessToken as string
-    const o = await call(
-      first.url,
-      'POST',
-      '/p/order/createOrder',
-      {
-        prodNum: '3',
-        payType: 3,
-        boxId: '2',
-        actualPrice: 59.7,
-        deductionPrice: 0,
-        ruyiNum: 0,
-        exchangeCode: null,
-        codeDeductionPrice: 0,
-        totalprice: 59.7,
-        orderType: 0,
-      },
-      token,
-    )
+    const o = await call(first.url, 'POST', '/p/order/createOrder', THREE_OF_BOX_2, token)
     expect(o.code).toBe(1)
     expect((await call(first.url, 'POST', '/sandbox/wxpay/confirm', { package: o.data.package })).code).toBe(1)
     const gone = new Promise((r) => first.child.once('exit', r))

@@ -5,7 +5,7 @@ import path from 'node:path'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox } from './start'
-import { DEMO } from './testkit'
+import { DEMO, THREE_OF_BOX_2 } from './testkit'
 import { type TestDatabase, testDatabase } from './testDatabase'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-start-'))
@@ -41,18 +41,7 @@ describe('startSandbox', () => {
       const order = await json(`${sb.url}/api/p/order/createOrder`, {
         method: 'POST',
         token,
-        body: JSON.stringify({
-          prodNum: '3',
-          payType: 3,
-          boxId: '2',
-          actualPrice: 59.7,
-          deductionPrice: 0,
-          ruyiNum: 0,
-          exchangeCode: null,
-          codeDeductionPrice: 0,
-          totalprice: 59.7,
-          orderType: 0,
-        }),
+        body: JSON.stringify(THREE_OF_BOX_2),
       })
       expect(
         (await json(`${sb.url}/api/sandbox/wxpay/confirm`, { method: 'POST', body: JSON.stringify({ package: order.data.package }) })).code,

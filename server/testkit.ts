@@ -18,6 +18,19 @@ export const DEMO = {
   noDraw: DEMO_ACCOUNTS.noDraw.phone,
   password: loadSettings({}).demoPassword,
 }
+/** The order the payment screen sends for three openings of box 2 (19.9 yuan each), paid on the pay sheet. */
+export const THREE_OF_BOX_2 = {
+  prodNum: '3',
+  payType: 3,
+  boxId: '2',
+  actualPrice: 59.7,
+  deductionPrice: 0,
+  ruyiNum: 0,
+  exchangeCode: null,
+  codeDeductionPrice: 0,
+  totalprice: 59.7,
+  orderType: 0,
+}
 export const ADMIN = { 'x-admin-key': 'sandbox-admin' }
 
 export interface Kit extends SandboxApp {
