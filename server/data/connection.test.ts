@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestDatabase, testDatabase } from '../testDatabase'
+import { type TestDatabase, testDatabase, testEngine } from '../testDatabase'
 import { forPostgres } from '../db/schema'
 import { type Db, atomically, atomicallyWriting, numberPlaceholders, openDatabase } from './connection'
 
@@ -143,5 +143,24 @@ describe('what other connections see', () => {
     } finally {
       await other.close()
     }
+  })
+
+  it.skipIf(testEngine() === 'sqlite')('keeps hearing after its listening connection was cut', async () => {
+    const heard: string[] = []
+    await db.listen('kelvo_cut', (t) => heard.push(t))
+    // the server ends the listening connection, as a restart of it would
+    const cut = (await db
+      .prepare("SELECT pg_terminate_backend(pid) AS done FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'")
+      .all()) as Array<{ done: boolean }>
+    expect(cut.length).toBeGreaterThan(0)
+    await expect
+      .poll(
+        async () => {
+          await db.publish('kelvo_cut', 'again')
+          return heard.length
+        },
+        { timeout: 8000, interval: 250 },
+      )
+      .toBeGreaterThan(0)
   })
 })

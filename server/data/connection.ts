@@ -324,6 +324,8 @@ function notificationListener(url: string) {
   let retry: NodeJS.Timeout | null = null
 
   const connect = (): Promise<pg.Client> => {
+    // one listening connection at a time: a retry finds the one a new listener made meanwhile
+    if (conn) return Promise.resolve(conn)
     connecting ??= (async () => {
       const c = new pg.Client({ connectionString: url })
       c.on('notification', (n) => {
