@@ -35,7 +35,7 @@ async function pay(pkg: string) {
 }
 
 async function drawn(orderId: number, tk = token) {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 200; i++) {
     const r = await kit.call('GET', `/api/p/blind-order/order/info?orderId=${orderId}`, undefined, tk)
     if (r.body.data?.openState === 1) return r.body.data
     await new Promise((res) => setTimeout(res, 5))
@@ -203,7 +203,15 @@ describe('paying and drawing', () => {
     const made = await Promise.all(
       Array.from({ length: 10 }, () => kit.call('POST', '/api/p/order/createOrder', order({ ruyiNum: 9, deductionPrice: 9, totalprice: 90 }), token)),
     )
-    const results = await Promise.all(made.map((m) => pay(m.body.data.package)))
+    // the draws, and the coins they bring, wait until every payment has been tried
+    const delay = kit.ctx.settings.drawDelayMs
+    kit.ctx.settings.drawDelayMs = 300
+    let results: Array<Awaited<ReturnType<typeof pay>>>
+    try {
+      results = await Promise.all(made.map((m) => pay(m.body.data.package)))
+    } finally {
+      kit.ctx.settings.drawDelayMs = delay
+    }
     const paid = results.filter((r) => r.body.code === 1)
     expect(paid).toHaveLength(2)
     for (const r of results.filter((x) => x.body.code !== 1)) expect(r.body.msg).toContain('如意币')
