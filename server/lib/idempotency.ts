@@ -39,9 +39,9 @@ function keyOf(req: FastifyRequest): string | null | undefined {
   return typeof raw === 'string' && KEY.test(raw) ? raw : null
 }
 
-const running = new WeakMap<Ctx, Map<string, Promise<unknown>>>()
+const running = new WeakMap<Ctx, Map<string, Promise<void>>>()
 
-function inFlight(ctx: Ctx): Map<string, Promise<unknown>> {
+function inFlight(ctx: Ctx): Map<string, Promise<void>> {
   let m = running.get(ctx)
   if (!m) running.set(ctx, (m = new Map()))
   return m
@@ -60,7 +60,7 @@ declare module 'fastify' {
   }
 }
 
-type Handler = (this: unknown, req: FastifyRequest, reply: FastifyReply, waited?: number) => unknown
+type Handler = (this: unknown, req: FastifyRequest, reply: FastifyReply) => unknown
 
 /**
  * Every route registered after this with `config: { idempotent: true }` keeps
@@ -88,64 +88,67 @@ function onceHandler(ctx: Ctx, work: Handler): Handler {
   const { db } = ctx
   const pending = inFlight(ctx)
 
-  type Step = { replay: unknown } | { wait: Promise<unknown> } | { elsewhere: true } | { run: () => void }
+  type Step = { replay: unknown } | { wait: Promise<void> } | { elsewhere: true } | { run: true }
 
-  return async function handle(this: unknown, req: FastifyRequest, reply: FastifyReply, waited = 0): Promise<unknown> {
+  return async function handle(this: unknown, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const key = keyOf(req)
     if (key === undefined) return work.call(this, req, reply)
     if (key === null) return fail(BAD_KEY, 400)
     const id = sha256(`${req.userId || 0}\n${key}`)
     const fingerprint = sha256(`${key}\n${req.method} ${req.routeOptions.url ?? req.url}\n${canonical(req.query)}\n${canonical(req.body)}`)
 
-    let ended: (() => void) | null = null
-    const step = await atomicallyWriting(db, async (): Promise<Step> => {
-      const now = ctx.now()
-      const row = await keptAnswer(db, id)
-      if (row && row.expires_at > now) {
-        if (row.fingerprint !== fingerprint) return { replay: fail(SAME_KEY_OTHER_BODY, 409) }
-        if (row.answer !== null) return { replay: JSON.parse(row.answer) }
-        const first = pending.get(id)
-        return first ? { wait: first } : { elsewhere: true }
-      }
-      await keepAnswer(db, id, fingerprint, null, now, now + ctx.settings.idempotencyTtlMs)
+    for (let waited = 0; ;) {
       // a repeat in this process waits for this run from the moment the key is held
-      pending.set(id, new Promise<void>((resolve) => (ended = resolve)))
-      return { run: () => ended?.() }
-    }).catch((err: unknown) => {
-      const end = ended as (() => void) | null
-      if (end) {
-        pending.delete(id)
+      let end!: () => void
+      const mine = new Promise<void>((resolve) => (end = resolve))
+      const ended = () => {
+        if (pending.get(id) === mine) pending.delete(id)
         end()
       }
-      throw err
-    })
+      const step = await atomicallyWriting(db, async (): Promise<Step> => {
+        const now = ctx.now()
+        const row = await keptAnswer(db, id)
+        if (row && row.expires_at > now) {
+          if (row.fingerprint !== fingerprint) return { replay: fail(SAME_KEY_OTHER_BODY, 409) }
+          if (row.answer !== null) return { replay: JSON.parse(row.answer) }
+          const first = pending.get(id)
+          return first ? { wait: first } : { elsewhere: true }
+        }
+        await keepAnswer(db, id, fingerprint, null, now, now + ctx.settings.idempotencyTtlMs)
+        pending.set(id, mine)
+        return { run: true }
+      }).catch((err: unknown) => {
+        ended()
+        throw err
+      })
 
-    if ('replay' in step) return step.replay
-    if ('wait' in step) {
-      // the first is still at work: then its answer, or a fresh start when it failed
-      await step.wait
-      return handle.call(this, req, reply, waited)
-    }
-    if ('elsewhere' in step) {
-      if (waited >= ELSEWHERE_WAIT_MS) return fail(STILL_RUNNING)
-      await pause(ELSEWHERE_LOOK_MS)
-      return handle.call(this, req, reply, waited + ELSEWHERE_LOOK_MS)
-    }
-    try {
-      let answer: unknown
-      try {
-        answer = await work.call(this, req, reply)
-      } catch (err) {
-        answer = answerOf(err)
+      if ('replay' in step) return step.replay
+      if ('wait' in step) {
+        // the first is still at work: then its answer, or a fresh start when it failed
+        await step.wait
+        continue
       }
-      await settleAnswer(db, id, JSON.stringify(answer ?? null))
-      return answer
-    } catch (err) {
-      await dropAnswer(db, id)
-      throw err
-    } finally {
-      pending.delete(id)
-      step.run()
+      if ('elsewhere' in step) {
+        if (waited >= ELSEWHERE_WAIT_MS) return fail(STILL_RUNNING)
+        await pause(ELSEWHERE_LOOK_MS)
+        waited += ELSEWHERE_LOOK_MS
+        continue
+      }
+      try {
+        let answer: unknown
+        try {
+          answer = await work.call(this, req, reply)
+        } catch (err) {
+          answer = answerOf(err)
+        }
+        await settleAnswer(db, id, JSON.stringify(answer ?? null))
+        return answer
+      } catch (err) {
+        await dropAnswer(db, id)
+        throw err
+      } finally {
+        ended()
+      }
     }
   }
 }
