@@ -54,11 +54,6 @@ export function atomicallyWriting<T>(db: Db, fn: () => Promise<T>): Promise<T> {
   return db.transaction(fn, true)
 }
 
-/** A function answering the write stamp (see `Db.writeStamp`). */
-export function writeStamp(db: Db): () => Promise<string> {
-  return () => db.writeStamp()
-}
-
 /** Opens the database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
 export function openDatabase(file: string, url = ''): Db {
   return url ? openPostgres(url) : openSqlite(file)

@@ -1,7 +1,7 @@
 // Answers kept as JSON text until anything is committed to the database, by this
 // process or another: each kept answer carries the write stamp read before it was
 // made, and a different stamp makes it stale.
-import { type Db, writeStamp } from '../data/connection'
+import type { Db } from '../data/connection'
 
 export interface AnswerCache {
   /** the kept text for `key`, or `make()` serialised and kept */
@@ -9,11 +9,10 @@ export interface AnswerCache {
 }
 
 export function answerCache(db: Db, maxKeys = 64): AnswerCache {
-  const stamp = writeStamp(db)
   const kept = new Map<string, { at: string; body: string }>()
   return {
     async get(key, make) {
-      const at = await stamp()
+      const at = await db.writeStamp()
       const hit = kept.get(key)
       if (hit && hit.at === at) return hit.body
       const body = JSON.stringify(await make())

@@ -1,8 +1,7 @@
 // @vitest-environment node
-// Two server processes on one database server: what one draws, the other's sockets hear; money
-// asked for at once from both is taken once per opening the balance pays for, a key's work is
-// done once, and an order is drawn once whichever of them draws it.
-import WebSocket from 'ws'
+// Two sandboxes in this process on one database server, each with its own connections, as two
+// processes would be: a key's work is done once, and an order is drawn once whichever of them
+// draws it. (Real processes: twoProcesses.test.ts.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { resumePendingDraws } from './domain/draw'
 import { testEngine } from './testDatabase'
@@ -33,16 +32,6 @@ const prizes = async () => ((await a.ctx.db.prepare('SELECT COUNT(*) AS n FROM p
 const either = (i: number) => (i % 2 ? b : a)
 
 describe.skipIf(!shared)('two processes on one database', () => {
-  it('50 wallet openings at once, split between them, open exactly as many boxes as the balance pays for', async () => {
-    await a.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(12 * 990, uid)
-    const before = await prizes()
-    const rs = await Promise.all(Array.from({ length: 50 }, (_, i) => either(i).call('POST', '/api/p/blind-order/unboxPay', wallet, token)))
-    expect(rs.filter((r) => r.body.code === 1)).toHaveLength(12)
-    expect(await balance()).toBe(0)
-    expect((await prizes()) - before).toBe(12)
-    await checkInvariants(a)
-  })
-
   it('50 repeats of one key at once, split between them, do the work once and all get its answer', async () => {
     await a.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(50 * 990, uid)
     const before = { balance: await balance(), prizes: await prizes() }
@@ -52,22 +41,6 @@ describe.skipIf(!shared)('two processes on one database', () => {
     expect(new Set(rs.map((r) => JSON.stringify(r.body))).size).toBe(1)
     expect(before.balance - (await balance())).toBe(990)
     expect((await prizes()) - before.prizes).toBe(1)
-  })
-
-  it("a win drawn by one reaches a socket held by the other's", async () => {
-    const url = await b.app.listen({ port: 0, host: '127.0.0.1' })
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`)
-    const heard: Array<{ msgType: number; item: { nickName: string } }> = []
-    ws.on('message', (m) => heard.push(JSON.parse(String(m)) as (typeof heard)[number]))
-    await new Promise((resolve) => ws.once('open', resolve))
-    try {
-      await a.ctx.db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(990, uid)
-      expect((await a.call('POST', '/api/p/blind-order/unboxPay', wallet, token)).body.code).toBe(1)
-      await expect.poll(() => heard.length, { timeout: 3000 }).toBe(1)
-      expect(heard[0]).toMatchObject({ msgType: 1, item: { nickName: '开盒达人' } })
-    } finally {
-      ws.close()
-    }
   })
 
   it('draws a paid order once when both of them come to draw it', async () => {
